@@ -1,0 +1,109 @@
+// Build-time settings. Each value comes from an EXPO_PUBLIC_… variable that the bundler inlines
+// when the app is built; nothing is read from the environment while the app runs. The defaults
+// point at the reference backend and its stand-ins on loopback so a development build works.
+
+export type Settings = {
+  backendOrigin: string;
+  osrmOrigin: string;
+  nominatimOrigin: string;
+  directionsOrigin: string;
+  supportEmail: string;
+  hotline: string;
+  legalNotice: string;
+  customerDrawerFooter: string;
+  teamLeaderDrawerFooter: string;
+};
+
+const LOCAL_ORIGIN = 'http://127.0.0.1:8787';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The backend carries passwords and bearer tokens, so it must be reached over https; plain http
+ * is allowed only on loopback, for development and tests. Returns the origin without a trailing
+ * slash, or throws with a message that names the offending value.
+ */
+export function checkBackendOrigin(origin: string): string {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    throw new Error(`Backend origin "${origin}" is not a valid URL.`);
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.');
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new Error(
+      `Backend origin "${origin}" must use https (plain http is only allowed on loopback hosts).`,
+    );
+  }
+  return url.origin;
+}
+
+function originOr(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim();
+  return (v === '' ? fallback : v).replace(/\/+$/, '');
+}
+
+function textOr(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim();
+  return v === '' ? fallback : v;
+}
+
+// Each variable is named in full so the bundler can inline it.
+const built: Settings = {
+  backendOrigin: checkBackendOrigin(originOr(process.env.EXPO_PUBLIC_BACKEND_ORIGIN, LOCAL_ORIGIN)),
+  osrmOrigin: originOr(process.env.EXPO_PUBLIC_OSRM_ORIGIN, LOCAL_ORIGIN),
+  nominatimOrigin: originOr(process.env.EXPO_PUBLIC_NOMINATIM_ORIGIN, LOCAL_ORIGIN),
+  directionsOrigin: originOr(process.env.EXPO_PUBLIC_DIRECTIONS_ORIGIN, LOCAL_ORIGIN),
+  supportEmail: textOr(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@kovalta.test'),
+  hotline: textOr(process.env.EXPO_PUBLIC_HOTLINE, '+63 2 8123 4567'),
+  legalNotice: textOr(process.env.EXPO_PUBLIC_LEGAL_NOTICE, '© 2026 Kovalta Towing Services'),
+  customerDrawerFooter: textOr(
+    process.env.EXPO_PUBLIC_CUSTOMER_DRAWER_FOOTER,
+    'Kovalta · Towing & Roadside Assistance',
+  ),
+  teamLeaderDrawerFooter: textOr(
+    process.env.EXPO_PUBLIC_TL_DRAWER_FOOTER,
+    'Kovalta Crew · Drive safe',
+  ),
+};
+
+const current: Settings = { ...built };
+
+/** The settings in force. Tests may point the origins elsewhere with `override` and undo it with `reset`. */
+export const Config = {
+  get backendOrigin() {
+    return current.backendOrigin;
+  },
+  get osrmOrigin() {
+    return current.osrmOrigin;
+  },
+  get nominatimOrigin() {
+    return current.nominatimOrigin;
+  },
+  get directionsOrigin() {
+    return current.directionsOrigin;
+  },
+  get supportEmail() {
+    return current.supportEmail;
+  },
+  get hotline() {
+    return current.hotline;
+  },
+  get legalNotice() {
+    return current.legalNotice;
+  },
+  get customerDrawerFooter() {
+    return current.customerDrawerFooter;
+  },
+  get teamLeaderDrawerFooter() {
+    return current.teamLeaderDrawerFooter;
+  },
+  override(values: Partial<Settings>): void {
+    if (values.backendOrigin !== undefined) checkBackendOrigin(values.backendOrigin);
+    Object.assign(current, values);
+  },
+  reset(): void {
+    Object.assign(current, built);
+  },
+};
