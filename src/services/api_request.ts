@@ -1,0 +1,212 @@
+// The one request helper behind every backend and outside-service call: it builds the URL,
+// sends with a time-out, decodes the body and turns whatever went wrong into a value. Each
+// operation then only reads its keys and picks its failure family.
+
+export type ResultMap = { success: boolean; message?: string; [key: string]: unknown };
+
+/** What can go wrong before an operation gets to read a reply. */
+export type Failure =
+  | { kind: 'timeout'; error: Error }
+  | { kind: 'network'; error: Error }
+  | { kind: 'bad-body'; error: Error };
+
+export type Sent = { ok: true; status: number; body: unknown } | { ok: false; failure: Failure };
+
+export class TimeoutError extends Error {
+  constructor(seconds: number) {
+    super(`Request timeout after ${seconds} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The connection failed: refused, reset, dropped mid-reply, no route, offline. */
+export class SocketError extends Error {
+  constructor(cause: unknown) {
+    super(`Network failure: ${describe(cause)}`);
+    this.name = 'SocketError';
+  }
+}
+
+/** The reply arrived but its body could not be read as JSON. The body itself is not quoted. */
+export class BadBodyError extends Error {
+  constructor(status: number) {
+    super(`Unexpected reply body (status ${status})`);
+    this.name = 'BadBodyError';
+  }
+}
+
+/** A reply that decoded but lacks what the operation needs (for example a token on log-in). */
+export class ReplyShapeError extends Error {
+  constructor(what: string) {
+    super(`Unexpected reply: ${what}`);
+    this.name = 'ReplyShapeError';
+  }
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  return cause === undefined ? String(error) : `${String(error)} (${describe(cause)})`;
+}
+
+export const CANNOT_REACH = 'Cannot reach the server. Please check your connection.';
+export const TIMED_OUT = 'Request timed out. Please try again.';
+export const UNEXPECTED = 'An unexpected error occurred. Please try again.';
+export const NETWORK_ERROR = 'Network error. Please try again.';
+
+/** Maps any failure to the user-facing message, by the kind of error and the words in its text. */
+export function _networkError(error: unknown): ResultMap {
+  const text = describe(error).toLowerCase();
+  if (
+    error instanceof SocketError ||
+    ['connection refused', 'failed host lookup', 'network', 'os error'].some((w) =>
+      text.includes(w),
+    )
+  ) {
+    return { success: false, message: CANNOT_REACH };
+  }
+  if (error instanceof TimeoutError || text.includes('timeout')) {
+    return { success: false, message: TIMED_OUT };
+  }
+  return { success: false, message: UNEXPECTED };
+}
+
+export const fail = (message: string): ResultMap => ({ success: false, message });
+
+/** Log-in, registration and booking creation. */
+export function familyA(error: Error): ResultMap {
+  return error instanceof TimeoutError ? fail(TIMED_OUT) : _networkError(error);
+}
+
+/** Profile changes: every failure, time-out included, by the error's kind and text. */
+export function familyB(error: Error): ResultMap {
+  return _networkError(error);
+}
+
+/** One-time-code operations; `timeoutText` differs for the registration code request. */
+export function familyC(error: Error, timeoutText = 'Request timed out.'): ResultMap {
+  return error instanceof TimeoutError ? fail(timeoutText) : fail(NETWORK_ERROR);
+}
+
+/** Quotation decisions. */
+export function familyD(_error: Error): ResultMap {
+  return fail(NETWORK_ERROR);
+}
+
+// Header sets. Backend requests set no User-Agent of their own.
+export const Headers = {
+  json(): Record<string, string> {
+    return { Accept: 'application/json', 'Content-Type': 'application/json' };
+  },
+  authJson(token: string | null): Record<string, string> {
+    return { ...Headers.json(), Authorization: `Bearer ${token ?? ''}` };
+  },
+  withCsrf(headers: Record<string, string>, csrfToken: string): Record<string, string> {
+    return { ...headers, 'X-CSRF-Token': csrfToken };
+  },
+  /** Multipart: the form sets its own content type. */
+  multipart(token: string | null): Record<string, string> {
+    return { Authorization: `Bearer ${token ?? ''}`, Accept: 'application/json' };
+  },
+};
+
+/**
+ * Builds a path whose interpolated values are percent-encoded as single segments, so data such
+ * as a booking code can never change which endpoint is called.
+ */
+export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+  return strings.reduce(
+    (out, s, i) => out + s + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
+    '',
+  );
+}
+
+export function buildUrl(
+  origin: string,
+  pathname: string,
+  query?: Record<string, string | number | undefined>,
+): string {
+  const pairs = Object.entries(query ?? {})
+    .filter((e): e is [string, string | number] => e[1] !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  return origin + pathname + (pairs.length > 0 ? `?${pairs.join('&')}` : '');
+}
+
+/** Tests shrink every time-out by one factor so that real time-outs run quickly. */
+export const RequestClock = { timeoutScale: 1 };
+
+export type RequestSpec = {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** Sent as JSON text, keys in insertion order. */
+  json?: unknown;
+  form?: FormData;
+  timeoutSeconds: number;
+  /** Multipart uploads may take long to send: the time-out then ends when the reply starts. */
+  timeoutUntilReplyStarts?: boolean;
+};
+
+export async function send(spec: RequestSpec): Promise<Sent> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(
+    () => {
+      timedOut = true;
+      controller.abort();
+    },
+    spec.timeoutSeconds * 1000 * RequestClock.timeoutScale,
+  );
+  const asFailure = (error: unknown): Sent => ({
+    ok: false,
+    failure: timedOut
+      ? { kind: 'timeout', error: new TimeoutError(spec.timeoutSeconds) }
+      : { kind: 'network', error: new SocketError(error) },
+  });
+  try {
+    let response: Response;
+    try {
+      response = await fetch(spec.url, {
+        method: spec.method,
+        headers: spec.headers,
+        body: spec.form ?? (spec.json === undefined ? undefined : JSON.stringify(spec.json)),
+        signal: controller.signal,
+      });
+    } catch (error) {
+      return asFailure(error);
+    }
+    if (spec.timeoutUntilReplyStarts) clearTimeout(timer);
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      return asFailure(error);
+    }
+    try {
+      return { ok: true, status: response.status, body: JSON.parse(text) as unknown };
+    } catch {
+      return { ok: false, failure: { kind: 'bad-body', error: new BadBodyError(response.status) } };
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// Reading rules shared by the operations.
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** "success" counts only as the JSON boolean true. */
+export function succeeded(body: unknown): boolean {
+  return isObject(body) && body.success === true;
+}
+
+/** The reply's "message" as text, else the operation's default. */
+export function messageOf(body: unknown, fallback: string): string {
+  if (!isObject(body)) return fallback;
+  const m = body.message;
+  if (m === undefined || m === null) return fallback;
+  return typeof m === 'string' ? m : String(m);
+}
