@@ -30,7 +30,7 @@ export function checkBackendOrigin(origin: string): string {
   } catch {
     throw new Error(`Backend origin "${origin}" is not a valid URL.`);
   }
-  const loopback = LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.');
+  const loopback = LOOPBACK_HOSTS.has(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     throw new Error(
       `Backend origin "${origin}" must use https (plain http is only allowed on loopback hosts).`,
