@@ -1,0 +1,113 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import {
+  BadBodyError,
+  RequestClock,
+  SocketError,
+  TimeoutError,
+  send,
+} from '../../../src/services/api_request';
+import type { Sent } from '../../../src/services/api_request';
+import { ScriptedServer } from '../../support/scripted_server';
+
+const server = new ScriptedServer();
+let origin = '';
+
+beforeAll(async () => {
+  origin = await server.start();
+  // One second of a time-out table entry lasts 20 ms here.
+  RequestClock.timeoutScale = 0.02;
+});
+afterAll(async () => {
+  RequestClock.timeoutScale = 1;
+  await server.close();
+});
+beforeEach(() => server.reset());
+
+const get = (timeoutSeconds = 5): Promise<Sent> =>
+  send({
+    method: 'GET',
+    url: `${origin}/api/x`,
+    headers: { Accept: 'application/json' },
+    timeoutSeconds,
+  });
+
+function errorOf(sent: Sent): Error {
+  if (sent.ok) throw new Error('expected a failure');
+  return sent.failure.error;
+}
+
+describe('send', () => {
+  it('decodes the body whatever the status', async () => {
+    server.next({ status: 422, json: { success: false, message: 'Bad' } });
+    expect(await get()).toEqual({
+      ok: true,
+      status: 422,
+      body: { success: false, message: 'Bad' },
+    });
+  });
+
+  it('sends a JSON body with its keys in the given order', async () => {
+    server.next({ json: {} });
+    await send({
+      method: 'POST',
+      url: `${origin}/api/x`,
+      headers: { 'Content-Type': 'application/json' },
+      json: { b: 1, a: 'x', c: 12.5 },
+      timeoutSeconds: 5,
+    });
+    expect(server.only().rawBody.toString()).toBe('{"b":1,"a":"x","c":12.5}');
+  });
+
+  it.each<[string, object, new (...args: never[]) => Error]>([
+    ['a server that never answers', { hang: true }, TimeoutError],
+    ['a reply slower than the time-out', { delayMs: 400, json: {} }, TimeoutError],
+    ['a dropped connection', { drop: true }, SocketError],
+    ['a connection dropped mid-body', { dropAfter: '{"succ' }, SocketError],
+    ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }, BadBodyError],
+  ])('reports %s as its own kind of failure', async (_label, reply, kind) => {
+    server.next(reply);
+    expect(errorOf(await get(5))).toBeInstanceOf(kind);
+  });
+
+  it('reports a refused connection as a socket failure', async () => {
+    const closed = new ScriptedServer();
+    const gone = await closed.start();
+    await closed.close();
+    const sent = await send({
+      method: 'GET',
+      url: `${gone}/api/x`,
+      headers: {},
+      timeoutSeconds: 5,
+    });
+    expect(errorOf(sent)).toBeInstanceOf(SocketError);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])(
+    'with the clock stopped at the reply start (%s), a slow body succeeds: %s',
+    async (untilStart, ok) => {
+      // Headers at once, the rest of the body after three times the time-out.
+      const slow = createServer((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"success":');
+        setTimeout(() => res.end('true}'), 300);
+      });
+      await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+      const { port } = slow.address() as AddressInfo;
+      const sent = await send({
+        method: 'POST',
+        url: `http://127.0.0.1:${port}/api/x`,
+        headers: {},
+        form: new FormData(),
+        timeoutSeconds: 5,
+        timeoutUntilReplyStarts: untilStart,
+      });
+      await new Promise((resolve) => slow.close(resolve));
+      expect(sent.ok).toBe(ok);
+    },
+  );
+});
