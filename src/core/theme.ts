@@ -1,0 +1,196 @@
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+} from '@react-navigation/native';
+import type { MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
+
+/** Colours that mean the same in both themes. */
+export const KvColors = {
+  accent: '#FFC107',
+  onAccent: '#1A1A1A',
+  error: '#E53935',
+  success: '#43A047',
+} as const;
+
+/** Inter faces by weight, as registered by the font loader (@expo-google-fonts/inter). */
+export const KvFonts = {
+  regular: 'Inter_400Regular',
+  medium: 'Inter_500Medium',
+  semiBold: 'Inter_600SemiBold',
+  bold: 'Inter_700Bold',
+} as const;
+
+const SEED = '#FFC107';
+
+const PAGE = { light: '#FFFFFF', dark: '#121212' } as const;
+const DIALOG = { light: '#FFFFFF', dark: '#1E1E1E' } as const;
+
+/** The theme-dependent colour roles that customer and public screens draw with. */
+export type KvContext = {
+  isDark: boolean;
+  bg: string;
+  card: string;
+  surface: string;
+  textPrimary: string;
+  textSecondary: string;
+  textTertiary: string;
+  divider: string;
+};
+
+const KV_LIGHT: KvContext = {
+  isDark: false,
+  bg: PAGE.light,
+  card: DIALOG.light,
+  surface: '#F5F5F5',
+  textPrimary: '#1A1A1A',
+  textSecondary: '#9E9E9E',
+  textTertiary: '#616161',
+  divider: '#E0E0E0',
+};
+
+const KV_DARK: KvContext = {
+  isDark: true,
+  bg: PAGE.dark,
+  card: DIALOG.dark,
+  surface: '#2A2A2A',
+  textPrimary: '#F0F0F0',
+  textSecondary: '#9E9E9E',
+  textTertiary: '#9E9E9E',
+  divider: '#333333',
+};
+
+export function kvContextOf(theme: { dark: boolean }): KvContext {
+  return theme.dark ? KV_DARK : KV_LIGHT;
+}
+
+/** The colour roles of the theme in effect where the component sits. */
+export function useKv(): KvContext {
+  return kvContextOf(useTheme());
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+function colorsFor(dark: boolean): MD3Theme['colors'] {
+  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED)), dark, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const page = dark ? PAGE.dark : PAGE.light;
+  const dialog = dark ? DIALOG.dark : DIALOG.light;
+  const onSurface = hex(s.onSurface);
+  return {
+    primary: hex(s.primary),
+    onPrimary: hex(s.onPrimary),
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: hex(s.secondary),
+    onSecondary: hex(s.onSecondary),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: hex(s.tertiary),
+    onTertiary: hex(s.onTertiary),
+    tertiaryContainer: hex(s.tertiaryContainer),
+    onTertiaryContainer: hex(s.onTertiaryContainer),
+    error: hex(s.error),
+    onError: hex(s.onError),
+    errorContainer: hex(s.errorContainer),
+    onErrorContainer: hex(s.onErrorContainer),
+    background: page,
+    onBackground: hex(s.onBackground),
+    // Dialogs, menus and cards take the surface and elevation colours.
+    surface: dialog,
+    onSurface,
+    surfaceVariant: hex(s.surfaceVariant),
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+    inverseSurface: hex(s.inverseSurface),
+    inverseOnSurface: hex(s.inverseOnSurface),
+    inversePrimary: hex(s.inversePrimary),
+    shadow: hex(s.shadow),
+    scrim: hex(s.scrim),
+    surfaceDisabled: withAlpha(onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(onSurface, 0.38),
+    backdrop: withAlpha(hex(s.neutralVariantPaletteKeyColor), 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: dialog,
+      level2: dialog,
+      level3: dialog,
+      level4: dialog,
+      level5: dialog,
+    },
+  };
+}
+
+// Each type style keeps its weight and takes the Inter face drawn at that weight.
+function interFonts(): MD3Theme['fonts'] {
+  const faceFor = (weight: unknown): string => {
+    switch (String(weight)) {
+      case '500':
+        return KvFonts.medium;
+      case '600':
+        return KvFonts.semiBold;
+      case '700':
+      case 'bold':
+        return KvFonts.bold;
+      default:
+        return KvFonts.regular;
+    }
+  };
+  const config = Object.fromEntries(
+    Object.entries(MD3LightTheme.fonts).map(([variant, style]) => [
+      variant,
+      { ...style, fontFamily: faceFor(style.fontWeight) },
+    ]),
+  );
+  return configureFonts({ config }) as MD3Theme['fonts'];
+}
+
+const fonts = interFonts();
+
+const light: MD3Theme = { ...MD3LightTheme, dark: false, colors: colorsFor(false), fonts };
+const dark: MD3Theme = { ...MD3DarkTheme, dark: true, colors: colorsFor(true), fonts };
+
+export const AppTheme = { light, dark } as const;
+
+function buildNavigationTheme(theme: MD3Theme): NavigationTheme {
+  const base = theme.dark ? NavigationDark : NavigationLight;
+  const kv = kvContextOf(theme);
+  return {
+    ...base,
+    dark: theme.dark,
+    colors: {
+      ...base.colors,
+      primary: KvColors.accent,
+      background: kv.bg,
+      card: kv.card,
+      text: kv.textPrimary,
+      border: kv.divider,
+      notification: KvColors.error,
+    },
+    fonts: {
+      regular: { fontFamily: KvFonts.regular, fontWeight: '400' },
+      medium: { fontFamily: KvFonts.medium, fontWeight: '500' },
+      bold: { fontFamily: KvFonts.semiBold, fontWeight: '600' },
+      heavy: { fontFamily: KvFonts.bold, fontWeight: '700' },
+    },
+  };
+}
+
+/** Navigation themes matching `AppTheme`, so stack pages share the page background. */
+export const AppNavigationTheme = {
+  light: buildNavigationTheme(light),
+  dark: buildNavigationTheme(dark),
+} as const;
+
+/** The navigation theme for a Paper theme; the same object each time for the two app themes. */
+export function navigationThemeOf(theme: MD3Theme): NavigationTheme {
+  if (theme === light) return AppNavigationTheme.light;
+  if (theme === dark) return AppNavigationTheme.dark;
+  return buildNavigationTheme(theme);
+}
