@@ -5,29 +5,42 @@ export const fakeSecureStore = {
   values: new Map<string, string>(),
   calls: [] as string[],
   failAll: false,
+  /** While set, every call waits for it: a slow keystore. */
+  pending: null as Promise<void> | null,
+  /** Makes calls wait until the returned function is called. */
+  hold(): () => void {
+    let release = () => {};
+    this.pending = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.pending = null;
+      release();
+    };
+  },
   reset(): void {
+    this.pending = null;
     this.values.clear();
     this.calls.length = 0;
     this.failAll = false;
   },
 };
 
-function guard(call: string): void {
+async function guard(call: string): Promise<void> {
   fakeSecureStore.calls.push(call);
+  if (fakeSecureStore.pending) await fakeSecureStore.pending;
   if (fakeSecureStore.failAll) throw new Error('secure store unavailable');
 }
 
 export const secureStore = {
   read: async (key) => {
-    guard(`read ${key}`);
+    await guard(`read ${key}`);
     return fakeSecureStore.values.get(key) ?? null;
   },
   write: async (key, value) => {
-    guard(`write ${key}`);
+    await guard(`write ${key}`);
     fakeSecureStore.values.set(key, value);
   },
   remove: async (key) => {
-    guard(`remove ${key}`);
+    await guard(`remove ${key}`);
     fakeSecureStore.values.delete(key);
   },
 } satisfies SecureStore;

@@ -1,0 +1,116 @@
+import 'react-native-gesture-handler/jestSetup';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Routes } from '../../src/core/routes';
+import { themeModeNotifier } from '../../src/core/theme_mode_notifier';
+import { MyApp, Root, navigationRef, restoreThemeMode } from '../../src/main';
+import { ApiService } from '../../src/services/api_service';
+import { fakePreferences } from '../fakes/preferences';
+import { fakeSecureStore } from '../fakes/secure_store';
+
+jest.mock('../../src/platform/secure_store', () => require('../fakes/secure_store'));
+jest.mock('../../src/platform/preferences', () => require('../fakes/preferences'));
+
+beforeEach(() => {
+  fakeSecureStore.reset();
+  fakePreferences.reset();
+  ApiService._forgetCachedToken();
+  themeModeNotifier.set('light');
+});
+
+async function landing(): Promise<string> {
+  render(<MyApp />);
+  const header = await screen.findByRole('header', {}, { timeout: 5000 });
+  return String(header.props.children);
+}
+
+function storeSession(role: string | null, mustChange?: boolean) {
+  fakeSecureStore.values.set('auth_token', 'tok');
+  if (role !== null) fakePreferences.values.set('user_role', role);
+  if (mustChange !== undefined) fakePreferences.values.set('must_change_password', mustChange);
+}
+
+describe('session gate', () => {
+  it('sends a visitor with an empty store to the public home', async () => {
+    expect(await landing()).toBe('/public-home');
+  });
+
+  it.each<[string, string | null, boolean | undefined, string]>([
+    ['a team leader who must change the password', 'Team Leader', true, '/tl-force-password'],
+    ['a team leader with the flag false', 'Team Leader', false, '/tl-home'],
+    ['a team leader with no flag stored', 'Team Leader', undefined, '/tl-home'],
+    ['a customer', 'Customer', undefined, '/home'],
+    ['any other role text', 'team leader', true, '/home'],
+  ])('lands %s on the right home', async (_label, role, flag, route) => {
+    storeSession(role, flag);
+    expect(await landing()).toBe(route);
+  });
+
+  it('clears a session without a role, and the next start is a visitor again', async () => {
+    storeSession(null);
+    fakePreferences.values.set('user_name', 'Ana');
+    expect(await landing()).toBe('/public-home');
+    expect(fakeSecureStore.values.has('auth_token')).toBe(false);
+    expect(fakePreferences.values.has('user_name')).toBe(false);
+
+    screen.unmount();
+    ApiService._forgetCachedToken();
+    expect(await landing()).toBe('/public-home');
+  });
+
+  it('treats an unreadable secure store as no session', async () => {
+    storeSession('Customer');
+    fakeSecureStore.failAll = true;
+    expect(await landing()).toBe('/public-home');
+  });
+});
+
+describe('route table', () => {
+  async function open(name: string, arg?: unknown) {
+    await landing();
+    act(() => Routes.push(navigationRef, name, arg));
+  }
+
+  it.each<[string, unknown]>([
+    ['no argument', undefined],
+    ['an empty code', ''],
+    ['an argument that is not text', 42],
+  ])('opens the booking list for "/booking-detail" with %s', async (_label, arg) => {
+    await open('/booking-detail', arg);
+    expect(await screen.findByRole('header', { name: '/my-bookings' })).toBeTruthy();
+  });
+
+  it('opens the detail of the booking whose code is given', async () => {
+    await open('/booking-detail', 'BK-2026-0042');
+    expect(await screen.findByRole('header', { name: '/booking-detail' })).toBeTruthy();
+    expect(screen.getByText('BK-2026-0042')).toBeTruthy();
+  });
+
+  it('opens the public home for a name outside the table', async () => {
+    await open('/profile');
+    await screen.findByRole('header', { name: '/profile' });
+    act(() => Routes.push(navigationRef, '/no-such-page'));
+    expect(await screen.findByRole('header', { name: '/public-home' })).toBeTruthy();
+  });
+});
+
+describe('display preference at start', () => {
+  it.each([
+    [true, '#121212'],
+    [false, '#FFFFFF'],
+  ])('dark_mode %s: the first frame already has the right background', async (dark, bg) => {
+    fakePreferences.values.set('dark_mode', dark);
+    // A slow keystore keeps the gate on its empty page, which is the first frame drawn.
+    const release = fakeSecureStore.hold();
+    const ready = restoreThemeMode();
+    render(<Root ready={ready} />);
+    // Nothing is drawn (the launch screen stays) until the preference is known.
+    expect(screen.toJSON()).toBeNull();
+    await act(() => ready);
+    expect(await screen.findByTestId('auth-gate')).toHaveStyle({ backgroundColor: bg });
+    await act(async () => release());
+    expect(await screen.findByRole('header', { name: '/public-home' })).toHaveStyle({
+      color: dark ? '#F0F0F0' : '#1A1A1A',
+    });
+  });
+});
