@@ -1,8 +1,10 @@
-// The adapter is checked against a stand-in for the image library, which cannot run in Node:
+import { coverSize, imageCompressor } from '../../../src/platform/image_compressor';
+
+// The adapter is checked against a stand-in for the image mockLibrary, which cannot run in Node:
 // the stand-in plays a photo of a given size and records what the adapter asked for.
 type Step = { resize?: { width?: number | null; height?: number | null }; save?: unknown };
 
-const library = {
+const mockLibrary = {
   photo: { width: 4000, height: 3000 },
   failOn: null as null | 'load' | 'save',
   steps: [] as Step[],
@@ -13,10 +15,10 @@ jest.mock('expo-image-manipulator', () => {
   const ref = (width: number, height: number) => ({
     width,
     height,
-    release: () => library.released++,
+    release: () => mockLibrary.released++,
     saveAsync: async (options: unknown) => {
-      library.steps.push({ save: options });
-      if (library.failOn === 'save') throw new Error('disk full');
+      mockLibrary.steps.push({ save: options });
+      if (mockLibrary.failOn === 'save') throw new Error('disk full');
       return { uri: 'file:///cache/out.jpg', width, height };
     },
   });
@@ -24,16 +26,16 @@ jest.mock('expo-image-manipulator', () => {
     SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
     ImageManipulator: {
       manipulate: () => {
-        let size = { ...library.photo };
+        let size = { ...mockLibrary.photo };
         const context = {
-          release: () => library.released++,
+          release: () => mockLibrary.released++,
           resize(next: { width: number; height: number }) {
-            library.steps.push({ resize: next });
+            mockLibrary.steps.push({ resize: next });
             size = next;
             return context;
           },
           renderAsync: async () => {
-            if (library.failOn === 'load') throw new Error('not an image');
+            if (mockLibrary.failOn === 'load') throw new Error('not an image');
             return ref(size.width, size.height);
           },
         };
@@ -43,15 +45,13 @@ jest.mock('expo-image-manipulator', () => {
   };
 });
 
-import { coverSize, imageCompressor } from '../../../src/platform/image_compressor';
-
 const options = { quality: 70, minWidth: 1280, minHeight: 1280 };
 
 beforeEach(() => {
-  library.photo = { width: 4000, height: 3000 };
-  library.failOn = null;
-  library.steps = [];
-  library.released = 0;
+  mockLibrary.photo = { width: 4000, height: 3000 };
+  mockLibrary.failOn = null;
+  mockLibrary.steps = [];
+  mockLibrary.released = 0;
 });
 
 describe('coverSize', () => {
@@ -73,7 +73,7 @@ describe('coverSize', () => {
 describe('imageCompressor.compressToJpeg', () => {
   it('shrinks a large photo to cover the bounds and saves it as JPEG at the quality given', async () => {
     const result = await imageCompressor.compressToJpeg('file:///photo.heic', options);
-    expect(library.steps).toEqual([
+    expect(mockLibrary.steps).toEqual([
       { resize: { width: 1707, height: 1280 } },
       { save: { format: 'jpeg', compress: 0.7 } },
     ]);
@@ -81,18 +81,18 @@ describe('imageCompressor.compressToJpeg', () => {
   });
 
   it('re-encodes a small photo without enlarging it', async () => {
-    library.photo = { width: 800, height: 600 };
+    mockLibrary.photo = { width: 800, height: 600 };
     const result = await imageCompressor.compressToJpeg('file:///small.png', options);
-    expect(library.steps).toEqual([{ save: { format: 'jpeg', compress: 0.7 } }]);
+    expect(mockLibrary.steps).toEqual([{ save: { format: 'jpeg', compress: 0.7 } }]);
     expect(result).toMatchObject({ width: 800, height: 600 });
   });
 
   it.each(['load', 'save'] as const)(
     'gives null when the %s step fails, and frees what it made',
     async (step) => {
-      library.failOn = step;
+      mockLibrary.failOn = step;
       expect(await imageCompressor.compressToJpeg('file:///broken.jpg', options)).toBeNull();
-      expect(library.released).toBeGreaterThanOrEqual(1);
+      expect(mockLibrary.released).toBeGreaterThanOrEqual(1);
     },
   );
 });
