@@ -10,22 +10,18 @@ export type PositionAccuracy = 'high' | 'balanced' | 'low';
 
 export type GeolocationErrorKind = 'timeout' | 'permission' | 'unavailable';
 
-/** The one error a position request rejects with. */
-export class GeolocationError extends Error {
-  constructor(
-    readonly kind: GeolocationErrorKind,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'GeolocationError';
-  }
+/** What a position request rejects with: an Error that says which way it failed. */
+export type GeolocationError = Error & { kind: GeolocationErrorKind };
+
+function geolocationError(kind: GeolocationErrorKind, message: string): GeolocationError {
+  return Object.assign(new Error(message), { name: 'GeolocationError', kind });
 }
 
 export type Geolocation = {
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** Rejects with a GeolocationError, "timeout" once timeLimitMs has passed without a fix. */
+  /** Rejects with a GeolocationError: "timeout" once timeLimitMs has passed without a fix. */
   getCurrentPosition(options: {
     accuracy: PositionAccuracy;
     timeLimitMs: number;
@@ -57,10 +53,9 @@ function positionOf(location: Location.LocationObject): Position {
 }
 
 function asGeolocationError(error: unknown): GeolocationError {
-  if (error instanceof GeolocationError) return error;
   const message = error instanceof Error ? error.message : String(error);
   const kind = /permission|denied|unauthori[sz]ed/i.test(message) ? 'permission' : 'unavailable';
-  return new GeolocationError(kind, message);
+  return geolocationError(kind, message);
 }
 
 export const geolocation = {
@@ -77,7 +72,7 @@ export const geolocation = {
     new Promise<Position>((resolve, reject) => {
       // The library has no time limit of its own; a late fix after the limit is dropped.
       const timer = setTimeout(
-        () => reject(new GeolocationError('timeout', `No position within ${timeLimitMs} ms`)),
+        () => reject(geolocationError('timeout', `No position within ${timeLimitMs} ms`)),
         timeLimitMs,
       );
       Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] }).then(

@@ -1,0 +1,118 @@
+import { renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import {
+  AppNavigationTheme,
+  AppTheme,
+  KvColors,
+  kvContextOf,
+  navigationThemeOf,
+  useKv,
+} from '../../../src/core/theme';
+
+describe('KvContext roles', () => {
+  it.each([
+    [
+      'light',
+      AppTheme.light,
+      {
+        isDark: false,
+        bg: '#FFFFFF',
+        card: '#FFFFFF',
+        surface: '#F5F5F5',
+        textPrimary: '#1A1A1A',
+        textSecondary: '#9E9E9E',
+        textTertiary: '#616161',
+        divider: '#E0E0E0',
+      },
+    ],
+    [
+      'dark',
+      AppTheme.dark,
+      {
+        isDark: true,
+        bg: '#121212',
+        card: '#1E1E1E',
+        surface: '#2A2A2A',
+        textPrimary: '#F0F0F0',
+        textSecondary: '#9E9E9E',
+        textTertiary: '#9E9E9E',
+        divider: '#333333',
+      },
+    ],
+  ])('%s theme', (_name, theme, roles) => {
+    expect(kvContextOf(theme)).toEqual(roles);
+  });
+
+  it('keeps textSecondary the same grey in both themes', () => {
+    expect(kvContextOf(AppTheme.dark).textSecondary).toBe(
+      kvContextOf(AppTheme.light).textSecondary,
+    );
+  });
+
+  it.each([
+    ['light', AppTheme.light, false],
+    ['dark', AppTheme.dark, true],
+  ])('useKv reads the %s theme it sits under', (_name, theme, isDark) => {
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <PaperProvider theme={theme}>{children}</PaperProvider>
+    );
+    const { result } = renderHook(() => useKv(), { wrapper });
+    expect(result.current.isDark).toBe(isDark);
+    expect(result.current.bg).toBe(isDark ? '#121212' : '#FFFFFF');
+  });
+});
+
+describe('AppTheme', () => {
+  it.each([
+    ['light', AppTheme.light, false, '#FFFFFF', '#FFFFFF'],
+    ['dark', AppTheme.dark, true, '#121212', '#1E1E1E'],
+  ])('%s: brightness, page and dialog backgrounds', (_name, theme, dark, page, dialog) => {
+    expect(theme.dark).toBe(dark);
+    expect(theme.isV3).toBe(true);
+    expect(theme.colors.background).toBe(page);
+    expect(theme.colors.surface).toBe(dialog);
+    // Paper's dialogs paint elevation level 3.
+    expect(theme.colors.elevation.level3).toBe(dialog);
+  });
+
+  it('generates both colour schemes from the amber seed', () => {
+    const { light, dark } = AppTheme;
+    for (const theme of [light, dark]) {
+      expect(theme.colors.primary).toMatch(/^#[0-9A-F]{6}$/);
+      // An amber primary: red and green well above blue.
+      const n = parseInt(theme.colors.primary.slice(1), 16);
+      const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+      expect(r).toBeGreaterThan(b + 40);
+      expect(g).toBeGreaterThan(b);
+    }
+    // The dark scheme's primary is the lighter tone, and text colours flip.
+    expect(dark.colors.primary).not.toBe(light.colors.primary);
+    expect(luminance(dark.colors.onSurface)).toBeGreaterThan(luminance(light.colors.onSurface));
+    expect(luminance(dark.colors.primary)).toBeGreaterThan(luminance(light.colors.primary));
+  });
+
+  it('sets every type style in an Inter face matching its weight', () => {
+    for (const theme of [AppTheme.light, AppTheme.dark]) {
+      for (const [variant, style] of Object.entries(theme.fonts)) {
+        const expected = style.fontWeight === '500' ? 'Inter_500Medium' : 'Inter_400Regular';
+        expect([variant, style.fontFamily]).toEqual([variant, expected]);
+      }
+    }
+  });
+
+  it('gives navigation the same page background and the accent', () => {
+    expect(navigationThemeOf(AppTheme.light)).toBe(AppNavigationTheme.light);
+    expect(navigationThemeOf(AppTheme.dark)).toBe(AppNavigationTheme.dark);
+    expect(AppNavigationTheme.light.colors.background).toBe(AppTheme.light.colors.background);
+    expect(AppNavigationTheme.dark.colors.background).toBe(AppTheme.dark.colors.background);
+    expect(AppNavigationTheme.dark.dark).toBe(true);
+    expect(AppNavigationTheme.light.colors.primary).toBe(KvColors.accent);
+  });
+});
+
+function luminance(hex: string): number {
+  const n = parseInt(hex.slice(1), 16);
+  return ((n >> 16) & 255) * 0.2126 + ((n >> 8) & 255) * 0.7152 + (n & 255) * 0.0722;
+}
