@@ -1,6 +1,6 @@
 import { coverSize, imageCompressor } from '../../../src/platform/image_compressor';
 
-// The adapter is checked against a stand-in for the image mockLibrary, which cannot run in Node:
+// The adapter is checked against a stand-in for the image library, which cannot run in Node:
 // the stand-in plays a photo of a given size and records what the adapter asked for.
 type Step = { resize?: { width?: number | null; height?: number | null }; save?: unknown };
 
