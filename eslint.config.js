@@ -36,6 +36,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Tests swap a platform module for its fake with jest.mock(…, () => require(…)).
+    files: ['test/**/*.{ts,tsx}', 'backend/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },

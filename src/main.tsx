@@ -28,7 +28,7 @@ import { ApiService } from './services/api_service';
 type GateProps = StackScreenProps<RouteParamList, '/'>;
 
 /** Decides from the stored session where the user lands; shows an empty page meanwhile. */
-function _AuthGate({ navigation }: GateProps) {
+const _AuthGate = function AuthGate({ navigation }: GateProps) {
   const kv = useKv();
   const shown = useShown();
 
@@ -57,7 +57,7 @@ function _AuthGate({ navigation }: GateProps) {
   }, [navigation, shown]);
 
   return <View testID="auth-gate" style={{ flex: 1, backgroundColor: kv.bg }} />;
-}
+};
 
 type AnyRouteProps = StackScreenProps<RouteParamList, RouteName>;
 

@@ -49,14 +49,14 @@ type Navigator = {
 };
 
 export const Routes = {
-  push(navigation: Navigator, name: string, arg?: unknown): void {
+  push(navigation: Pick<Navigator, 'navigate'>, name: string, arg?: unknown): void {
     navigation.navigate(resolveRouteName(name), { arg });
   },
-  replace(navigation: Navigator, name: string, arg?: unknown): void {
+  replace(navigation: Pick<Navigator, 'replace'>, name: string, arg?: unknown): void {
     navigation.replace(resolveRouteName(name), { arg });
   },
   /** Clears the stack so the back action cannot return to what was shown before. */
-  clearTo(navigation: Navigator, name: string, arg?: unknown): void {
+  clearTo(navigation: Pick<Navigator, 'reset'>, name: string, arg?: unknown): void {
     navigation.reset({ index: 0, routes: [{ name: resolveRouteName(name), params: { arg } }] });
   },
 };
