@@ -65,6 +65,7 @@ type Entry = {
   nameWords: string[];
   address: string;
   addressWords: string[];
+  kindText: string;
   kindWords: string[];
 };
 
@@ -86,6 +87,7 @@ const ENTRIES: readonly Entry[] = PLACES.map((place) => {
     nameWords: name.split(' '),
     address,
     addressWords: address.split(' '),
+    kindText: KIND_WORDS[place.kind],
     kindWords: KIND_WORDS[place.kind].split(' '),
   };
 });
@@ -100,27 +102,34 @@ function coordinatesOf(place: Place): LngLat {
   return [place.lng, place.lat];
 }
 
+// Typed words shorter than this only match the start of a word: "ma" inside "Pasay" or "a"
+// almost anywhere would bury the useful suggestions.
+const MIN_INSIDE_WORD = 3;
+
 // How well one typed word matches, lower is better; null when it matches nothing.
 function wordRank(entry: Entry, word: string): number | null {
+  const inside = word.length >= MIN_INSIDE_WORD;
   if (entry.nameWords.some((w) => w.startsWith(word))) return 0;
-  if (entry.name.includes(word)) return 1;
+  if (inside && entry.name.includes(word)) return 1;
   if (entry.addressWords.some((w) => w.startsWith(word))) return 2;
-  if (entry.address.includes(word)) return 3;
+  if (inside && entry.address.includes(word)) return 3;
   if (entry.kindWords.some((w) => w.startsWith(word))) return 4;
   return null;
 }
 
-// The whole text at the start of the name beats it at the start of a later word, which beats
-// the words found apart.
+// The whole text at the start of the name beats it at the start of a later word of the name,
+// which beats the text naming the kind of place ("gas station"), which beats words found apart.
 function phraseRank(entry: Entry, phrase: string): number {
   if (entry.name.startsWith(phrase)) return 0;
   if (` ${entry.name}`.includes(` ${phrase}`)) return 1;
-  return 2;
+  if (` ${entry.kindText}`.includes(` ${phrase}`)) return 2;
+  return 3;
 }
 
 /**
- * Places whose name, address or kind hold every typed word, best first: a word that starts a
- * word of the name before one found inside it, the name before the address.
+ * Places whose name, address or kind hold every typed word, best first: the whole text as the
+ * start of the name, then a word that starts a word of the name before one found inside it, the
+ * name before the address, the address before the kind of place.
  */
 export function autocomplete(
   query: string,
