@@ -10,15 +10,16 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
-import { Easing, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppPrefs } from './core/app_prefs';
 import { ROUTE_NAMES, Routes, bookingCodeFrom } from './core/routes';
 import type { RouteName, RouteParamList } from './core/routes';
-import { AppTheme, navigationThemeOf, useKv } from './core/theme';
+import { AppTheme, kvContextOf, navigationThemeOf, useKv } from './core/theme';
 import { themeModeNotifier, useThemeMode } from './core/theme_mode_notifier';
+import type { ThemeMode } from './core/theme_mode_notifier';
 import { useShown } from './core/use_shown';
 import { errorHook } from './platform/error_hook';
 import { splash } from './platform/splash';
@@ -132,6 +133,39 @@ const Stack = createStackNavigator<RouteParamList>();
 /** Lets code outside a screen (the in-app banner, tests) navigate by route name. */
 export const navigationRef = createNavigationContainerRef<RouteParamList>();
 
+/**
+ * Eases a change of appearance: the old page colour lies over the re-themed frame and fades out
+ * over 200 ms, so the switch reads as one soft change rather than a flash.
+ */
+function ThemeCrossFade({ mode }: { mode: ThemeMode }) {
+  const shownMode = useRef(mode);
+  const [fading, setFading] = useState<ThemeMode | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (shownMode.current === mode) return;
+    const from = shownMode.current;
+    shownMode.current = mode;
+    setFading(from);
+    opacity.setValue(1);
+    const animation = Animated.timing(opacity, {
+      toValue: 0,
+      duration: 200,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start(() => setFading(null));
+    return () => animation.stop();
+  }, [mode, opacity]);
+  if (fading === null) return null;
+  const bg = kvContextOf({ dark: fading === 'dark' }).bg;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: bg, opacity }]}
+    />
+  );
+}
+
 /** The application root; it re-themes the whole frame when the theme mode changes. */
 export function MyApp() {
   const mode = useThemeMode();
@@ -151,6 +185,7 @@ export function MyApp() {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <ThemeCrossFade mode={mode} />
     </PaperProvider>
   );
 }

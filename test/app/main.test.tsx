@@ -114,3 +114,17 @@ describe('display preference at start', () => {
     });
   });
 });
+
+describe('changing the appearance while running', () => {
+  it('re-colours the open screen at once and keeps the navigation stack', async () => {
+    storeSession('Customer');
+    await landing();
+    act(() => Routes.push(navigationRef, '/profile'));
+    await screen.findByRole('header', { name: '/profile' });
+
+    act(() => themeModeNotifier.set('dark'));
+
+    expect(screen.getByRole('header', { name: '/profile' })).toHaveStyle({ color: '#F0F0F0' });
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['/home', '/profile']);
+  });
+});
