@@ -2,6 +2,10 @@
 // when the app is built; nothing is read from the environment while the app runs. The defaults
 // point at the reference backend and its stand-ins on loopback so a development build works.
 
+import { checkBackendOrigin } from './backend_origin_rule';
+
+export { checkBackendOrigin };
+
 export type Settings = {
   backendOrigin: string;
   osrmOrigin: string;
@@ -15,29 +19,6 @@ export type Settings = {
 };
 
 const LOCAL_ORIGIN = 'http://127.0.0.1:8787';
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/**
- * The backend carries passwords and bearer tokens, so it must be reached over https; plain http
- * is allowed only on loopback, for development and tests. Returns the origin without a trailing
- * slash, or throws with a message that names the offending value.
- */
-export function checkBackendOrigin(origin: string): string {
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    throw new Error(`Backend origin "${origin}" is not a valid URL.`);
-  }
-  const loopback = LOOPBACK_HOSTS.has(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new Error(
-      `Backend origin "${origin}" must use https (plain http is only allowed on loopback hosts).`,
-    );
-  }
-  return url.origin;
-}
 
 function originOr(value: string | undefined, fallback: string): string {
   const v = (value ?? '').trim();

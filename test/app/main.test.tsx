@@ -125,6 +125,6 @@ describe('changing the appearance while running', () => {
     act(() => themeModeNotifier.set('dark'));
 
     expect(screen.getByRole('header', { name: '/profile' })).toHaveStyle({ color: '#F0F0F0' });
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['/home', '/profile']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home', '/profile']);
   });
 });

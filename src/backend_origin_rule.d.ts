@@ -1,0 +1,1 @@
+export function checkBackendOrigin(origin: string): string;
