@@ -66,7 +66,8 @@ function modeFor(service: StandInService, owner: object, reply: FastifyReply): P
   });
 }
 
-function isLoopback(address: string | undefined): boolean {
+/** Whether a socket's remote address is this machine's loopback (IPv4, IPv6 or IPv4-mapped). */
+export function isLoopbackAddress(address: string | undefined): boolean {
   if (address === undefined) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return v4.startsWith('127.') || address === '::1';
@@ -276,7 +277,7 @@ export function registerStandIns(app: FastifyInstance, opts: { demo: boolean }):
   if (!opts.demo) return;
 
   const local = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    if (isLoopback(request.socket.remoteAddress)) return true;
+    if (isLoopbackAddress(request.socket.remoteAddress)) return true;
     reply.callNotFound();
     return false;
   };
