@@ -1,0 +1,275 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { consumeCode, issueCode } from './codes';
+import {
+  bearerToken,
+  currentUser,
+  email,
+  fail,
+  invalid,
+  jsonBody,
+  ok,
+  requireRole,
+  requiredText,
+  type Body,
+  type Ctx,
+  type UserRow,
+} from './http';
+import { codes as codeRules } from './settings';
+import { hashPassword, newToken, sha256, verifyPassword } from './security';
+
+export const roleName = (user: UserRow): string => (user.role === 'team_leader' ? 'Team Leader' : 'Customer');
+
+export const fullName = (user: Pick<UserRow, 'first_name' | 'last_name'>): string =>
+  `${user.first_name} ${user.last_name}`.trim();
+
+export function userJson(user: UserRow): Record<string, unknown> {
+  return {
+    id: user.id,
+    name: fullName(user),
+    first_name: user.first_name,
+    last_name: user.last_name,
+    email: user.email,
+    phone: user.phone,
+    role: roleName(user),
+    duty_class: user.duty_class,
+    must_change_password: user.must_change_password === 1,
+  };
+}
+
+export function issueSession(ctx: Ctx, userId: number): string {
+  const token = newToken();
+  ctx.db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, ctx.now());
+  return token;
+}
+
+const findByEmail = (ctx: Ctx, address: string): UserRow | undefined =>
+  ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(address) as UserRow | undefined;
+
+export function createUser(
+  ctx: Ctx,
+  fields: {
+    role: UserRow['role'];
+    email: string;
+    password: string;
+    first_name: string;
+    last_name: string;
+    phone: string | null;
+    duty_class?: string | null;
+    must_change_password?: boolean;
+  },
+): UserRow {
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO users (role, email, password_hash, first_name, last_name, phone, duty_class, must_change_password, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      fields.role,
+      fields.email,
+      hashPassword(fields.password),
+      fields.first_name,
+      fields.last_name,
+      fields.phone,
+      fields.duty_class ?? null,
+      fields.must_change_password ? 1 : 0,
+      ctx.now(),
+    );
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(result.lastInsertRowid) as UserRow;
+}
+
+function requireRequestToken(request: FastifyRequest): void {
+  const token = request.headers['x-csrf-token'];
+  if (typeof token !== 'string' || !/^[A-Za-z0-9]{32}$/.test(token)) {
+    throw fail(403, 'Invalid or missing request token. Please reload the page and try again.');
+  }
+}
+
+/** The strength rules that the sign-up form applies, checked again here. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < 8) return 'Password must be at least 8 characters.';
+  if (password.length > 128) return 'Password must be at most 128 characters.';
+  if (!/[A-Z]/.test(password)) return 'Password must contain an uppercase letter.';
+  if (!/[0-9]/.test(password)) return 'Password must contain a number.';
+  if (!/[^A-Za-z0-9]/.test(password)) return 'Password must contain a special character.';
+  return null;
+}
+
+function newPassword(body: Body, key: string, confirmKey: string, strong: boolean): string {
+  const password = requiredText(body, key, 'Password', { trim: false, max: 128 });
+  const problem = strong ? passwordProblem(password) : password.length < 8 ? 'Password must be at least 8 characters.' : null;
+  if (problem) throw invalid(key, problem);
+  if (body[confirmKey] !== password) throw invalid(confirmKey, 'Passwords do not match.');
+  return password;
+}
+
+function personName(body: Body, key: string, label: string): string {
+  const value = requiredText(body, key, label, { max: 60 });
+  if (value.length < 2) throw invalid(key, `${label} must be at least 2 characters.`);
+  return value;
+}
+
+/** Philippine mobile numbers, stored as +639XXXXXXXXX. */
+export function mobileNumber(body: Body, key = 'phone'): string {
+  const raw = requiredText(body, key, 'Phone number', { max: 20 }).replace(/[\s-]/g, '');
+  const match = /^(?:\+63|0)?(9\d{9})$/.exec(raw);
+  if (!match) throw invalid(key, 'Enter a valid Philippine mobile number (e.g. +639171234567).');
+  return `+63${match[1]}`;
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post('/api/login', async (request, reply) => {
+    requireRequestToken(request);
+    const body = jsonBody(request);
+    const address = email(body);
+    const password = requiredText(body, 'password', 'Password', { trim: false, max: 128 });
+    const user = findByEmail(ctx, address);
+    if (!user || !verifyPassword(password, user.password_hash)) throw fail(401, 'Invalid email or password.');
+    const token = issueSession(ctx, user.id);
+    return ok(reply, { message: 'Login successful.', data: { user: userJson(user), token } });
+  });
+
+  app.post('/api/register/send-otp', async (request, reply) => {
+    const address = email(jsonBody(request));
+    if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
+    issueCode(ctx, 'register', address, address, 'verification');
+    return ok(reply, { message: 'A verification code was sent to your email.' });
+  });
+
+  app.post('/api/register/verify-otp', async (request, reply) => {
+    const body = jsonBody(request);
+    const address = email(body);
+    consumeCode(ctx, 'register', address, body.otp);
+    db.prepare(
+      'INSERT INTO verified_emails (email, verified_until) VALUES (?, ?) ON CONFLICT(email) DO UPDATE SET verified_until = excluded.verified_until',
+    ).run(address, ctx.now() + codeRules.verifiedForMs);
+    return ok(reply, { message: 'Email verified.' });
+  });
+
+  app.post('/api/register', async (request, reply) => {
+    requireRequestToken(request);
+    const body = jsonBody(request);
+    const first = personName(body, 'first_name', 'First name');
+    const last = personName(body, 'last_name', 'Last name');
+    const address = email(body);
+    const phone = mobileNumber(body);
+    const password = newPassword(body, 'password', 'password_confirmation', true);
+    if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
+    const verified = db.prepare('SELECT verified_until FROM verified_emails WHERE email = ?').get(address) as
+      | { verified_until: number }
+      | undefined;
+    if (!verified || verified.verified_until < ctx.now()) {
+      throw invalid('email', 'Please verify your email address first.');
+    }
+    const user = db.transaction(() => {
+      db.prepare('DELETE FROM verified_emails WHERE email = ?').run(address);
+      return createUser(ctx, { role: 'customer', email: address, password, first_name: first, last_name: last, phone });
+    })();
+    const token = issueSession(ctx, user.id);
+    return ok(reply, { message: 'Registration successful.', data: { user: userJson(user), token } }, 201);
+  });
+
+  // Password recovery answers the same way whether or not the address has an account.
+  app.post('/api/password/forgot', async (request, reply) => {
+    const address = email(jsonBody(request));
+    if (findByEmail(ctx, address)) issueCode(ctx, 'reset', address, address, 'password reset');
+    return ok(reply, { message: 'If an account exists for this email, a 6-digit code has been sent to it.' });
+  });
+
+  app.post('/api/password/verify-otp', async (request, reply) => {
+    const body = jsonBody(request);
+    const address = email(body);
+    consumeCode(ctx, 'reset', address, body.otp);
+    const token = newToken();
+    db.prepare('INSERT INTO reset_tokens (token_hash, email, expires_at) VALUES (?, ?, ?)').run(
+      sha256(token),
+      address,
+      ctx.now() + codeRules.resetTokenValidityMs,
+    );
+    return ok(reply, { message: 'Code verified.', reset_token: token });
+  });
+
+  app.post('/api/password/reset', async (request, reply) => {
+    const body = jsonBody(request);
+    const address = email(body);
+    const resetToken = requiredText(body, 'reset_token', 'Reset token', { max: 128 });
+    const password = newPassword(body, 'password', 'password_confirmation', false);
+    const row = db.prepare('SELECT * FROM reset_tokens WHERE token_hash = ?').get(sha256(resetToken)) as
+      | { email: string; expires_at: number; used: number }
+      | undefined;
+    if (!row || row.used || row.email !== address || row.expires_at < ctx.now()) {
+      throw fail(422, 'This reset link has expired. Please request a new code.');
+    }
+    const user = findByEmail(ctx, address);
+    if (!user) throw fail(422, 'This reset link has expired. Please request a new code.');
+    db.transaction(() => {
+      db.prepare('UPDATE reset_tokens SET used = 1 WHERE token_hash = ?').run(sha256(resetToken));
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+    })();
+    return ok(reply, { message: 'Password reset successfully.' });
+  });
+
+  app.get('/api/v1/profile', async (request, reply) => {
+    return ok(reply, { data: userJson(currentUser(ctx, request)) });
+  });
+
+  app.post('/api/v1/profile/update', async (request, reply) => {
+    const user = currentUser(ctx, request);
+    const body = jsonBody(request);
+    const first = personName(body, 'first_name', 'First name');
+    const last = personName(body, 'last_name', 'Last name');
+    const phone = body.phone === undefined ? user.phone : mobileNumber(body);
+    db.prepare('UPDATE users SET first_name = ?, last_name = ?, phone = ? WHERE id = ?').run(first, last, phone, user.id);
+    const updated = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+    return ok(reply, { message: 'Profile updated.', data: userJson(updated) });
+  });
+
+  const changePassword = (user: UserRow, body: Body, newKey: string, confirmKey: string, token: string | null) => {
+    const current = requiredText(body, 'current_password', 'Current password', { trim: false, max: 128 });
+    if (!verifyPassword(current, user.password_hash)) throw invalid('current_password', 'Current password is incorrect.');
+    const password = newPassword(body, newKey, confirmKey, false);
+    if (password === current) throw invalid(newKey, 'The new password must differ from the current one.');
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(
+        hashPassword(password),
+        user.id,
+      );
+      // Other devices sign in again; this one keeps its session.
+      db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(user.id, token ? sha256(token) : '');
+    })();
+  };
+
+  app.post('/api/v1/profile/change-password', async (request, reply) => {
+    const user = currentUser(ctx, request);
+    changePassword(user, jsonBody(request), 'new_password', 'new_password_confirmation', bearerToken(request));
+    return ok(reply, { message: 'Password changed.' });
+  });
+
+  app.post('/api/v1/team-leader/auth/change-password', async (request, reply) => {
+    const user = requireRole(ctx, request, 'team_leader');
+    changePassword(user, jsonBody(request), 'password', 'password_confirmation', bearerToken(request));
+    return ok(reply, { message: 'Password changed.' });
+  });
+
+  app.post('/api/v1/profile/email/request-otp', async (request, reply) => {
+    const user = currentUser(ctx, request);
+    const address = email(jsonBody(request));
+    if (address === user.email) throw invalid('email', 'This is already your email address.');
+    if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
+    issueCode(ctx, 'email_change', `${user.id}:${address}`, address, 'email change');
+    return ok(reply, { message: 'A verification code was sent to the new address.' });
+  });
+
+  app.post('/api/v1/profile/email/confirm', async (request, reply) => {
+    const user = currentUser(ctx, request);
+    const body = jsonBody(request);
+    const address = email(body);
+    consumeCode(ctx, 'email_change', `${user.id}:${address}`, body.otp);
+    if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
+    db.prepare('UPDATE users SET email = ? WHERE id = ?').run(address, user.id);
+    return ok(reply, { message: 'Email updated.', data: { email: address } });
+  });
+}

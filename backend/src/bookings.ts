@@ -1,0 +1,395 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { TruckTypeRow, VehicleTypeRow } from './catalog';
+import {
+  fail,
+  invalid,
+  iso,
+  ok,
+  origin,
+  pageParam,
+  requireRole,
+  requiredNumber,
+  requiredText,
+  text,
+  type Body,
+  type Ctx,
+  type UserRow,
+} from './http';
+import { notify } from './notifications';
+import { sweepExpiredQuotations } from './quotations';
+import { limits } from './settings';
+import { randomCode } from './security';
+import { readMultipart, removeStored, storeImage, uploadUrl } from './uploads';
+
+export type BookingRow = {
+  id: number;
+  booking_code: string;
+  customer_id: number;
+  group_code: string | null;
+  status: string;
+  service_type: string;
+  truck_type_id: number;
+  vehicle_type_id: number;
+  pickup_address: string;
+  pickup_lat: number;
+  pickup_lng: number;
+  dropoff_address: string;
+  dropoff_lat: number;
+  dropoff_lng: number;
+  distance_km: number;
+  notes: string | null;
+  scheduled_date: string | null;
+  scheduled_time: string | null;
+  base_rate: number | null;
+  additional_fee: number | null;
+  computed_total: number | null;
+  final_total: number | null;
+  price_change_log: string | null;
+  payment_method: string | null;
+  receipt_token: string | null;
+  created_at: number;
+  updated_at: number;
+  completed_at: number | null;
+};
+
+export const STATUS_LABELS: Record<string, string> = {
+  requested: 'Requested',
+  reviewed: 'Under review',
+  scheduled: 'Scheduled',
+  quotation_sent: 'Quotation sent',
+  confirmed: 'Confirmed',
+  scheduled_confirmed: 'Scheduled and confirmed',
+  accepted: 'Accepted',
+  assigned: 'Assigned',
+  on_the_way: 'On the way',
+  in_progress: 'In progress',
+  on_job: 'On job',
+  waiting_verification: 'Awaiting verification',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+  rejected: 'Rejected',
+  not_responding: 'You did not respond',
+};
+
+export const FINISHED_STATUSES = ['completed', 'cancelled', 'rejected', 'not_responding'];
+const CANCELLABLE = ['requested', 'reviewed', 'scheduled', 'scheduled_confirmed'];
+
+export const bookingByCode = (ctx: Ctx, code: string): BookingRow | undefined =>
+  ctx.db.prepare('SELECT * FROM bookings WHERE booking_code = ?').get(code) as BookingRow | undefined;
+
+export const bookingById = (ctx: Ctx, id: number): BookingRow =>
+  ctx.db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as BookingRow;
+
+export function groupMembers(ctx: Ctx, booking: BookingRow): BookingRow[] {
+  if (!booking.group_code) return [booking];
+  return ctx.db.prepare('SELECT * FROM bookings WHERE group_code = ? ORDER BY id').all(booking.group_code) as BookingRow[];
+}
+
+/** Changes a booking's status and tells its customer. */
+export function setBookingStatus(ctx: Ctx, booking: BookingRow, status: string, extra = ''): void {
+  if (booking.status === status) return;
+  const now = ctx.now();
+  ctx.db
+    .prepare('UPDATE bookings SET status = ?, updated_at = ?, completed_at = CASE WHEN ? = \'completed\' THEN ? ELSE completed_at END WHERE id = ?')
+    .run(status, now, status, now, booking.id);
+  const label = STATUS_LABELS[status] ?? status;
+  notify(ctx, booking.customer_id, 'booking_update', `Booking ${label.toLowerCase()}`, `Booking ${booking.booking_code}: ${label}.${extra ? ` ${extra}` : ''}`, booking.booking_code);
+}
+
+function photoNames(ctx: Ctx, bookingId: number, kind: string): string[] {
+  return (
+    ctx.db.prepare('SELECT file_name FROM photos WHERE booking_id = ? AND kind = ? ORDER BY id').all(bookingId, kind) as {
+      file_name: string;
+    }[]
+  ).map((p) => p.file_name);
+}
+
+export function latestPhoto(ctx: Ctx, bookingId: number, kind: string): string | null {
+  const names = photoNames(ctx, bookingId, kind);
+  return names.length ? names[names.length - 1] : null;
+}
+
+export function bookingJson(ctx: Ctx, request: FastifyRequest, b: BookingRow): Record<string, unknown> {
+  const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(b.truck_type_id) as TruckTypeRow;
+  const vehicle = ctx.db.prepare('SELECT * FROM vehicle_types WHERE id = ?').get(b.vehicle_type_id) as VehicleTypeRow;
+  const leader = ctx.db
+    .prepare(
+      `SELECT users.first_name, users.last_name FROM tasks JOIN users ON users.id = tasks.team_leader_id
+       WHERE tasks.booking_id = ? AND tasks.status != 'returned' ORDER BY tasks.id DESC LIMIT 1`,
+    )
+    .get(b.id) as { first_name: string; last_name: string } | undefined;
+  return {
+    id: b.id,
+    booking_code: b.booking_code,
+    status: b.status,
+    status_label: STATUS_LABELS[b.status] ?? b.status,
+    group_code: b.group_code,
+    service_type: b.service_type,
+    truck_type: { id: truck.id, name: truck.name, class: truck.class },
+    truck_type_id: truck.id,
+    truck_type_name: truck.name,
+    vehicle_type_id: vehicle.id,
+    vehicle_type_name: vehicle.name,
+    pickup_address: b.pickup_address,
+    pickup_lat: b.pickup_lat,
+    pickup_lng: b.pickup_lng,
+    dropoff_address: b.dropoff_address,
+    dropoff_lat: b.dropoff_lat,
+    dropoff_lng: b.dropoff_lng,
+    distance_km: b.distance_km,
+    pickup_notes: b.notes,
+    scheduled_date: b.scheduled_date,
+    scheduled_time: b.scheduled_time,
+    base_rate: b.base_rate,
+    additional_fee: b.additional_fee,
+    computed_total: b.computed_total,
+    final_total: b.final_total,
+    price_change_log: b.price_change_log ? JSON.parse(b.price_change_log) : null,
+    payment_method: b.payment_method,
+    team_leader_name: leader ? `${leader.first_name} ${leader.last_name}` : null,
+    driver_name: null,
+    vehicle_image_urls: photoNames(ctx, b.id, 'vehicle').map((n) => uploadUrl(ctx, request, n)),
+    arrival_photo_url: uploadUrl(ctx, request, latestPhoto(ctx, b.id, 'arrival')),
+    dropoff_photo_url: uploadUrl(ctx, request, latestPhoto(ctx, b.id, 'dropoff')),
+    created_at: iso(b.created_at),
+    completed_at: iso(b.completed_at),
+  };
+}
+
+export function ownedBooking(ctx: Ctx, user: UserRow, code: string): BookingRow {
+  const booking = bookingByCode(ctx, code);
+  if (!booking) throw fail(404, 'Booking not found.');
+  if (booking.customer_id !== user.id) throw fail(403, 'You do not have access to this booking.');
+  return booking;
+}
+
+// ---- booking request -------------------------------------------------------------------
+
+type VehicleChoice = {
+  truck: TruckTypeRow;
+  vehicle: VehicleTypeRow;
+  service_type: 'book_now' | 'schedule';
+  scheduled_date: string | null;
+  scheduled_time: string | null;
+};
+
+const MANILA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+function vehicleChoice(ctx: Ctx, body: Body, label: string): VehicleChoice {
+  const truckId = requiredNumber(body, 'truck_type_id', `${label}: truck type`, { integer: true, min: 1 });
+  const vehicleId = requiredNumber(body, 'vehicle_type_id', `${label}: vehicle type`, { integer: true, min: 1 });
+  const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(truckId) as TruckTypeRow | undefined;
+  if (!truck) throw invalid('truck_type_id', `${label}: unknown truck type.`);
+  const vehicle = ctx.db.prepare('SELECT * FROM vehicle_types WHERE id = ? AND truck_type_id = ?').get(vehicleId, truckId) as
+    | VehicleTypeRow
+    | undefined;
+  if (!vehicle) throw invalid('vehicle_type_id', `${label}: the vehicle type does not belong to the truck type.`);
+  const service = body.service_type ?? 'book_now';
+  if (service !== 'book_now' && service !== 'schedule') throw invalid('service_type', `${label}: unknown service type.`);
+  let date: string | null = null;
+  let time: string | null = null;
+  if (service === 'schedule') {
+    date = text(body, 'scheduled_date', `${label}: scheduled date`, { required: false, max: 10 });
+    time = text(body, 'scheduled_time', `${label}: scheduled time`, { required: false, max: 5 });
+    checkSchedule(ctx, date, time, label);
+  }
+  return { truck, vehicle, service_type: service, scheduled_date: date, scheduled_time: time };
+}
+
+function checkSchedule(ctx: Ctx, date: string | null, time: string | null, label: string): void {
+  let dayStart: number | null = null;
+  if (date !== null) {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+    const ms = m ? Date.UTC(+m[1], +m[2] - 1, +m[3]) : NaN;
+    if (!m || Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== date) {
+      throw invalid('scheduled_date', `${label}: the scheduled date must be written as YYYY-MM-DD.`);
+    }
+    dayStart = ms - MANILA_OFFSET_MS;
+  }
+  let minutes: number | null = null;
+  if (time !== null) {
+    const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(time);
+    if (!m) throw invalid('scheduled_time', `${label}: the scheduled time must be written as HH:MM.`);
+    minutes = +m[1] * 60 + +m[2];
+  }
+  if (dayStart !== null) {
+    const end = minutes === null ? dayStart + 24 * 3600 * 1000 : dayStart + minutes * 60 * 1000;
+    if (end < ctx.now()) throw invalid('scheduled_date', `${label}: the scheduled time has already passed.`);
+  }
+}
+
+export function scheduledAt(b: Pick<BookingRow, 'scheduled_date' | 'scheduled_time'>): number | null {
+  if (!b.scheduled_date) return null;
+  const [y, m, d] = b.scheduled_date.split('-').map(Number);
+  const [hh, mm] = (b.scheduled_time ?? '00:00').split(':').map(Number);
+  return Date.UTC(y, m - 1, d, hh, mm) - MANILA_OFFSET_MS;
+}
+
+function extraVehicles(ctx: Ctx, raw: string | undefined): VehicleChoice[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    throw invalid('extra_vehicles', 'Extra vehicles must be a JSON list.');
+  }
+  if (!Array.isArray(list)) throw invalid('extra_vehicles', 'Extra vehicles must be a JSON list.');
+  if (list.length > limits.extraVehiclesMax) {
+    throw invalid('extra_vehicles', `At most ${limits.extraVehiclesMax} extra vehicles can be booked at once.`);
+  }
+  return list.map((item, i) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw invalid('extra_vehicles', `Extra vehicle ${i + 1} must be an object.`);
+    }
+    return vehicleChoice(ctx, item as Body, `Extra vehicle ${i + 1}`);
+  });
+}
+
+function newBookingCode(ctx: Ctx): string {
+  for (;;) {
+    const code = `KV-${randomCode(8)}`;
+    if (!bookingByCode(ctx, code)) return code;
+  }
+}
+
+async function createBooking(ctx: Ctx, request: FastifyRequest, user: UserRow) {
+  const form = await readMultipart(request, ['vehicle_images[]', 'vehicle_images'], limits.vehiclePhotosMax);
+  const body: Body = form.fields;
+  const main = vehicleChoice(ctx, body, 'Vehicle');
+  const pickupAddress = requiredText(body, 'pickup_address', 'Pickup address');
+  const pickupLat = requiredNumber(body, 'pickup_lat', 'Pickup latitude', { min: -90, max: 90 });
+  const pickupLng = requiredNumber(body, 'pickup_lng', 'Pickup longitude', { min: -180, max: 180 });
+  const dropoffAddress = requiredText(body, 'dropoff_address', 'Drop-off address');
+  const dropoffLat = requiredNumber(body, 'dropoff_lat', 'Drop-off latitude', { min: -90, max: 90 });
+  const dropoffLng = requiredNumber(body, 'dropoff_lng', 'Drop-off longitude', { min: -180, max: 180 });
+  const distance = requiredNumber(body, 'distance_km', 'Distance', { min: 0, max: 2000 });
+  const notes = text(body, 'notes', 'Notes', { required: false, max: limits.notesMax });
+  const extras = extraVehicles(ctx, form.fields.extra_vehicles);
+  if (form.files.length === 0) throw invalid('vehicle_images', 'At least 1 vehicle photo is required.');
+
+  const stored = form.files.map((file) => storeImage(ctx, file));
+  try {
+    const now = ctx.now();
+    const groupCode = extras.length > 0 ? `GRP-${randomCode(8)}` : null;
+    const insert = ctx.db.prepare(
+      `INSERT INTO bookings (booking_code, customer_id, group_code, status, service_type, truck_type_id, vehicle_type_id,
+         pickup_address, pickup_lat, pickup_lng, dropoff_address, dropoff_lat, dropoff_lng, distance_km, notes,
+         scheduled_date, scheduled_time, base_rate, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertPhoto = ctx.db.prepare('INSERT INTO photos (booking_id, kind, file_name, created_at) VALUES (?, ?, ?, ?)');
+    return ctx.db.transaction(() => {
+      const codes: string[] = [];
+      for (const choice of [main, ...extras]) {
+        const code = newBookingCode(ctx);
+        const id = insert.run(
+          code,
+          user.id,
+          groupCode,
+          choice.service_type === 'schedule' ? 'scheduled' : 'requested',
+          choice.service_type,
+          choice.truck.id,
+          choice.vehicle.id,
+          pickupAddress,
+          pickupLat,
+          pickupLng,
+          dropoffAddress,
+          dropoffLat,
+          dropoffLng,
+          distance,
+          notes,
+          choice.scheduled_date,
+          choice.scheduled_time,
+          choice.truck.base_rate,
+          now,
+          now,
+        ).lastInsertRowid;
+        for (const name of stored) insertPhoto.run(id, 'vehicle', name, now);
+        codes.push(code);
+      }
+      const vehicles = codes.length === 1 ? '' : ` for ${codes.length} vehicles`;
+      notify(ctx, user.id, 'booking_update', 'Booking received', `We received booking ${codes[0]}${vehicles} and will send you a quotation shortly.`, codes[0]);
+      return { booking_code: codes[0], group_code: groupCode, booking_codes: codes };
+    })();
+  } catch (error) {
+    removeStored(ctx, stored);
+    throw error;
+  }
+}
+
+export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post('/api/v1/bookings', async (request, reply) => {
+    const user = requireRole(ctx, request, 'customer');
+    const created = await createBooking(ctx, request, user);
+    return ok(reply, { message: 'Booking submitted.', ...created }, 201);
+  });
+
+  app.get('/api/v1/bookings/current', async (request, reply) => {
+    const user = requireRole(ctx, request, 'customer');
+    sweepExpiredQuotations(ctx);
+    const finished = FINISHED_STATUSES.map(() => '?').join(', ');
+    const active = db
+      .prepare(
+        `SELECT * FROM bookings WHERE customer_id = ? AND status NOT IN (${finished})
+         ORDER BY (service_type = 'book_now') DESC, updated_at DESC, id DESC LIMIT 1`,
+      )
+      .get(user.id, ...FINISHED_STATUSES) as BookingRow | undefined;
+    // A booking that has just ended stays current for a while, so the home can show how it ended.
+    const recent =
+      active ??
+      (db
+        .prepare('SELECT * FROM bookings WHERE customer_id = ? AND updated_at > ? ORDER BY updated_at DESC, id DESC LIMIT 1')
+        .get(user.id, ctx.now() - 2 * 3600 * 1000) as BookingRow | undefined);
+    return ok(reply, { data: recent ? bookingJson(ctx, request, recent) : null });
+  });
+
+  app.get('/api/v1/bookings/history', async (request, reply) => {
+    const user = requireRole(ctx, request, 'customer');
+    sweepExpiredQuotations(ctx);
+    const page = pageParam(request);
+    const size = limits.historyPageSize;
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ?').get(user.id) as { n: number }).n;
+    const rows = db
+      .prepare('SELECT * FROM bookings WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(user.id, size, (page - 1) * size) as BookingRow[];
+    return ok(reply, {
+      data: rows.map((b) => bookingJson(ctx, request, b)),
+      meta: { current_page: page, last_page: Math.max(1, Math.ceil(total / size)), per_page: size, total },
+    });
+  });
+
+  app.get('/api/v1/bookings/:code/detail', async (request, reply) => {
+    const user = requireRole(ctx, request, 'customer');
+    sweepExpiredQuotations(ctx);
+    const booking = ownedBooking(ctx, user, (request.params as { code: string }).code);
+    return ok(reply, { data: bookingJson(ctx, request, booking) });
+  });
+
+  app.post('/api/v1/bookings/:code/cancel', async (request, reply) => {
+    const user = requireRole(ctx, request, 'customer');
+    const booking = ownedBooking(ctx, user, (request.params as { code: string }).code);
+    if (!CANCELLABLE.includes(booking.status)) throw fail(409, 'This booking can no longer be cancelled.');
+    db.transaction(() => setBookingStatus(ctx, booking, 'cancelled'))();
+    return ok(reply, { message: 'Booking cancelled.', data: bookingJson(ctx, request, bookingById(ctx, booking.id)) });
+  });
+
+  app.get('/api/v1/bookings/:code/receipt', async (request, reply) => {
+    const user = requireRole(ctx, request, 'customer');
+    const booking = ownedBooking(ctx, user, (request.params as { code: string }).code);
+    if (booking.status !== 'completed' || !booking.receipt_token) {
+      throw fail(409, 'The receipt is available once the booking is completed.');
+    }
+    return ok(reply, {
+      data: {
+        booking_code: booking.booking_code,
+        receipt_number: receiptNumber(booking),
+        pdf_url: `${origin(ctx, request)}/receipts/${booking.receipt_token}.pdf`,
+      },
+    });
+  });
+}
+
+export const receiptNumber = (b: BookingRow): string => `OR-${b.booking_code.slice(3)}`;

@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+
+import { currentUser, type Ctx } from './http';
+import { presence, pricing } from './settings';
+
+export type TruckTypeRow = { id: number; name: string; class: string; base_rate: number; description: string | null };
+export type VehicleTypeRow = { id: number; truck_type_id: number; name: string; category: string | null };
+
+// Statuses in which a task keeps its crew busy.
+export const BUSY_TASK_STATUSES = [
+  'assigned',
+  'accepted',
+  'on_the_way',
+  'arrived_pickup',
+  'in_progress',
+  'loading_vehicle',
+  'on_job',
+  'arrived_dropoff',
+  'waiting_verification',
+] as const;
+
+const busyList = BUSY_TASK_STATUSES.map((s) => `'${s}'`).join(', ');
+
+export function truckTypes(ctx: Ctx): Record<string, unknown>[] {
+  const types = ctx.db.prepare('SELECT * FROM truck_types ORDER BY id').all() as TruckTypeRow[];
+  const vehicles = ctx.db.prepare('SELECT * FROM vehicle_types ORDER BY id').all() as VehicleTypeRow[];
+  return types.map((t) => ({
+    id: t.id,
+    name: t.name,
+    class: t.class,
+    base_rate: t.base_rate,
+    per_km_rate: pricing.perKm,
+    description: t.description,
+    vehicle_types: vehicles
+      .filter((v) => v.truck_type_id === t.id)
+      .map((v) => ({ id: v.id, name: v.name, category: v.category })),
+  }));
+}
+
+export type ReadyCrew = { id: number; duty_class: string | null };
+
+/** Team leaders who pinged within the window, are not away and hold no unfinished task. */
+export function readyCrews(ctx: Ctx): ReadyCrew[] {
+  return ctx.db
+    .prepare(
+      `SELECT users.id, users.duty_class FROM users JOIN presence ON presence.user_id = users.id
+       WHERE users.role = 'team_leader' AND presence.state = 'online' AND presence.last_ping_at > ?
+         AND NOT EXISTS (SELECT 1 FROM tasks WHERE tasks.team_leader_id = users.id AND tasks.status IN (${busyList}))
+       ORDER BY presence.last_ping_at DESC`,
+    )
+    .all(ctx.now() - presence.readyWithinMs) as ReadyCrew[];
+}
+
+export function availability(ctx: Ctx): Record<string, unknown> {
+  const crews = readyCrews(ctx);
+  const classes = ctx.db.prepare('SELECT DISTINCT class FROM truck_types ORDER BY id').all() as { class: string }[];
+  const byClass: Record<string, number> = {};
+  for (const { class: name } of classes) byClass[name.toLowerCase()] = 0;
+  for (const crew of crews) {
+    const name = (crew.duty_class ?? '').toLowerCase();
+    if (name) byClass[name] = (byClass[name] ?? 0) + 1;
+  }
+  const enabled = crews.length > 0;
+  return {
+    success: true,
+    book_now_enabled: enabled,
+    ready_units_count: crews.length,
+    ready_by_class: byClass,
+    message: enabled
+      ? `${crews.length} tow truck${crews.length === 1 ? ' is' : 's are'} ready for immediate dispatch.`
+      : 'No tow trucks are currently available for immediate dispatch.',
+  };
+}
+
+export function registerCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/v1/truck-types', async (request) => {
+    currentUser(ctx, request);
+    return truckTypes(ctx);
+  });
+
+  app.get('/api/v1/availability', async (request) => {
+    currentUser(ctx, request);
+    return availability(ctx);
+  });
+}
+
+export function seedTruckTypes(
+  ctx: Ctx,
+  types: readonly { name: string; class: string; base_rate: number; description: string; vehicles: readonly (readonly [string, string])[] }[],
+): void {
+  const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM truck_types').get() as { n: number }).n;
+  if (count > 0) return;
+  const insertType = ctx.db.prepare('INSERT INTO truck_types (name, class, base_rate, description) VALUES (?, ?, ?, ?)');
+  const insertVehicle = ctx.db.prepare('INSERT INTO vehicle_types (truck_type_id, name, category) VALUES (?, ?, ?)');
+  ctx.db.transaction(() => {
+    for (const t of types) {
+      const id = insertType.run(t.name, t.class, t.base_rate, t.description).lastInsertRowid;
+      for (const [name, category] of t.vehicles) insertVehicle.run(id, name, category);
+    }
+  })();
+}

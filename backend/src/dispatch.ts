@@ -1,0 +1,56 @@
+import { bookingById, type BookingRow } from './bookings';
+import { readyCrews } from './catalog';
+import type { Ctx, UserRow } from './http';
+import { openQuotationFor, sendQuotation, sweepExpiredQuotations } from './quotations';
+import { dispatch } from './settings';
+import { assignBooking, dueForDispatch } from './tasks';
+
+/** Quotes requests that have waited long enough, one quotation per request group. */
+function quoteWaitingRequests(ctx: Ctx): void {
+  const waiting = ctx.db
+    .prepare("SELECT * FROM bookings WHERE status IN ('requested', 'scheduled') AND created_at <= ? ORDER BY id")
+    .all(ctx.now() - dispatch.quoteAfterMs) as BookingRow[];
+  const seen = new Set<string>();
+  for (const booking of waiting) {
+    const key = booking.group_code ?? booking.booking_code;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    if (openQuotationFor(ctx, booking)) continue;
+    sendQuotation(ctx, booking, { by: 'Auto-dispatch' });
+  }
+}
+
+/** Hands each due confirmed booking to a ready crew of its class. */
+function assignConfirmed(ctx: Ctx): void {
+  const confirmed = ctx.db
+    .prepare(
+      `SELECT bookings.*, truck_types.class AS truck_class FROM bookings JOIN truck_types ON truck_types.id = bookings.truck_type_id
+       WHERE bookings.status IN ('confirmed', 'scheduled_confirmed') ORDER BY bookings.id`,
+    )
+    .all() as (BookingRow & { truck_class: string })[];
+  for (const booking of confirmed) {
+    if (!dueForDispatch(ctx, booking)) continue;
+    const crew = readyCrews(ctx).find((c) => (c.duty_class ?? '').toLowerCase() === booking.truck_class.toLowerCase());
+    if (!crew) continue;
+    const leader = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(crew.id) as UserRow;
+    assignBooking(ctx, bookingById(ctx, booking.id), leader);
+  }
+}
+
+export function dispatchTick(ctx: Ctx): void {
+  sweepExpiredQuotations(ctx);
+  quoteWaitingRequests(ctx);
+  assignConfirmed(ctx);
+}
+
+export function startAutoDispatch(ctx: Ctx, onError: (error: unknown) => void): () => void {
+  const timer = setInterval(() => {
+    try {
+      dispatchTick(ctx);
+    } catch (error) {
+      onError(error);
+    }
+  }, dispatch.tickMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

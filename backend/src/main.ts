@@ -1,0 +1,101 @@
+// Command line: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR]
+import path from 'node:path';
+
+import { buildServer } from './server';
+import { DEFAULT_HOST, DEFAULT_PORT } from './settings';
+
+type Args = { port: number; host: string; dataDir: string | null; demo: boolean; autoDispatch: boolean; webDir: string | null };
+
+function parseArgs(argv: string[]): Args {
+  const args: Args = {
+    port: DEFAULT_PORT,
+    host: DEFAULT_HOST,
+    dataDir: path.resolve(__dirname, '..', '..', '.data'),
+    demo: false,
+    autoDispatch: false,
+    webDir: null,
+  };
+  const value = (i: number, flag: string): string => {
+    const v = argv[i + 1];
+    if (v === undefined || v.startsWith('--')) throw new Error(`${flag} needs a value`);
+    return v;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    switch (flag) {
+      case '--port': {
+        const port = Number(value(i++, flag));
+        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be 0-65535');
+        args.port = port;
+        break;
+      }
+      case '--host':
+        args.host = value(i++, flag);
+        break;
+      case '--data':
+        args.dataDir = path.resolve(value(i++, flag));
+        break;
+      case '--memory':
+        args.dataDir = null;
+        break;
+      case '--demo':
+        args.demo = true;
+        break;
+      case '--auto-dispatch':
+        args.autoDispatch = true;
+        break;
+      case '--web':
+        args.webDir = path.resolve(value(i++, flag));
+        break;
+      default:
+        throw new Error(`Unknown option ${flag}`);
+    }
+  }
+  return args;
+}
+
+async function main(): Promise<void> {
+  let args: Args;
+  try {
+    args = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error((error as Error).message);
+    console.error('Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR]');
+    process.exit(2);
+  }
+  const app = buildServer({
+    dataDir: args.dataDir,
+    demo: args.demo,
+    autoDispatch: args.autoDispatch,
+    webDir: args.webDir,
+    operatorPassword: process.env.KOVALTA_OPERATOR_PASSWORD || null,
+    onGeneratedOperatorPassword: (password) =>
+      console.log(`Operator console password (generated now, shown only this once): ${password}`),
+    onError: (message) => console.error(message),
+  });
+  const address = await app.listen({ port: args.port, host: args.host });
+  console.log(`Kovalta backend: ${address}  (data: ${args.dataDir ?? 'in memory'})`);
+  console.log(`  API:      ${address}/api`);
+  console.log(`  Console:  ${address}/console`);
+  if (args.webDir) console.log(`  Web app:  ${address}/`);
+  if (args.demo) console.log(`  Outbox:   ${address}/dev/outbox?email=...`);
+  if (args.autoDispatch) console.log('  Auto-dispatch is on.');
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: stopping`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+void main();

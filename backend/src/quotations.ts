@@ -1,0 +1,283 @@
+import type { FastifyInstance } from 'fastify';
+
+import { bookingById, groupMembers, setBookingStatus, type BookingRow } from './bookings';
+import type { TruckTypeRow } from './catalog';
+import { fail, iso, jsonBody, money, ok, requireRole, text, type Ctx } from './http';
+import { notify } from './notifications';
+import { pricing } from './settings';
+
+export type QuotationRow = {
+  id: number;
+  quotation_number: string;
+  booking_id: number;
+  status: 'sent' | 'accepted' | 'rejected' | 'expired';
+  base_rate: number;
+  distance_fee: number;
+  vat_amount: number;
+  additional_fee: number;
+  additional_fee_note: string | null;
+  estimated_price: number;
+  distance_km: number;
+  price_change_log: string;
+  sent_at: number;
+  expires_at: number;
+  answered_at: number | null;
+};
+
+export type PriceLogEntry = { old: number; new: number; reason: string | null; by: string | null; at: string };
+
+export type QuoteInput = {
+  distanceKm?: number;
+  additionalFee?: number;
+  additionalFeeNote?: string | null;
+  validityMinutes?: number;
+  reason?: string | null;
+  by?: string;
+};
+
+const QUOTABLE = ['requested', 'reviewed', 'scheduled'];
+
+export function distanceFee(distanceKm: number): number {
+  return money(Math.max(0, distanceKm - pricing.freeKm) * pricing.perKm);
+}
+
+type BookingPrice = { booking: BookingRow; base: number; additional: number; computed: number; vat: number; total: number };
+
+/**
+ * Prices the vehicles of one request together: each vehicle pays its truck type's base
+ * rate; the first also carries the distance fee and any additional fee. VAT is added per
+ * vehicle, so the quotation is exactly the sum of what each crew collects.
+ */
+export function priceVehicles(ctx: Ctx, members: BookingRow[], distanceKm: number, additionalFee: number) {
+  const fee = distanceFee(distanceKm);
+  const prices: BookingPrice[] = members.map((booking, i) => {
+    const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(booking.truck_type_id) as TruckTypeRow;
+    const base = money(truck.base_rate);
+    const additional = i === 0 ? money(additionalFee) : 0;
+    const computed = money(base + additional + (i === 0 ? fee : 0));
+    const vat = money(computed * pricing.vatRate);
+    return { booking, base, additional, computed, vat, total: money(computed + vat) };
+  });
+  const sum = (pick: (p: BookingPrice) => number) => money(prices.reduce((acc, p) => acc + pick(p), 0));
+  return {
+    prices,
+    base_rate: sum((p) => p.base),
+    distance_fee: fee,
+    additional_fee: money(additionalFee),
+    vat_amount: sum((p) => p.vat),
+    estimated_price: sum((p) => p.total),
+  };
+}
+
+export function openQuotationFor(ctx: Ctx, booking: BookingRow): QuotationRow | undefined {
+  const ids = groupMembers(ctx, booking).map((b) => b.id);
+  return ctx.db
+    .prepare(`SELECT * FROM quotations WHERE status = 'sent' AND booking_id IN (${ids.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`)
+    .get(...ids) as QuotationRow | undefined;
+}
+
+/** Bookings that a quotation covers: its own booking and the open siblings of its group. */
+export function coveredBookings(ctx: Ctx, quotation: QuotationRow, statuses: string[]): BookingRow[] {
+  return groupMembers(ctx, bookingById(ctx, quotation.booking_id)).filter((b) => statuses.includes(b.status));
+}
+
+function applyPrices(ctx: Ctx, priced: ReturnType<typeof priceVehicles>, log: PriceLogEntry[] | null): void {
+  const update = ctx.db.prepare(
+    'UPDATE bookings SET base_rate = ?, additional_fee = ?, computed_total = ?, final_total = ?, price_change_log = ?, updated_at = ? WHERE id = ?',
+  );
+  priced.prices.forEach((p, i) =>
+    update.run(p.base, p.additional, p.computed, p.total, i === 0 && log ? JSON.stringify(log) : null, ctx.now(), p.booking.id),
+  );
+}
+
+/** Sends the first quotation of a request, or revises the one still open. */
+export function sendQuotation(ctx: Ctx, booking: BookingRow, input: QuoteInput): QuotationRow {
+  const open = openQuotationFor(ctx, booking);
+  if (open) return reviseQuotation(ctx, open, input);
+  const members = groupMembers(ctx, booking).filter((b) => QUOTABLE.includes(b.status));
+  if (members.length === 0) throw fail(409, 'This booking is not waiting for a quotation.');
+  const distanceKm = input.distanceKm ?? members[0].distance_km;
+  const priced = priceVehicles(ctx, members, distanceKm, input.additionalFee ?? 0);
+  const now = ctx.now();
+  const validity = (input.validityMinutes ?? pricing.quotationValidityMinutes) * 60 * 1000;
+  return ctx.db.transaction(() => {
+    const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM quotations').get() as { n: number }).n;
+    const number = `QT-${new Date(now).getUTCFullYear()}-${String(count + 1).padStart(5, '0')}`;
+    const id = ctx.db
+      .prepare(
+        `INSERT INTO quotations (quotation_number, booking_id, status, base_rate, distance_fee, vat_amount, additional_fee,
+           additional_fee_note, estimated_price, distance_km, sent_at, expires_at)
+         VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        number,
+        members[0].id,
+        priced.base_rate,
+        priced.distance_fee,
+        priced.vat_amount,
+        priced.additional_fee,
+        input.additionalFeeNote ?? null,
+        priced.estimated_price,
+        distanceKm,
+        now,
+        now + validity,
+      ).lastInsertRowid as number;
+    applyPrices(ctx, priced, null);
+    for (const member of members) {
+      ctx.db.prepare("UPDATE bookings SET status = 'quotation_sent', updated_at = ? WHERE id = ?").run(now, member.id);
+    }
+    notify(
+      ctx,
+      members[0].customer_id,
+      'quotation_sent',
+      'Quotation received',
+      `Your quotation ${number} for booking ${members[0].booking_code} is ₱${priced.estimated_price.toFixed(2)}. Please review it.`,
+      members[0].booking_code,
+    );
+    return ctx.db.prepare('SELECT * FROM quotations WHERE id = ?').get(id) as QuotationRow;
+  })();
+}
+
+export function reviseQuotation(ctx: Ctx, quotation: QuotationRow, input: QuoteInput): QuotationRow {
+  if (quotation.status !== 'sent') throw fail(409, 'Only an open quotation can be revised.');
+  const members = coveredBookings(ctx, quotation, ['quotation_sent']);
+  const distanceKm = input.distanceKm ?? quotation.distance_km;
+  const additional = input.additionalFee ?? quotation.additional_fee;
+  const priced = priceVehicles(ctx, members, distanceKm, additional);
+  const now = ctx.now();
+  const log = JSON.parse(quotation.price_change_log) as PriceLogEntry[];
+  log.push({ old: quotation.estimated_price, new: priced.estimated_price, reason: input.reason ?? null, by: input.by ?? 'Dispatcher', at: new Date(now).toISOString() });
+  const validity = (input.validityMinutes ?? pricing.quotationValidityMinutes) * 60 * 1000;
+  return ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `UPDATE quotations SET base_rate = ?, distance_fee = ?, vat_amount = ?, additional_fee = ?, additional_fee_note = ?,
+           estimated_price = ?, distance_km = ?, price_change_log = ?, sent_at = ?, expires_at = ? WHERE id = ?`,
+      )
+      .run(
+        priced.base_rate,
+        priced.distance_fee,
+        priced.vat_amount,
+        priced.additional_fee,
+        input.additionalFeeNote === undefined ? quotation.additional_fee_note : input.additionalFeeNote,
+        priced.estimated_price,
+        distanceKm,
+        JSON.stringify(log),
+        now,
+        now + validity,
+        quotation.id,
+      );
+    applyPrices(ctx, priced, log);
+    const booking = bookingById(ctx, quotation.booking_id);
+    notify(
+      ctx,
+      booking.customer_id,
+      'quotation_updated',
+      'Quotation updated',
+      `Quotation ${quotation.quotation_number} was revised to ₱${priced.estimated_price.toFixed(2)}.`,
+      booking.booking_code,
+    );
+    return ctx.db.prepare('SELECT * FROM quotations WHERE id = ?').get(quotation.id) as QuotationRow;
+  })();
+}
+
+/** Unanswered quotations past their expiry leave their bookings "not_responding". */
+export function sweepExpiredQuotations(ctx: Ctx): void {
+  const expired = ctx.db
+    .prepare("SELECT * FROM quotations WHERE status = 'sent' AND expires_at <= ?")
+    .all(ctx.now()) as QuotationRow[];
+  for (const quotation of expired) {
+    ctx.db.transaction(() => {
+      ctx.db.prepare("UPDATE quotations SET status = 'expired', answered_at = ? WHERE id = ?").run(ctx.now(), quotation.id);
+      for (const b of coveredBookings(ctx, quotation, ['quotation_sent'])) {
+        setBookingStatus(ctx, b, 'not_responding', 'The quotation expired without an answer.');
+      }
+    })();
+  }
+}
+
+export function quotationJson(ctx: Ctx, q: QuotationRow): Record<string, unknown> {
+  const booking = bookingById(ctx, q.booking_id);
+  const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(booking.truck_type_id) as TruckTypeRow;
+  const members = groupMembers(ctx, booking).filter((b) => b.status !== 'cancelled');
+  return {
+    id: q.id,
+    quotation_number: q.quotation_number,
+    status: q.status,
+    estimated_price: q.estimated_price,
+    base_rate: q.base_rate,
+    distance_fee: q.distance_fee,
+    vat_amount: q.vat_amount,
+    additional_fee: q.additional_fee,
+    additional_fee_note: q.additional_fee_note,
+    distance_km: q.distance_km,
+    pickup_address: booking.pickup_address,
+    dropoff_address: booking.dropoff_address,
+    truck_type_name: truck.name,
+    truck_type_class: truck.class,
+    service_type: booking.service_type,
+    pickup_notes: booking.notes,
+    source_booking_id: booking.id,
+    booking_code: booking.booking_code,
+    group_code: booking.group_code,
+    vehicle_count: members.length,
+    sent_at: iso(q.sent_at),
+    expires_at: iso(q.expires_at),
+    price_change_log: JSON.parse(q.price_change_log),
+  };
+}
+
+export function registerQuotationRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  const ownedQuotation = (userId: number, rawId: string): QuotationRow => {
+    if (!/^\d{1,12}$/.test(rawId)) throw fail(404, 'Quotation not found.');
+    const q = db.prepare('SELECT * FROM quotations WHERE id = ?').get(Number(rawId)) as QuotationRow | undefined;
+    if (!q) throw fail(404, 'Quotation not found.');
+    if (bookingById(ctx, q.booking_id).customer_id !== userId) throw fail(403, 'You do not have access to this quotation.');
+    if (q.status === 'expired') throw fail(409, 'This quotation has expired.');
+    if (q.status !== 'sent') throw fail(409, 'This quotation has already been answered.');
+    return q;
+  };
+
+  app.get('/api/v1/quotations/pending', async (request, reply) => {
+    const user = requireRole(ctx, request, 'customer');
+    sweepExpiredQuotations(ctx);
+    const q = db
+      .prepare(
+        `SELECT quotations.* FROM quotations JOIN bookings ON bookings.id = quotations.booking_id
+         WHERE bookings.customer_id = ? AND quotations.status = 'sent' ORDER BY quotations.sent_at DESC LIMIT 1`,
+      )
+      .get(user.id) as QuotationRow | undefined;
+    return ok(reply, { data: q ? quotationJson(ctx, q) : null });
+  });
+
+  app.post('/api/v1/quotations/:id/accept', async (request, reply) => {
+    const user = requireRole(ctx, request, 'customer');
+    sweepExpiredQuotations(ctx);
+    const q = ownedQuotation(user.id, (request.params as { id: string }).id);
+    db.transaction(() => {
+      db.prepare("UPDATE quotations SET status = 'accepted', answered_at = ? WHERE id = ?").run(ctx.now(), q.id);
+      for (const b of coveredBookings(ctx, q, ['quotation_sent'])) {
+        setBookingStatus(ctx, b, b.service_type === 'schedule' ? 'scheduled_confirmed' : 'confirmed');
+      }
+    })();
+    const updated = db.prepare('SELECT * FROM quotations WHERE id = ?').get(q.id) as QuotationRow;
+    return ok(reply, { message: 'Quotation accepted. A tow truck will be assigned shortly.', data: quotationJson(ctx, updated) });
+  });
+
+  app.post('/api/v1/quotations/:id/reject', async (request, reply) => {
+    const user = requireRole(ctx, request, 'customer');
+    sweepExpiredQuotations(ctx);
+    const q = ownedQuotation(user.id, (request.params as { id: string }).id);
+    const reason = text(jsonBody(request, true), 'reason', 'Reason', { required: false, max: 500 });
+    db.transaction(() => {
+      db.prepare("UPDATE quotations SET status = 'rejected', answered_at = ? WHERE id = ?").run(ctx.now(), q.id);
+      for (const b of coveredBookings(ctx, q, ['quotation_sent'])) {
+        setBookingStatus(ctx, b, 'rejected', reason ? `Reason: ${reason}` : '');
+      }
+    })();
+    const updated = db.prepare('SELECT * FROM quotations WHERE id = ?').get(q.id) as QuotationRow;
+    return ok(reply, { message: 'Quotation declined.', data: quotationJson(ctx, updated) });
+  });
+}

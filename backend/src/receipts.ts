@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import PDFDocument from 'pdfkit';
+
+import { receiptNumber, type BookingRow } from './bookings';
+import type { TruckTypeRow, VehicleTypeRow } from './catalog';
+import { fail, type Ctx, type UserRow } from './http';
+import { pricing } from './settings';
+
+const METHOD_LABELS: Record<string, string> = { cash: 'Cash', gcash: 'GCash', bank_transfer: 'Bank Transfer' };
+
+// The standard PDF fonts have no peso sign, so amounts read "PHP 1,234.50".
+const php = (amount: number | null): string =>
+  `PHP ${(amount ?? 0).toLocaleString('en-PH', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+const manilaTime = (ms: number | null): string =>
+  ms === null
+    ? '-'
+    : new Date(ms).toLocaleString('en-US', { timeZone: 'Asia/Manila', dateStyle: 'medium', timeStyle: 'short' });
+
+export function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
+  const customer = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(b.customer_id) as UserRow;
+  const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(b.truck_type_id) as TruckTypeRow;
+  const vehicle = ctx.db.prepare('SELECT * FROM vehicle_types WHERE id = ?').get(b.vehicle_type_id) as VehicleTypeRow;
+  const computed = b.computed_total ?? 0;
+  const base = b.base_rate ?? 0;
+  const additional = b.additional_fee ?? 0;
+  const rows: [string, string][] = [
+    ['Base rate', php(base)],
+    ['Distance fee', php(Math.max(0, computed - base - additional))],
+    ...(additional > 0 ? [['Additional fee', php(additional)] as [string, string]] : []),
+    [`VAT (${Math.round(pricing.vatRate * 100)}%)`, php((b.final_total ?? 0) - computed)],
+  ];
+
+  return new Promise((resolve, reject) => {
+    const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: `Receipt ${receiptNumber(b)}` } });
+    const chunks: Buffer[] = [];
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+
+    doc.fontSize(22).font('Helvetica-Bold').text('Kovalta Towing & Roadside Assistance');
+    doc.moveDown(0.3).fontSize(12).font('Helvetica').text('Official Receipt');
+    doc.moveDown();
+    const line = (label: string, value: string) => {
+      doc.font('Helvetica-Bold').text(`${label}: `, { continued: true }).font('Helvetica').text(value);
+    };
+    line('Receipt no.', receiptNumber(b));
+    line('Booking', b.booking_code);
+    line('Customer', `${customer.first_name} ${customer.last_name}`);
+    line('Completed', manilaTime(b.completed_at));
+    doc.moveDown();
+    line('Pickup', b.pickup_address);
+    line('Drop-off', b.dropoff_address);
+    line('Distance', `${b.distance_km.toFixed(1)} km`);
+    line('Service', `${truck.name} - ${vehicle.name}`);
+    line('Payment', METHOD_LABELS[b.payment_method ?? ''] ?? b.payment_method ?? '-');
+    doc.moveDown();
+    for (const [label, value] of rows) line(label, value);
+    doc.moveDown(0.5).fontSize(14);
+    line('Total', php(b.final_total));
+    doc.moveDown(2).fontSize(10).font('Helvetica').fillColor('#666666').text('Thank you for choosing Kovalta.');
+    doc.end();
+  });
+}
+
+export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // The random token in the address is the key: receipts open in outside apps that carry no session.
+  app.get('/receipts/:file', async (request, reply) => {
+    const match = /^([a-f0-9]{64})\.pdf$/.exec((request.params as { file: string }).file);
+    const booking = match
+      ? (ctx.db.prepare("SELECT * FROM bookings WHERE receipt_token = ? AND status = 'completed'").get(match[1]) as BookingRow | undefined)
+      : undefined;
+    if (!booking) throw fail(404, 'Receipt not found.');
+    const pdf = await receiptPdf(ctx, booking);
+    return reply
+      .header('Content-Type', 'application/pdf')
+      .header('Content-Disposition', `inline; filename="${receiptNumber(booking)}.pdf"`)
+      .send(pdf);
+  });
+}

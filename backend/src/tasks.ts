@@ -1,0 +1,157 @@
+import type { FastifyRequest } from 'fastify';
+
+import { bookingById, groupMembers, latestPhoto, scheduledAt, setBookingStatus, type BookingRow } from './bookings';
+import { BUSY_TASK_STATUSES, type TruckTypeRow, type VehicleTypeRow } from './catalog';
+import { fail, iso, type Ctx, type UserRow } from './http';
+import { newToken } from './security';
+import { dispatch } from './settings';
+import { uploadUrl } from './uploads';
+
+export type TaskRow = {
+  id: number;
+  booking_id: number;
+  team_leader_id: number;
+  status: string;
+  assigned_at: number;
+  finished_at: number | null;
+  payment_method: string | null;
+  cash_received: string | null;
+  return_reason: string | null;
+  return_notes: string | null;
+  updated_at: number;
+};
+
+// The order of a job; a status may only move to its neighbour.
+export const TASK_ORDER = [
+  'assigned',
+  'accepted',
+  'on_the_way',
+  'arrived_pickup',
+  'in_progress',
+  'loading_vehicle',
+  'on_job',
+  'arrived_dropoff',
+  'waiting_verification',
+] as const;
+
+// What the customer's booking shows while the crew works.
+const BOOKING_STATUS_FOR_TASK: Record<string, string> = {
+  assigned: 'assigned',
+  accepted: 'accepted',
+  on_the_way: 'on_the_way',
+  arrived_pickup: 'in_progress',
+  in_progress: 'in_progress',
+  loading_vehicle: 'in_progress',
+  on_job: 'on_job',
+  arrived_dropoff: 'on_job',
+  waiting_verification: 'waiting_verification',
+  completed: 'completed',
+};
+
+export const isBusy = (status: string): boolean => (BUSY_TASK_STATUSES as readonly string[]).includes(status);
+
+export const taskById = (ctx: Ctx, id: number): TaskRow => ctx.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow;
+
+/** The unfinished task of a booking, if one exists. */
+export function activeTaskOfBooking(ctx: Ctx, bookingId: number): TaskRow | undefined {
+  const busy = BUSY_TASK_STATUSES.map(() => '?').join(', ');
+  return ctx.db
+    .prepare(`SELECT * FROM tasks WHERE booking_id = ? AND status IN (${busy}) ORDER BY id DESC LIMIT 1`)
+    .get(bookingId, ...BUSY_TASK_STATUSES) as TaskRow | undefined;
+}
+
+export function activeTaskOfLeader(ctx: Ctx, leaderId: number): TaskRow | undefined {
+  const busy = BUSY_TASK_STATUSES.map(() => '?').join(', ');
+  return ctx.db
+    .prepare(`SELECT * FROM tasks WHERE team_leader_id = ? AND status IN (${busy}) ORDER BY id DESC LIMIT 1`)
+    .get(leaderId, ...BUSY_TASK_STATUSES) as TaskRow | undefined;
+}
+
+export function setTaskStatus(ctx: Ctx, task: TaskRow, status: string): void {
+  const now = ctx.now();
+  const finished = status === 'completed' || status === 'returned' ? now : null;
+  ctx.db.prepare('UPDATE tasks SET status = ?, updated_at = ?, finished_at = ? WHERE id = ?').run(status, now, finished, task.id);
+  const bookingStatus = BOOKING_STATUS_FOR_TASK[status];
+  if (bookingStatus) setBookingStatus(ctx, bookingById(ctx, task.booking_id), bookingStatus);
+}
+
+export function taskJson(ctx: Ctx, request: FastifyRequest, task: TaskRow): Record<string, unknown> {
+  const b = bookingById(ctx, task.booking_id);
+  const customer = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(b.customer_id) as UserRow;
+  const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(b.truck_type_id) as TruckTypeRow;
+  const vehicle = ctx.db.prepare('SELECT * FROM vehicle_types WHERE id = ?').get(b.vehicle_type_id) as VehicleTypeRow;
+  const members = groupMembers(ctx, b);
+  const vehiclePhoto = ctx.db
+    .prepare("SELECT file_name FROM photos WHERE booking_id = ? AND kind = 'vehicle' ORDER BY id LIMIT 1")
+    .get(b.id) as { file_name: string } | undefined;
+  return {
+    id: task.id,
+    booking_code: b.booking_code,
+    status: task.status,
+    pickup_address: b.pickup_address,
+    pickup_lat: b.pickup_lat,
+    pickup_lng: b.pickup_lng,
+    dropoff_address: b.dropoff_address,
+    dropoff_lat: b.dropoff_lat,
+    dropoff_lng: b.dropoff_lng,
+    distance_km: b.distance_km,
+    customer_name: `${customer.first_name} ${customer.last_name}`.trim(),
+    customer_phone: customer.phone ?? '',
+    customer_email: customer.email,
+    final_total: b.final_total ?? 0,
+    truck_type_name: truck.name,
+    service_type: b.service_type,
+    scheduled_date: b.scheduled_date,
+    scheduled_time: b.scheduled_time,
+    vehicle_info: vehicle.name,
+    vehicle_image_url: uploadUrl(ctx, request, vehiclePhoto?.file_name),
+    notes: b.notes,
+    arrival_photo_path: uploadUrl(ctx, request, latestPhoto(ctx, b.id, 'arrival')),
+    dropoff_photo_path: uploadUrl(ctx, request, latestPhoto(ctx, b.id, 'dropoff')),
+    payment_proof_path: uploadUrl(ctx, request, latestPhoto(ctx, b.id, 'payment_proof')),
+    customer_signature_path: uploadUrl(ctx, request, latestPhoto(ctx, b.id, 'signature')),
+    assigned_at: iso(task.assigned_at),
+    payment_method: task.payment_method,
+    cash_received: task.cash_received,
+    group_code: b.group_code,
+    group_vehicle_count: members.length,
+    group_position: members.findIndex((m) => m.id === b.id) + 1,
+  };
+}
+
+/** Hands a confirmed booking to a team leader. */
+export function assignBooking(ctx: Ctx, booking: BookingRow, leader: UserRow, status: 'assigned' | 'accepted' = 'assigned'): TaskRow {
+  if (leader.role !== 'team_leader') throw fail(422, 'Tasks can only be assigned to team leaders.');
+  if (booking.status !== 'confirmed' && booking.status !== 'scheduled_confirmed') {
+    throw fail(409, 'Only confirmed bookings can be assigned.');
+  }
+  if (activeTaskOfBooking(ctx, booking.id)) throw fail(409, 'This booking already has a crew.');
+  if (activeTaskOfLeader(ctx, leader.id)) throw fail(409, 'This team leader is busy with another task.');
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    const id = ctx.db
+      .prepare('INSERT INTO tasks (booking_id, team_leader_id, status, assigned_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+      .run(booking.id, leader.id, status, now, now).lastInsertRowid as number;
+    setBookingStatus(ctx, booking, status === 'accepted' ? 'accepted' : 'assigned', `Team leader: ${leader.first_name} ${leader.last_name}.`);
+    return taskById(ctx, id);
+  })();
+}
+
+/** The dispatcher's check of a submitted payment closes the job and issues the receipt. */
+export function confirmPayment(ctx: Ctx, task: TaskRow): void {
+  if (task.status !== 'waiting_verification' || !task.payment_method) {
+    throw fail(409, 'This task has no payment waiting for verification.');
+  }
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE bookings SET payment_method = ?, receipt_token = ? WHERE id = ?').run(task.payment_method, newToken(), task.booking_id);
+    setTaskStatus(ctx, task, 'completed');
+  })();
+}
+
+/** Whether a confirmed booking should be handed to a crew now. */
+export function dueForDispatch(ctx: Ctx, b: BookingRow): boolean {
+  if (b.status === 'confirmed') return true;
+  if (b.status !== 'scheduled_confirmed') return false;
+  const at = scheduledAt(b);
+  return at === null || at - ctx.now() <= dispatch.scheduledLeadMs;
+}
