@@ -1,4 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type * as ImageManipulatorLib from 'expo-image-manipulator';
 
 /** A re-encoded photo, written to the app's cache (a blob or data URL in the browser). */
 export type CompressedImage = { uri: string; width: number; height: number };
@@ -41,12 +41,21 @@ export function coverSize(
 // The library decodes photos upright (it applies the orientation tag on load) and writes a new
 // JPEG from the pixels alone, so orientation is corrected and the metadata (location included)
 // is gone. The same calls work in the browser, where a canvas does the work.
+//
+// The library is loaded on first use, so that modules which only might send photos (the backend
+// client) load anywhere, plain Node included.
+function loadLibrary(): typeof ImageManipulatorLib {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-image-manipulator') as typeof ImageManipulatorLib;
+}
+
 async function compressToJpeg(
   uri: string,
   options: CompressOptions,
 ): Promise<CompressedImage | null> {
   const refs: { release(): void }[] = [];
   try {
+    const { ImageManipulator, SaveFormat } = loadLibrary();
     const context = ImageManipulator.manipulate(uri);
     refs.push(context);
     let image = await context.renderAsync();
