@@ -35,6 +35,9 @@ export type NearestPlace = { place: Place; distanceKm: number };
 
 export const DEFAULT_SUGGESTIONS = 10;
 export const MAX_SUGGESTIONS = 50;
+// Bounds the work one search can ask for; no place needs more to be found.
+const MAX_QUERY_CHARS = 200;
+const MAX_QUERY_WORDS = 8;
 
 // Words a person types for a kind of place whose names rarely say it ("Gas Station" for a Petron,
 // "Hospital" for a medical center, "Airport" for a NAIA terminal).
@@ -135,9 +138,9 @@ export function autocomplete(
   query: string,
   limit: number = DEFAULT_SUGGESTIONS,
 ): AutocompleteReply {
-  const phrase = typeof query === 'string' ? normalizeText(query) : '';
+  const phrase = typeof query === 'string' ? normalizeText(query.slice(0, MAX_QUERY_CHARS)) : '';
   if (phrase === '') return { suggestions: [] };
-  const words = phrase.split(' ');
+  const words = phrase.split(' ').slice(0, MAX_QUERY_WORDS);
   const wanted = Number.isFinite(limit)
     ? Math.min(MAX_SUGGESTIONS, Math.max(1, Math.floor(limit)))
     : DEFAULT_SUGGESTIONS;

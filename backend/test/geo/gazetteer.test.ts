@@ -6,6 +6,7 @@ import {
   placeDetails,
   PLACES,
   SERVICE_AREA,
+  type Place,
   type PlaceKind,
 } from '../../src/geo';
 
@@ -48,6 +49,26 @@ describe('gazetteer data', () => {
     ['city_hall', 20],
   ])('has at least %s × %i', (kind, least) => {
     expect(PLACES.filter((p) => p.kind === kind).length).toBeGreaterThanOrEqual(least);
+  });
+
+  it('keeps each place near the other places of its town', () => {
+    // A slipped digit moves a place by tens of kilometres while it may stay inside the area.
+    const town = (p: Place) => {
+      const parts = p.address.split(', ');
+      const last = parts[parts.length - 1];
+      return ['Bulacan', 'Rizal', 'Cavite', 'Laguna'].includes(last)
+        ? parts[parts.length - 2]
+        : last;
+    };
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    const strays: string[] = [];
+    for (const name of new Set(PLACES.map(town))) {
+      const group = PLACES.filter((p) => town(p) === name);
+      const lat = median(group.map((p) => p.lat));
+      const lng = median(group.map((p) => p.lng));
+      for (const p of group) if (greatCircleKm(lat, lng, p.lat, p.lng) > 13) strays.push(p.name);
+    }
+    expect(strays).toEqual([]);
   });
 
   it('covers Metro Manila and each neighbouring province', () => {
@@ -143,6 +164,11 @@ describe('autocomplete', () => {
     const labels = autocomplete('ma', 50).suggestions.map((s) => normalizeText(s.label));
     expect(labels.length).toBeGreaterThan(0);
     expect(labels.every((label) => label.split(' ').some((w) => w.startsWith('ma')))).toBe(true);
+  });
+
+  it('reads only the first words of a very long text', () => {
+    // Without a bound the last word, far past the first few, would rule the mall out.
+    expect(namesFor(`megamall ${'sm '.repeat(5000)}davao`)).toEqual(['SM Megamall']);
   });
 
   it.each(['', '   ', '!!!', ', ,'])('answers %p with no suggestions', (query) => {

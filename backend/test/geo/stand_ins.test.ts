@@ -275,7 +275,7 @@ describe.each<StandInService>(['osrm', 'nominatim'])('the %s stand-in when switc
     expect((await pending).statusCode).toBe(503);
   });
 
-  it('to timeout forgets a request whose caller gave up', async () => {
+  it('to timeout keeps serving after a caller gave up', async () => {
     let arrived: Promise<void> = Promise.resolve();
     const server = await start(false, '127.0.0.1', (app) => (arrived = arrival(app)));
     setStandInMode(service, 'timeout');
