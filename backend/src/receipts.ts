@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import PDFDocument from 'pdfkit';
 
 import { receiptNumber, type BookingRow } from './bookings';
 import type { TruckTypeRow, VehicleTypeRow } from './catalog';
@@ -17,7 +16,9 @@ const manilaTime = (ms: number | null): string =>
     ? '-'
     : new Date(ms).toLocaleString('en-US', { timeZone: 'Asia/Manila', dateStyle: 'medium', timeStyle: 'short' });
 
-export function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
+export async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
+  // Loaded on first use: pdfkit pulls in ES-module font code that only Node itself can load.
+  const { default: PDFDocument } = await import('pdfkit');
   const customer = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(b.customer_id) as UserRow;
   const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(b.truck_type_id) as TruckTypeRow;
   const vehicle = ctx.db.prepare('SELECT * FROM vehicle_types WHERE id = ?').get(b.vehicle_type_id) as VehicleTypeRow;
