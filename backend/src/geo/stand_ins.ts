@@ -233,7 +233,7 @@ function readModes(
 }
 
 /**
- * Serves `GET /route/v1/driving/:coords` and `GET /reverse` on the app; with `demo`, also
+ * Serves `GET /route/v1/driving/<lng>,<lat>;<lng>,<lat>…` and `GET /reverse` on the app; with `demo`, also
  * `GET` and `POST /dev/standins` (loopback callers only) to read and switch the modes.
  */
 export function registerStandIns(app: FastifyInstance, opts: { demo: boolean }): void {
@@ -254,10 +254,12 @@ export function registerStandIns(app: FastifyInstance, opts: { demo: boolean }):
     return answerOk();
   }
 
-  app.get<{ Params: { coords: string }; Querystring: Query }>(
-    '/route/v1/driving/:coords',
+  // A wildcard rather than a named parameter: a route through several precise points is longer
+  // than the server's limit on one parameter.
+  app.get<{ Params: { '*': string }; Querystring: Query }>(
+    '/route/v1/driving/*',
     (request, reply) =>
-      serve('osrm', reply, () => answerRoute(request.params.coords, request.query, reply)),
+      serve('osrm', reply, () => answerRoute(request.params['*'], request.query, reply)),
   );
 
   app.get<{ Querystring: Query }>('/reverse', (request, reply) =>

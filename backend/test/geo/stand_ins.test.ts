@@ -150,6 +150,8 @@ describe('route service stand-in', () => {
 
   it.each<[string, string, string]>([
     ['text for numbers', routePath('abc;def'), 'InvalidQuery'],
+    ['no points', routePath(''), 'InvalidQuery'],
+    ['a path below the points', routePath('121.0566,14.5849/120.9822,14.535'), 'InvalidQuery'],
     ['one point', routePath('121.0566,14.5849'), 'InvalidQuery'],
     ['a point without latitude', routePath('121.0566;120.9822,14.535'), 'InvalidQuery'],
     ['a blank point', routePath('121.0566,14.5849;'), 'InvalidQuery'],
@@ -171,6 +173,16 @@ describe('route service stand-in', () => {
     const reply = await get(path);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ code, message: expect.any(String) });
+  });
+
+  it('takes points written with every digit of a double', async () => {
+    const precise = [
+      121.05660000000001, 14.584899999999999, 121.01430000000001, 14.520299999999999,
+    ];
+    const coords = `${precise[0]},${precise[1]};${precise[2]},${precise[3]};${precise[0]},${precise[1]}`;
+    const reply = await get(routePath(coords));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().routes[0].geometry.coordinates[0]).toEqual([precise[0], precise[1]]);
   });
 
   it('leaves the line out when no overview is asked for', async () => {
