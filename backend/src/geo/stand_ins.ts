@@ -233,8 +233,8 @@ function readModes(
 }
 
 /**
- * Serves `GET /route/v1/driving/<lng>,<lat>;<lng>,<lat>…` and `GET /reverse` on the app; with `demo`, also
- * `GET` and `POST /dev/standins` (loopback callers only) to read and switch the modes.
+ * Serves `GET /route/v1/driving/<lng>,<lat>;<lng>,<lat>…` and `GET /reverse` on the app; with
+ * `demo`, also `GET` and `POST /dev/standins` (loopback callers only) to read and switch modes.
  */
 export function registerStandIns(app: FastifyInstance, opts: { demo: boolean }): void {
   const owner = {};
