@@ -15,7 +15,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/node/**/*.test.ts', '<rootDir>/backend/test/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/(?!(@material/.*|date-fns|expo/virtual))'],
+      transformIgnorePatterns: ['node_modules/(?!(@material/.*|date-fns|expo/virtual|cookie))'],
     },
   ],
 };
