@@ -29,7 +29,7 @@ export class SocketError extends Error {
 
 /** The reply arrived but its body could not be read as JSON. The body itself is not quoted. */
 export class BadBodyError extends Error {
-  constructor(status: number) {
+  constructor(readonly status: number) {
     super(`Unexpected reply body (status ${status})`);
     this.name = 'BadBodyError';
   }
@@ -115,10 +115,15 @@ export const Headers = {
  * as a booking code can never change which endpoint is called.
  */
 export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
-  return strings.reduce(
-    (out, s, i) => out + s + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
-    '',
-  );
+  return strings.reduce((out, s, i) => out + s + (i < values.length ? segment(values[i]) : ''), '');
+}
+
+// "." and ".." (even written %2E) are moves up the path to a URL parser, so no encoding can send
+// them as a literal segment. No real code is a dot segment: escaped once more, it reaches the
+// server as a code that names nothing instead of as a different endpoint.
+function segment(value: string | number): string {
+  const text = String(value);
+  return text === '.' || text === '..' ? text.replace(/\./g, '%252E') : encodeURIComponent(text);
 }
 
 export function buildUrl(

@@ -9,6 +9,7 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { userAgent } from '../platform/user_agent';
 import {
+  BadBodyError,
   Headers,
   ReplyShapeError,
   _networkError,
@@ -982,9 +983,8 @@ function readAll<T>(list: unknown[], read: (json: unknown) => T): T[] | null {
 /** The reply's status, also when its body was not JSON; none when no reply came. */
 function statusOf(sent: Sent): number | null {
   if (sent.ok) return sent.status;
-  if (sent.failure.kind !== 'bad-body') return null;
-  const match = /status (\d{3})/.exec(sent.failure.error.message);
-  return match === null ? null : Number(match[1]);
+  const { error } = sent.failure;
+  return error instanceof BadBodyError ? error.status : null;
 }
 
 const isPair = (p: unknown): p is [number, number, ...unknown[]] =>

@@ -81,6 +81,14 @@ describe('URLs', () => {
     );
   });
 
+  it.each(['.', '..'])(
+    'keeps a code of "%s" a literal segment once a URL parser reads it',
+    (code) => {
+      const url = new URL(`https://a.ph${path`/api/v1/bookings/${code}/cancel`}`);
+      expect(url.pathname).toBe(`/api/v1/bookings/${code.replace(/\./g, '%2E')}/cancel`);
+    },
+  );
+
   it('encodes query values and drops absent ones', () => {
     expect(buildUrl('https://a.ph', '/q', { q: 'SM Mall & Co', page: 2, x: undefined })).toBe(
       'https://a.ph/q?q=SM%20Mall%20%26%20Co&page=2',
