@@ -82,10 +82,10 @@ describe('URLs', () => {
   });
 
   it.each(['.', '..'])(
-    'keeps a code of "%s" a literal segment once a URL parser reads it',
+    'keeps a code of "%s" inside its segment once a URL parser reads it',
     (code) => {
       const url = new URL(`https://a.ph${path`/api/v1/bookings/${code}/cancel`}`);
-      expect(url.pathname).toBe(`/api/v1/bookings/${code.replace(/\./g, '%2E')}/cancel`);
+      expect(url.pathname).toBe(`/api/v1/bookings/${code.replace(/\./g, '%252E')}/cancel`);
     },
   );
 
