@@ -1,0 +1,70 @@
+// npm start: builds the web app when its sources changed, then runs the demo backend that
+// serves it, the API, the console and the two outside services' stand-ins on one address.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const origin = 'http://127.0.0.1:8787';
+const distIndex = path.join(root, 'dist', 'index.html');
+const envFiles = ['.env', '.env.local', 'app.json'].map((f) => path.join(root, f));
+
+function newestMtime(target) {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  return newest;
+}
+
+function buildIsFresh() {
+  if (!fs.existsSync(distIndex)) return false;
+  const built = fs.statSync(distIndex).mtimeMs;
+  return [path.join(root, 'src'), ...envFiles].every((source) => newestMtime(source) < built);
+}
+
+if (buildIsFresh()) {
+  console.log('Web build is up to date (dist/).');
+} else {
+  console.log('Building the web app…');
+  const result = spawnSync('npm', ['run', 'build:web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_BACKEND_ORIGIN: origin,
+      EXPO_PUBLIC_OSRM_ORIGIN: origin,
+      EXPO_PUBLIC_NOMINATIM_ORIGIN: origin,
+      EXPO_PUBLIC_DIRECTIONS_ORIGIN: origin,
+    },
+  });
+  if (result.status !== 0) {
+    console.error(
+      fs.existsSync(distIndex)
+        ? 'The web build failed; serving the previous build in dist/.'
+        : 'The web build failed and dist/ holds no build; starting the backend and console only.',
+    );
+  }
+}
+
+const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+const args = [tsx, 'backend/src/main.ts', '--port', '8787', '--demo', '--auto-dispatch'];
+if (fs.existsSync(distIndex)) args.push('--web', 'dist');
+const backend = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+
+let announced = false;
+backend.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (!announced && /Kovalta backend: /.test(chunk.toString())) {
+    announced = true;
+    const page = fs.existsSync(distIndex) ? `${origin}/` : `${origin}/console`;
+    // After the backend's own address lines, so this one stands last.
+    setTimeout(() => console.log(`\nOpen ${page} in your browser.\n`), 300);
+  }
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => backend.kill(signal));
+backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
