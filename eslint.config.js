@@ -29,7 +29,11 @@ module.exports = defineConfig([
         {
           paths: [
             ...platformOnly.map((name) => ({ name, message: 'Use the module in src/platform/.' })),
-            { name: 'react-native', importNames: ['Linking', 'AppState'], message: 'Use the module in src/platform/.' },
+            {
+              name: 'react-native',
+              importNames: ['Linking', 'AppState'],
+              message: 'Use the module in src/platform/.',
+            },
           ],
         },
       ],

@@ -18,7 +18,8 @@ import {
 import { codes as codeRules } from './settings';
 import { hashPassword, newToken, sha256, verifyPassword } from './security';
 
-export const roleName = (user: UserRow): string => (user.role === 'team_leader' ? 'Team Leader' : 'Customer');
+export const roleName = (user: UserRow): string =>
+  user.role === 'team_leader' ? 'Team Leader' : 'Customer';
 
 export const fullName = (user: Pick<UserRow, 'first_name' | 'last_name'>): string =>
   `${user.first_name} ${user.last_name}`.trim();
@@ -39,7 +40,9 @@ export function userJson(user: UserRow): Record<string, unknown> {
 
 export function issueSession(ctx: Ctx, userId: number): string {
   const token = newToken();
-  ctx.db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, ctx.now());
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+    .run(sha256(token), userId, ctx.now());
   return token;
 }
 
@@ -97,7 +100,11 @@ export function passwordProblem(password: string): string | null {
 
 function newPassword(body: Body, key: string, confirmKey: string, strong: boolean): string {
   const password = requiredText(body, key, 'Password', { trim: false, max: 128 });
-  const problem = strong ? passwordProblem(password) : password.length < 8 ? 'Password must be at least 8 characters.' : null;
+  const problem = strong
+    ? passwordProblem(password)
+    : password.length < 8
+      ? 'Password must be at least 8 characters.'
+      : null;
   if (problem) throw invalid(key, problem);
   if (body[confirmKey] !== password) throw invalid(confirmKey, 'Passwords do not match.');
   return password;
@@ -126,7 +133,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const address = email(body);
     const password = requiredText(body, 'password', 'Password', { trim: false, max: 128 });
     const user = findByEmail(ctx, address);
-    if (!user || !verifyPassword(password, user.password_hash)) throw fail(401, 'Invalid email or password.');
+    if (!user || !verifyPassword(password, user.password_hash))
+      throw fail(401, 'Invalid email or password.');
     const token = issueSession(ctx, user.id);
     return ok(reply, { message: 'Login successful.', data: { user: userJson(user), token } });
   });
@@ -157,25 +165,38 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = mobileNumber(body);
     const password = newPassword(body, 'password', 'password_confirmation', true);
     if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
-    const verified = db.prepare('SELECT verified_until FROM verified_emails WHERE email = ?').get(address) as
-      | { verified_until: number }
-      | undefined;
+    const verified = db
+      .prepare('SELECT verified_until FROM verified_emails WHERE email = ?')
+      .get(address) as { verified_until: number } | undefined;
     if (!verified || verified.verified_until < ctx.now()) {
       throw invalid('email', 'Please verify your email address first.');
     }
     const user = db.transaction(() => {
       db.prepare('DELETE FROM verified_emails WHERE email = ?').run(address);
-      return createUser(ctx, { role: 'customer', email: address, password, first_name: first, last_name: last, phone });
+      return createUser(ctx, {
+        role: 'customer',
+        email: address,
+        password,
+        first_name: first,
+        last_name: last,
+        phone,
+      });
     })();
     const token = issueSession(ctx, user.id);
-    return ok(reply, { message: 'Registration successful.', data: { user: userJson(user), token } }, 201);
+    return ok(
+      reply,
+      { message: 'Registration successful.', data: { user: userJson(user), token } },
+      201,
+    );
   });
 
   // Password recovery answers the same way whether or not the address has an account.
   app.post('/api/password/forgot', async (request, reply) => {
     const address = email(jsonBody(request));
     if (findByEmail(ctx, address)) issueCode(ctx, 'reset', address, address, 'password reset');
-    return ok(reply, { message: 'If an account exists for this email, a 6-digit code has been sent to it.' });
+    return ok(reply, {
+      message: 'If an account exists for this email, a 6-digit code has been sent to it.',
+    });
   });
 
   app.post('/api/password/verify-otp', async (request, reply) => {
@@ -196,9 +217,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const address = email(body);
     const resetToken = requiredText(body, 'reset_token', 'Reset token', { max: 128 });
     const password = newPassword(body, 'password', 'password_confirmation', false);
-    const row = db.prepare('SELECT * FROM reset_tokens WHERE token_hash = ?').get(sha256(resetToken)) as
-      | { email: string; expires_at: number; used: number }
-      | undefined;
+    const row = db
+      .prepare('SELECT * FROM reset_tokens WHERE token_hash = ?')
+      .get(sha256(resetToken)) as { email: string; expires_at: number; used: number } | undefined;
     if (!row || row.used || row.email !== address || row.expires_at < ctx.now()) {
       throw fail(422, 'This reset link has expired. Please request a new code.');
     }
@@ -206,7 +227,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!user) throw fail(422, 'This reset link has expired. Please request a new code.');
     db.transaction(() => {
       db.prepare('UPDATE reset_tokens SET used = 1 WHERE token_hash = ?').run(sha256(resetToken));
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        hashPassword(password),
+        user.id,
+      );
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
     })();
     return ok(reply, { message: 'Password reset successfully.' });
@@ -222,35 +246,66 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const first = personName(body, 'first_name', 'First name');
     const last = personName(body, 'last_name', 'Last name');
     const phone = body.phone === undefined ? user.phone : mobileNumber(body);
-    db.prepare('UPDATE users SET first_name = ?, last_name = ?, phone = ? WHERE id = ?').run(first, last, phone, user.id);
+    db.prepare('UPDATE users SET first_name = ?, last_name = ?, phone = ? WHERE id = ?').run(
+      first,
+      last,
+      phone,
+      user.id,
+    );
     const updated = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
     return ok(reply, { message: 'Profile updated.', data: userJson(updated) });
   });
 
-  const changePassword = (user: UserRow, body: Body, newKey: string, confirmKey: string, token: string | null) => {
-    const current = requiredText(body, 'current_password', 'Current password', { trim: false, max: 128 });
-    if (!verifyPassword(current, user.password_hash)) throw invalid('current_password', 'Current password is incorrect.');
+  const changePassword = (
+    user: UserRow,
+    body: Body,
+    newKey: string,
+    confirmKey: string,
+    token: string | null,
+  ) => {
+    const current = requiredText(body, 'current_password', 'Current password', {
+      trim: false,
+      max: 128,
+    });
+    if (!verifyPassword(current, user.password_hash))
+      throw invalid('current_password', 'Current password is incorrect.');
     const password = newPassword(body, newKey, confirmKey, false);
-    if (password === current) throw invalid(newKey, 'The new password must differ from the current one.');
+    if (password === current)
+      throw invalid(newKey, 'The new password must differ from the current one.');
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(
         hashPassword(password),
         user.id,
       );
       // Other devices sign in again; this one keeps its session.
-      db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(user.id, token ? sha256(token) : '');
+      db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(
+        user.id,
+        token ? sha256(token) : '',
+      );
     })();
   };
 
   app.post('/api/v1/profile/change-password', async (request, reply) => {
     const user = currentUser(ctx, request);
-    changePassword(user, jsonBody(request), 'new_password', 'new_password_confirmation', bearerToken(request));
+    changePassword(
+      user,
+      jsonBody(request),
+      'new_password',
+      'new_password_confirmation',
+      bearerToken(request),
+    );
     return ok(reply, { message: 'Password changed.' });
   });
 
   app.post('/api/v1/team-leader/auth/change-password', async (request, reply) => {
     const user = requireRole(ctx, request, 'team_leader');
-    changePassword(user, jsonBody(request), 'password', 'password_confirmation', bearerToken(request));
+    changePassword(
+      user,
+      jsonBody(request),
+      'password',
+      'password_confirmation',
+      bearerToken(request),
+    );
     return ok(reply, { message: 'Password changed.' });
   });
 

@@ -76,14 +76,17 @@ export const FINISHED_STATUSES = ['completed', 'cancelled', 'rejected', 'not_res
 const CANCELLABLE = ['requested', 'reviewed', 'scheduled', 'scheduled_confirmed'];
 
 export const bookingByCode = (ctx: Ctx, code: string): BookingRow | undefined =>
-  ctx.db.prepare('SELECT * FROM bookings WHERE booking_code = ?').get(code) as BookingRow | undefined;
+  ctx.db.prepare('SELECT * FROM bookings WHERE booking_code = ?').get(code) as
+    BookingRow | undefined;
 
 export const bookingById = (ctx: Ctx, id: number): BookingRow =>
   ctx.db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as BookingRow;
 
 export function groupMembers(ctx: Ctx, booking: BookingRow): BookingRow[] {
   if (!booking.group_code) return [booking];
-  return ctx.db.prepare('SELECT * FROM bookings WHERE group_code = ? ORDER BY id').all(booking.group_code) as BookingRow[];
+  return ctx.db
+    .prepare('SELECT * FROM bookings WHERE group_code = ? ORDER BY id')
+    .all(booking.group_code) as BookingRow[];
 }
 
 /** Changes a booking's status and tells its customer. */
@@ -91,15 +94,26 @@ export function setBookingStatus(ctx: Ctx, booking: BookingRow, status: string, 
   if (booking.status === status) return;
   const now = ctx.now();
   ctx.db
-    .prepare('UPDATE bookings SET status = ?, updated_at = ?, completed_at = CASE WHEN ? = \'completed\' THEN ? ELSE completed_at END WHERE id = ?')
+    .prepare(
+      "UPDATE bookings SET status = ?, updated_at = ?, completed_at = CASE WHEN ? = 'completed' THEN ? ELSE completed_at END WHERE id = ?",
+    )
     .run(status, now, status, now, booking.id);
   const label = STATUS_LABELS[status] ?? status;
-  notify(ctx, booking.customer_id, 'booking_update', `Booking ${label.toLowerCase()}`, `Booking ${booking.booking_code}: ${label}.${extra ? ` ${extra}` : ''}`, booking.booking_code);
+  notify(
+    ctx,
+    booking.customer_id,
+    'booking_update',
+    `Booking ${label.toLowerCase()}`,
+    `Booking ${booking.booking_code}: ${label}.${extra ? ` ${extra}` : ''}`,
+    booking.booking_code,
+  );
 }
 
 function photoNames(ctx: Ctx, bookingId: number, kind: string): string[] {
   return (
-    ctx.db.prepare('SELECT file_name FROM photos WHERE booking_id = ? AND kind = ? ORDER BY id').all(bookingId, kind) as {
+    ctx.db
+      .prepare('SELECT file_name FROM photos WHERE booking_id = ? AND kind = ? ORDER BY id')
+      .all(bookingId, kind) as {
       file_name: string;
     }[]
   ).map((p) => p.file_name);
@@ -110,9 +124,17 @@ export function latestPhoto(ctx: Ctx, bookingId: number, kind: string): string |
   return names.length ? names[names.length - 1] : null;
 }
 
-export function bookingJson(ctx: Ctx, request: FastifyRequest, b: BookingRow): Record<string, unknown> {
-  const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(b.truck_type_id) as TruckTypeRow;
-  const vehicle = ctx.db.prepare('SELECT * FROM vehicle_types WHERE id = ?').get(b.vehicle_type_id) as VehicleTypeRow;
+export function bookingJson(
+  ctx: Ctx,
+  request: FastifyRequest,
+  b: BookingRow,
+): Record<string, unknown> {
+  const truck = ctx.db
+    .prepare('SELECT * FROM truck_types WHERE id = ?')
+    .get(b.truck_type_id) as TruckTypeRow;
+  const vehicle = ctx.db
+    .prepare('SELECT * FROM vehicle_types WHERE id = ?')
+    .get(b.vehicle_type_id) as VehicleTypeRow;
   const leader = ctx.db
     .prepare(
       `SELECT users.first_name, users.last_name FROM tasks JOIN users ON users.id = tasks.team_leader_id
@@ -177,16 +199,28 @@ type VehicleChoice = {
 const MANILA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 function vehicleChoice(ctx: Ctx, body: Body, label: string): VehicleChoice {
-  const truckId = requiredNumber(body, 'truck_type_id', `${label}: truck type`, { integer: true, min: 1 });
-  const vehicleId = requiredNumber(body, 'vehicle_type_id', `${label}: vehicle type`, { integer: true, min: 1 });
-  const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(truckId) as TruckTypeRow | undefined;
+  const truckId = requiredNumber(body, 'truck_type_id', `${label}: truck type`, {
+    integer: true,
+    min: 1,
+  });
+  const vehicleId = requiredNumber(body, 'vehicle_type_id', `${label}: vehicle type`, {
+    integer: true,
+    min: 1,
+  });
+  const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(truckId) as
+    TruckTypeRow | undefined;
   if (!truck) throw invalid('truck_type_id', `${label}: unknown truck type.`);
-  const vehicle = ctx.db.prepare('SELECT * FROM vehicle_types WHERE id = ? AND truck_type_id = ?').get(vehicleId, truckId) as
-    | VehicleTypeRow
-    | undefined;
-  if (!vehicle) throw invalid('vehicle_type_id', `${label}: the vehicle type does not belong to the truck type.`);
+  const vehicle = ctx.db
+    .prepare('SELECT * FROM vehicle_types WHERE id = ? AND truck_type_id = ?')
+    .get(vehicleId, truckId) as VehicleTypeRow | undefined;
+  if (!vehicle)
+    throw invalid(
+      'vehicle_type_id',
+      `${label}: the vehicle type does not belong to the truck type.`,
+    );
   const service = body.service_type ?? 'book_now';
-  if (service !== 'book_now' && service !== 'schedule') throw invalid('service_type', `${label}: unknown service type.`);
+  if (service !== 'book_now' && service !== 'schedule')
+    throw invalid('service_type', `${label}: unknown service type.`);
   let date: string | null = null;
   let time: string | null = null;
   if (service === 'schedule') {
@@ -203,23 +237,30 @@ function checkSchedule(ctx: Ctx, date: string | null, time: string | null, label
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
     const ms = m ? Date.UTC(+m[1], +m[2] - 1, +m[3]) : NaN;
     if (!m || Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== date) {
-      throw invalid('scheduled_date', `${label}: the scheduled date must be written as YYYY-MM-DD.`);
+      throw invalid(
+        'scheduled_date',
+        `${label}: the scheduled date must be written as YYYY-MM-DD.`,
+      );
     }
     dayStart = ms - MANILA_OFFSET_MS;
   }
   let minutes: number | null = null;
   if (time !== null) {
     const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(time);
-    if (!m) throw invalid('scheduled_time', `${label}: the scheduled time must be written as HH:MM.`);
+    if (!m)
+      throw invalid('scheduled_time', `${label}: the scheduled time must be written as HH:MM.`);
     minutes = +m[1] * 60 + +m[2];
   }
   if (dayStart !== null) {
     const end = minutes === null ? dayStart + 24 * 3600 * 1000 : dayStart + minutes * 60 * 1000;
-    if (end < ctx.now()) throw invalid('scheduled_date', `${label}: the scheduled time has already passed.`);
+    if (end < ctx.now())
+      throw invalid('scheduled_date', `${label}: the scheduled time has already passed.`);
   }
 }
 
-export function scheduledAt(b: Pick<BookingRow, 'scheduled_date' | 'scheduled_time'>): number | null {
+export function scheduledAt(
+  b: Pick<BookingRow, 'scheduled_date' | 'scheduled_time'>,
+): number | null {
   if (!b.scheduled_date) return null;
   const [y, m, d] = b.scheduled_date.split('-').map(Number);
   const [hh, mm] = (b.scheduled_time ?? '00:00').split(':').map(Number);
@@ -236,7 +277,10 @@ function extraVehicles(ctx: Ctx, raw: string | undefined): VehicleChoice[] {
   }
   if (!Array.isArray(list)) throw invalid('extra_vehicles', 'Extra vehicles must be a JSON list.');
   if (list.length > limits.extraVehiclesMax) {
-    throw invalid('extra_vehicles', `At most ${limits.extraVehiclesMax} extra vehicles can be booked at once.`);
+    throw invalid(
+      'extra_vehicles',
+      `At most ${limits.extraVehiclesMax} extra vehicles can be booked at once.`,
+    );
   }
   return list.map((item, i) => {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) {
@@ -254,19 +298,30 @@ function newBookingCode(ctx: Ctx): string {
 }
 
 async function createBooking(ctx: Ctx, request: FastifyRequest, user: UserRow) {
-  const form = await readMultipart(request, ['vehicle_images[]', 'vehicle_images'], limits.vehiclePhotosMax);
+  const form = await readMultipart(
+    request,
+    ['vehicle_images[]', 'vehicle_images'],
+    limits.vehiclePhotosMax,
+  );
   const body: Body = form.fields;
   const main = vehicleChoice(ctx, body, 'Vehicle');
   const pickupAddress = requiredText(body, 'pickup_address', 'Pickup address');
   const pickupLat = requiredNumber(body, 'pickup_lat', 'Pickup latitude', { min: -90, max: 90 });
   const pickupLng = requiredNumber(body, 'pickup_lng', 'Pickup longitude', { min: -180, max: 180 });
   const dropoffAddress = requiredText(body, 'dropoff_address', 'Drop-off address');
-  const dropoffLat = requiredNumber(body, 'dropoff_lat', 'Drop-off latitude', { min: -90, max: 90 });
-  const dropoffLng = requiredNumber(body, 'dropoff_lng', 'Drop-off longitude', { min: -180, max: 180 });
+  const dropoffLat = requiredNumber(body, 'dropoff_lat', 'Drop-off latitude', {
+    min: -90,
+    max: 90,
+  });
+  const dropoffLng = requiredNumber(body, 'dropoff_lng', 'Drop-off longitude', {
+    min: -180,
+    max: 180,
+  });
   const distance = requiredNumber(body, 'distance_km', 'Distance', { min: 0, max: 2000 });
   const notes = text(body, 'notes', 'Notes', { required: false, max: limits.notesMax });
   const extras = extraVehicles(ctx, form.fields.extra_vehicles);
-  if (form.files.length === 0) throw invalid('vehicle_images', 'At least 1 vehicle photo is required.');
+  if (form.files.length === 0)
+    throw invalid('vehicle_images', 'At least 1 vehicle photo is required.');
 
   const stored = form.files.map((file) => storeImage(ctx, file));
   try {
@@ -278,7 +333,9 @@ async function createBooking(ctx: Ctx, request: FastifyRequest, user: UserRow) {
          scheduled_date, scheduled_time, base_rate, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertPhoto = ctx.db.prepare('INSERT INTO photos (booking_id, kind, file_name, created_at) VALUES (?, ?, ?, ?)');
+    const insertPhoto = ctx.db.prepare(
+      'INSERT INTO photos (booking_id, kind, file_name, created_at) VALUES (?, ?, ?, ?)',
+    );
     return ctx.db.transaction(() => {
       const codes: string[] = [];
       for (const choice of [main, ...extras]) {
@@ -309,7 +366,14 @@ async function createBooking(ctx: Ctx, request: FastifyRequest, user: UserRow) {
         codes.push(code);
       }
       const vehicles = codes.length === 1 ? '' : ` for ${codes.length} vehicles`;
-      notify(ctx, user.id, 'booking_update', 'Booking received', `We received booking ${codes[0]}${vehicles} and will send you a quotation shortly.`, codes[0]);
+      notify(
+        ctx,
+        user.id,
+        'booking_update',
+        'Booking received',
+        `We received booking ${codes[0]}${vehicles} and will send you a quotation shortly.`,
+        codes[0],
+      );
       return { booking_code: codes[0], group_code: groupCode, booking_codes: codes };
     })();
   } catch (error) {
@@ -341,7 +405,9 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const recent =
       active ??
       (db
-        .prepare('SELECT * FROM bookings WHERE customer_id = ? AND updated_at > ? ORDER BY updated_at DESC, id DESC LIMIT 1')
+        .prepare(
+          'SELECT * FROM bookings WHERE customer_id = ? AND updated_at > ? ORDER BY updated_at DESC, id DESC LIMIT 1',
+        )
         .get(user.id, ctx.now() - 2 * 3600 * 1000) as BookingRow | undefined);
     return ok(reply, { data: recent ? bookingJson(ctx, request, recent) : null });
   });
@@ -351,13 +417,22 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     sweepExpiredQuotations(ctx);
     const page = pageParam(request);
     const size = limits.historyPageSize;
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ?').get(user.id) as { n: number }).n;
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ?').get(user.id) as {
+        n: number;
+      }
+    ).n;
     const rows = db
       .prepare('SELECT * FROM bookings WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(user.id, size, (page - 1) * size) as BookingRow[];
     return ok(reply, {
       data: rows.map((b) => bookingJson(ctx, request, b)),
-      meta: { current_page: page, last_page: Math.max(1, Math.ceil(total / size)), per_page: size, total },
+      meta: {
+        current_page: page,
+        last_page: Math.max(1, Math.ceil(total / size)),
+        per_page: size,
+        total,
+      },
     });
   });
 
@@ -371,9 +446,13 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v1/bookings/:code/cancel', async (request, reply) => {
     const user = requireRole(ctx, request, 'customer');
     const booking = ownedBooking(ctx, user, (request.params as { code: string }).code);
-    if (!CANCELLABLE.includes(booking.status)) throw fail(409, 'This booking can no longer be cancelled.');
+    if (!CANCELLABLE.includes(booking.status))
+      throw fail(409, 'This booking can no longer be cancelled.');
     db.transaction(() => setBookingStatus(ctx, booking, 'cancelled'))();
-    return ok(reply, { message: 'Booking cancelled.', data: bookingJson(ctx, request, bookingById(ctx, booking.id)) });
+    return ok(reply, {
+      message: 'Booking cancelled.',
+      data: bookingJson(ctx, request, bookingById(ctx, booking.id)),
+    });
   });
 
   app.get('/api/v1/bookings/:code/receipt', async (request, reply) => {

@@ -3,8 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, type Ctx } from './http';
 import { presence, pricing } from './settings';
 
-export type TruckTypeRow = { id: number; name: string; class: string; base_rate: number; description: string | null };
-export type VehicleTypeRow = { id: number; truck_type_id: number; name: string; category: string | null };
+export type TruckTypeRow = {
+  id: number;
+  name: string;
+  class: string;
+  base_rate: number;
+  description: string | null;
+};
+export type VehicleTypeRow = {
+  id: number;
+  truck_type_id: number;
+  name: string;
+  category: string | null;
+};
 
 // Statuses in which a task keeps its crew busy.
 export const BUSY_TASK_STATUSES = [
@@ -23,7 +34,9 @@ const busyList = BUSY_TASK_STATUSES.map((s) => `'${s}'`).join(', ');
 
 export function truckTypes(ctx: Ctx): Record<string, unknown>[] {
   const types = ctx.db.prepare('SELECT * FROM truck_types ORDER BY id').all() as TruckTypeRow[];
-  const vehicles = ctx.db.prepare('SELECT * FROM vehicle_types ORDER BY id').all() as VehicleTypeRow[];
+  const vehicles = ctx.db
+    .prepare('SELECT * FROM vehicle_types ORDER BY id')
+    .all() as VehicleTypeRow[];
   return types.map((t) => ({
     id: t.id,
     name: t.name,
@@ -53,7 +66,9 @@ export function readyCrews(ctx: Ctx): ReadyCrew[] {
 
 export function availability(ctx: Ctx): Record<string, unknown> {
   const crews = readyCrews(ctx);
-  const classes = ctx.db.prepare('SELECT DISTINCT class FROM truck_types ORDER BY id').all() as { class: string }[];
+  const classes = ctx.db.prepare('SELECT DISTINCT class FROM truck_types ORDER BY id').all() as {
+    class: string;
+  }[];
   const byClass: Record<string, number> = {};
   for (const { class: name } of classes) byClass[name.toLowerCase()] = 0;
   for (const crew of crews) {
@@ -86,12 +101,22 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
 
 export function seedTruckTypes(
   ctx: Ctx,
-  types: readonly { name: string; class: string; base_rate: number; description: string; vehicles: readonly (readonly [string, string])[] }[],
+  types: readonly {
+    name: string;
+    class: string;
+    base_rate: number;
+    description: string;
+    vehicles: readonly (readonly [string, string])[];
+  }[],
 ): void {
   const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM truck_types').get() as { n: number }).n;
   if (count > 0) return;
-  const insertType = ctx.db.prepare('INSERT INTO truck_types (name, class, base_rate, description) VALUES (?, ?, ?, ?)');
-  const insertVehicle = ctx.db.prepare('INSERT INTO vehicle_types (truck_type_id, name, category) VALUES (?, ?, ?)');
+  const insertType = ctx.db.prepare(
+    'INSERT INTO truck_types (name, class, base_rate, description) VALUES (?, ?, ?, ?)',
+  );
+  const insertVehicle = ctx.db.prepare(
+    'INSERT INTO vehicle_types (truck_type_id, name, category) VALUES (?, ?, ?)',
+  );
   ctx.db.transaction(() => {
     for (const t of types) {
       const id = insertType.run(t.name, t.class, t.base_rate, t.description).lastInsertRowid;

@@ -4,10 +4,23 @@ import { randomDigits, safeEqual, sha256 } from './security';
 
 export type CodePurpose = 'register' | 'reset' | 'email_change';
 
-type CodeRow = { id: number; code_hash: string; sent_at: number; expires_at: number; attempts: number; used: number };
+type CodeRow = {
+  id: number;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  attempts: number;
+  used: number;
+};
 
 // Mail goes to the development outbox: there is no mail server.
-export function sendMail(ctx: Ctx, to: string, subject: string, body: string, code: string | null): void {
+export function sendMail(
+  ctx: Ctx,
+  to: string,
+  subject: string,
+  body: string,
+  code: string | null,
+): void {
   ctx.db
     .prepare('INSERT INTO outbox (email, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(to, subject, body, code, ctx.now());
@@ -20,7 +33,13 @@ function latest(ctx: Ctx, purpose: CodePurpose, subject: string): CodeRow | unde
 }
 
 /** Issues a fresh code, refusing while the previous one is inside its resend cool-down. */
-export function issueCode(ctx: Ctx, purpose: CodePurpose, subject: string, to: string, what: string): void {
+export function issueCode(
+  ctx: Ctx,
+  purpose: CodePurpose,
+  subject: string,
+  to: string,
+  what: string,
+): void {
   const now = ctx.now();
   const previous = latest(ctx, purpose, subject);
   if (previous && now - previous.sent_at < rules.resendCooldownMs) {
@@ -29,9 +48,13 @@ export function issueCode(ctx: Ctx, purpose: CodePurpose, subject: string, to: s
   }
   const code = randomDigits(rules.lengthDigits);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE codes SET used = 1 WHERE purpose = ? AND subject = ?').run(purpose, subject);
     ctx.db
-      .prepare('INSERT INTO codes (purpose, subject, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare('UPDATE codes SET used = 1 WHERE purpose = ? AND subject = ?')
+      .run(purpose, subject);
+    ctx.db
+      .prepare(
+        'INSERT INTO codes (purpose, subject, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(purpose, subject, sha256(code), now, now + rules.validityMs);
     sendMail(
       ctx,
@@ -45,17 +68,22 @@ export function issueCode(ctx: Ctx, purpose: CodePurpose, subject: string, to: s
 
 /** Checks a code; each wrong guess counts against the code's attempts. */
 export function consumeCode(ctx: Ctx, purpose: CodePurpose, subject: string, given: unknown): void {
-  if (typeof given !== 'string' || !/^\d{6}$/.test(given.trim())) throw fail(422, 'Enter the 6-digit code.');
+  if (typeof given !== 'string' || !/^\d{6}$/.test(given.trim()))
+    throw fail(422, 'Enter the 6-digit code.');
   const row = latest(ctx, purpose, subject);
   if (!row || row.used) throw fail(422, 'Invalid or expired code. Please request a new one.');
-  if (ctx.now() > row.expires_at) throw fail(422, 'This code has expired. Please request a new one.');
-  if (row.attempts >= rules.maxAttempts) throw fail(429, 'Too many attempts. Please request a new code.');
+  if (ctx.now() > row.expires_at)
+    throw fail(422, 'This code has expired. Please request a new one.');
+  if (row.attempts >= rules.maxAttempts)
+    throw fail(429, 'Too many attempts. Please request a new code.');
   if (!safeEqual(sha256(given.trim()), row.code_hash)) {
     ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     const left = rules.maxAttempts - row.attempts - 1;
     throw fail(
       422,
-      left > 0 ? `Invalid code. ${left} attempt${left === 1 ? '' : 's'} left.` : 'Too many attempts. Please request a new code.',
+      left > 0
+        ? `Invalid code. ${left} attempt${left === 1 ? '' : 's'} left.`
+        : 'Too many attempts. Please request a new code.',
     );
   }
   ctx.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);

@@ -4,16 +4,35 @@ import { createUser, mobileNumber } from './accounts';
 import { bookingByCode, STATUS_LABELS, type BookingRow } from './bookings';
 import { BUSY_TASK_STATUSES } from './catalog';
 import { getSetting, setSetting } from './db';
-import { email, fail, HttpError, number, requiredText, type Body, type Ctx, type UserRow } from './http';
+import {
+  email,
+  fail,
+  HttpError,
+  number,
+  requiredText,
+  type Body,
+  type Ctx,
+  type UserRow,
+} from './http';
 import { sendQuotation, sweepExpiredQuotations, type QuotationRow } from './quotations';
-import { hashPassword, newToken, randomPassword, safeEqual, sha256, verifyPassword } from './security';
+import {
+  hashPassword,
+  newToken,
+  randomPassword,
+  safeEqual,
+  sha256,
+  verifyPassword,
+} from './security';
 import { presence, session } from './settings';
 import { activeTaskOfBooking, assignBooking, confirmPayment, type TaskRow } from './tasks';
 
 type ConsoleOptions = { password: string | null; onGenerated: (password: string) => void };
 
 export const esc = (value: unknown): string =>
-  String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  String(value ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 function cookies(request: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
@@ -28,9 +47,18 @@ const cookie = (name: string, value: string, maxAgeSeconds: number): string =>
   `${name}=${encodeURIComponent(value)}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}`;
 
 const manila = (ms: number | null): string =>
-  ms === null ? '—' : new Date(ms).toLocaleString('en-PH', { timeZone: 'Asia/Manila', dateStyle: 'medium', timeStyle: 'short' });
+  ms === null
+    ? '—'
+    : new Date(ms).toLocaleString('en-PH', {
+        timeZone: 'Asia/Manila',
+        dateStyle: 'medium',
+        timeStyle: 'short',
+      });
 
-const peso = (n: number | null): string => (n === null ? '—' : `₱${n.toLocaleString('en-PH', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`);
+const peso = (n: number | null): string =>
+  n === null
+    ? '—'
+    : `₱${n.toLocaleString('en-PH', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 const STYLE = `body{font-family:system-ui,sans-serif;margin:0;background:#f5f5f5;color:#1a1a1a}
 header{background:#1a1a1a;color:#ffc107;padding:12px 24px;display:flex;justify-content:space-between;align-items:center}
@@ -45,7 +73,11 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1"><style>${STYLE}</style></head><body>${body}</body></html>`;
 }
 
-export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx, options: ConsoleOptions): void {
+export function registerConsoleRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  options: ConsoleOptions,
+): void {
   const { db } = ctx;
   const flashes = new Map<string, { kind: 'ok' | 'err'; text: string }>();
 
@@ -68,15 +100,18 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx, options: C
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('X-Frame-Options', 'DENY')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      )
       .send(html);
 
   const sessionOf = (request: FastifyRequest): { hash: string; csrf: string } | null => {
     const token = cookies(request)[session.consoleCookie];
     if (!token) return null;
-    const row = db.prepare('SELECT * FROM console_sessions WHERE token_hash = ?').get(sha256(token)) as
-      | { token_hash: string; csrf: string; expires_at: number }
-      | undefined;
+    const row = db
+      .prepare('SELECT * FROM console_sessions WHERE token_hash = ?')
+      .get(sha256(token)) as { token_hash: string; csrf: string; expires_at: number } | undefined;
     if (!row || row.expires_at < ctx.now()) return null;
     return { hash: row.token_hash, csrf: row.csrf };
   };
@@ -92,8 +127,11 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx, options: C
       : '<p>The console is disabled: set KOVALTA_OPERATOR_PASSWORD and restart the backend.</p>';
     return send(
       reply,
-      page('Kovalta console', `<header><strong>Kovalta console</strong></header><main><section>
-        ${message ? `<div class="flash err">${esc(message)}</div>` : ''}${form}</section></main>`),
+      page(
+        'Kovalta console',
+        `<header><strong>Kovalta console</strong></header><main><section>
+        ${message ? `<div class="flash err">${esc(message)}</div>` : ''}${form}</section></main>`,
+      ),
       status,
     );
   };
@@ -113,7 +151,11 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx, options: C
     if (!pre || typeof body.csrf !== 'string' || !safeEqual(pre, body.csrf)) {
       return loginPage(reply, 'The form expired. Please try again.', 403);
     }
-    if (!passwordHash || typeof body.password !== 'string' || !verifyPassword(body.password, passwordHash)) {
+    if (
+      !passwordHash ||
+      typeof body.password !== 'string' ||
+      !verifyPassword(body.password, passwordHash)
+    ) {
       return loginPage(reply, 'Wrong password.', 401);
     }
     const token = newToken();
@@ -123,7 +165,10 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx, options: C
       ctx.now() + session.consoleSessionMs,
     );
     return reply
-      .header('Set-Cookie', [cookie(session.consoleCookie, token, session.consoleSessionMs / 1000), cookie(session.consolePreCookie, '', 0)])
+      .header('Set-Cookie', [
+        cookie(session.consoleCookie, token, session.consoleSessionMs / 1000),
+        cookie(session.consolePreCookie, '', 0),
+      ])
       .redirect('/console', 303);
   });
 
@@ -134,7 +179,14 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx, options: C
       if (!current) return loginPage(reply, 'Please sign in.', 401);
       const body = (request.body ?? {}) as Body;
       if (typeof body.csrf !== 'string' || !safeEqual(body.csrf, current.csrf)) {
-        return send(reply, page('Refused', '<main><section>The form token did not match. <a href="/console">Back</a></section></main>'), 403);
+        return send(
+          reply,
+          page(
+            'Refused',
+            '<main><section>The form token did not match. <a href="/console">Back</a></section></main>',
+          ),
+          403,
+        );
       }
       try {
         flashes.set(current.hash, { kind: 'ok', text: run(body) });
@@ -149,7 +201,9 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx, options: C
   app.post('/console/logout', async (request, reply) => {
     const current = sessionOf(request);
     if (current) db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(current.hash);
-    return reply.header('Set-Cookie', cookie(session.consoleCookie, '', 0)).redirect('/console', 303);
+    return reply
+      .header('Set-Cookie', cookie(session.consoleCookie, '', 0))
+      .redirect('/console', 303);
   });
 
   const bookingFrom = (body: Body): BookingRow => {
@@ -162,10 +216,26 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx, options: C
   action('/console/quotation', (body) => {
     const booking = bookingFrom(body);
     const q = sendQuotation(ctx, booking, {
-      distanceKm: number(body, 'distance_km', 'Distance', { required: false, min: 0, max: 2000 }) ?? undefined,
-      additionalFee: number(body, 'additional_fee', 'Additional fee', { required: false, min: 0, max: 1_000_000 }) ?? undefined,
-      additionalFeeNote: typeof body.additional_fee_note === 'string' ? body.additional_fee_note.trim().slice(0, 200) || null : undefined,
-      validityMinutes: number(body, 'validity_minutes', 'Validity', { required: false, min: 1, max: 7 * 24 * 60, integer: true }) ?? undefined,
+      distanceKm:
+        number(body, 'distance_km', 'Distance', { required: false, min: 0, max: 2000 }) ??
+        undefined,
+      additionalFee:
+        number(body, 'additional_fee', 'Additional fee', {
+          required: false,
+          min: 0,
+          max: 1_000_000,
+        }) ?? undefined,
+      additionalFeeNote:
+        typeof body.additional_fee_note === 'string'
+          ? body.additional_fee_note.trim().slice(0, 200) || null
+          : undefined,
+      validityMinutes:
+        number(body, 'validity_minutes', 'Validity', {
+          required: false,
+          min: 1,
+          max: 7 * 24 * 60,
+          integer: true,
+        }) ?? undefined,
       reason: typeof body.reason === 'string' ? body.reason.trim().slice(0, 200) || null : null,
       by: 'Dispatcher',
     });
@@ -174,8 +244,13 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx, options: C
 
   action('/console/assign', (body) => {
     const booking = bookingFrom(body);
-    const leaderId = number(body, 'team_leader_id', 'Team leader', { integer: true, min: 1 }) as number;
-    const leader = db.prepare("SELECT * FROM users WHERE id = ? AND role = 'team_leader'").get(leaderId) as UserRow | undefined;
+    const leaderId = number(body, 'team_leader_id', 'Team leader', {
+      integer: true,
+      min: 1,
+    }) as number;
+    const leader = db
+      .prepare("SELECT * FROM users WHERE id = ? AND role = 'team_leader'")
+      .get(leaderId) as UserRow | undefined;
     if (!leader) throw fail(404, 'Team leader not found.');
     assignBooking(ctx, booking, leader);
     return `Booking ${booking.booking_code} assigned to ${leader.first_name} ${leader.last_name}.`;
@@ -195,8 +270,10 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx, options: C
     const address = email(body);
     const phone = mobileNumber(body);
     const dutyClass = body.duty_class;
-    if (dutyClass !== 'light' && dutyClass !== 'medium' && dutyClass !== 'heavy') throw fail(422, 'Choose a duty class.');
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(address)) throw fail(422, 'This email is already registered.');
+    if (dutyClass !== 'light' && dutyClass !== 'medium' && dutyClass !== 'heavy')
+      throw fail(422, 'Choose a duty class.');
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(address))
+      throw fail(422, 'This email is already registered.');
     const password = randomPassword();
     createUser(ctx, {
       role: 'team_leader',
@@ -212,10 +289,15 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx, options: C
   });
 }
 
-function dashboard(ctx: Ctx, csrf: string, flash: { kind: 'ok' | 'err'; text: string } | null): string {
+function dashboard(
+  ctx: Ctx,
+  csrf: string,
+  flash: { kind: 'ok' | 'err'; text: string } | null,
+): string {
   const { db } = ctx;
   const token = `<input type="hidden" name="csrf" value="${esc(csrf)}">`;
-  const hidden = (b: BookingRow) => `${token}<input type="hidden" name="booking_code" value="${esc(b.booking_code)}">`;
+  const hidden = (b: BookingRow) =>
+    `${token}<input type="hidden" name="booking_code" value="${esc(b.booking_code)}">`;
   const bookingsIn = (statuses: string[]) =>
     db
       .prepare(
@@ -230,21 +312,34 @@ function dashboard(ctx: Ctx, csrf: string, flash: { kind: 'ok' | 'err'; text: st
       `SELECT users.*, presence.state, presence.last_ping_at, presence.lat, presence.lng, presence.located_at
        FROM users LEFT JOIN presence ON presence.user_id = users.id WHERE users.role = 'team_leader' ORDER BY users.id`,
     )
-    .all() as (UserRow & { state: string | null; last_ping_at: number | null; lat: number | null; lng: number | null; located_at: number | null })[];
+    .all() as (UserRow & {
+    state: string | null;
+    last_ping_at: number | null;
+    lat: number | null;
+    lng: number | null;
+    located_at: number | null;
+  })[];
   const busy = new Set(
     (
       db
-        .prepare(`SELECT team_leader_id FROM tasks WHERE status IN (${BUSY_TASK_STATUSES.map(() => '?').join(', ')})`)
+        .prepare(
+          `SELECT team_leader_id FROM tasks WHERE status IN (${BUSY_TASK_STATUSES.map(() => '?').join(', ')})`,
+        )
         .all(...BUSY_TASK_STATUSES) as { team_leader_id: number }[]
     ).map((r) => r.team_leader_id),
   );
   const isReady = (l: (typeof leaders)[number]) =>
-    l.state === 'online' && l.last_ping_at !== null && ctx.now() - l.last_ping_at < presence.readyWithinMs && !busy.has(l.id);
+    l.state === 'online' &&
+    l.last_ping_at !== null &&
+    ctx.now() - l.last_ping_at < presence.readyWithinMs &&
+    !busy.has(l.id);
 
   const requests = bookingsIn(['requested', 'reviewed', 'scheduled']);
   const requestRows = requests
     .map(
-      (b) => `<tr><td><strong>${esc(b.booking_code)}</strong>${b.group_code ? `<br><span class="muted">${esc(b.group_code)}</span>` : ''}</td>
+      (
+        b,
+      ) => `<tr><td><strong>${esc(b.booking_code)}</strong>${b.group_code ? `<br><span class="muted">${esc(b.group_code)}</span>` : ''}</td>
       <td>${esc(b.customer)}</td><td>${esc(b.pickup_address)} → ${esc(b.dropoff_address)}<br><span class="muted">${esc(b.notes)}</span></td>
       <td>${esc(b.truck)} · ${esc(b.service_type)} ${esc(b.scheduled_date)} ${esc(b.scheduled_time)}</td>
       <td><form method="post" action="/console/quotation" class="inline">${hidden(b)}
@@ -264,7 +359,9 @@ function dashboard(ctx: Ctx, csrf: string, flash: { kind: 'ok' | 'err'; text: st
     .all() as (QuotationRow & { booking_code: string })[];
   const quotationRows = quotations
     .map(
-      (q) => `<tr><td>${esc(q.quotation_number)}</td><td>${esc(q.booking_code)}</td><td>${esc(q.status)}</td><td>${peso(q.estimated_price)}</td>
+      (
+        q,
+      ) => `<tr><td>${esc(q.quotation_number)}</td><td>${esc(q.booking_code)}</td><td>${esc(q.status)}</td><td>${peso(q.estimated_price)}</td>
       <td>${manila(q.expires_at)}</td><td>${
         q.status === 'sent'
           ? `<form method="post" action="/console/quotation" class="inline">${token}<input type="hidden" name="booking_code" value="${esc(q.booking_code)}">
@@ -281,7 +378,10 @@ function dashboard(ctx: Ctx, csrf: string, flash: { kind: 'ok' | 'err'; text: st
     .map((b) => {
       const options = leaders
         .filter((l) => !busy.has(l.id))
-        .map((l) => `<option value="${l.id}">${esc(`${l.first_name} ${l.last_name}`)} (${esc(l.duty_class)}${isReady(l) ? ', ready' : ''})</option>`)
+        .map(
+          (l) =>
+            `<option value="${l.id}">${esc(`${l.first_name} ${l.last_name}`)} (${esc(l.duty_class)}${isReady(l) ? ', ready' : ''})</option>`,
+        )
         .join('');
       return `<tr><td>${esc(b.booking_code)}</td><td>${esc(b.customer)}</td><td>${esc(b.truck)} (${esc(b.class)})</td>
         <td>${esc(STATUS_LABELS[b.status] ?? b.status)} ${esc(b.scheduled_date)} ${esc(b.scheduled_time)}</td><td>${
@@ -313,7 +413,9 @@ function dashboard(ctx: Ctx, csrf: string, flash: { kind: 'ok' | 'err'; text: st
 
   const crewRows = leaders
     .map(
-      (l) => `<tr><td>${esc(`${l.first_name} ${l.last_name}`)}</td><td>${esc(l.email)}</td><td>${esc(l.duty_class)}</td>
+      (
+        l,
+      ) => `<tr><td>${esc(`${l.first_name} ${l.last_name}`)}</td><td>${esc(l.email)}</td><td>${esc(l.duty_class)}</td>
       <td>${isReady(l) ? 'ready' : busy.has(l.id) ? 'on a task' : esc(l.state ?? 'never seen')}${l.last_ping_at ? ` · ping ${manila(l.last_ping_at)}` : ''}</td>
       <td>${l.lat !== null ? `${esc(l.lat.toFixed(5))}, ${esc((l.lng ?? 0).toFixed(5))} · ${manila(l.located_at)}` : '—'}</td></tr>`,
     )
@@ -323,7 +425,10 @@ function dashboard(ctx: Ctx, csrf: string, flash: { kind: 'ok' | 'err'; text: st
     .prepare('SELECT * FROM bookings ORDER BY id DESC LIMIT 30')
     .all() as BookingRow[];
   const recentRows = recent
-    .map((b) => `<tr><td>${esc(b.booking_code)}</td><td>${esc(STATUS_LABELS[b.status] ?? b.status)}</td><td>${peso(b.final_total)}</td><td>${manila(b.created_at)}</td></tr>`)
+    .map(
+      (b) =>
+        `<tr><td>${esc(b.booking_code)}</td><td>${esc(STATUS_LABELS[b.status] ?? b.status)}</td><td>${peso(b.final_total)}</td><td>${manila(b.created_at)}</td></tr>`,
+    )
     .join('');
 
   const mails = db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 30').all() as {
@@ -333,11 +438,16 @@ function dashboard(ctx: Ctx, csrf: string, flash: { kind: 'ok' | 'err'; text: st
     created_at: number;
   }[];
   const mailRows = mails
-    .map((m) => `<tr><td>${manila(m.created_at)}</td><td>${esc(m.email)}</td><td>${esc(m.subject)}</td><td>${esc(m.body)}</td></tr>`)
+    .map(
+      (m) =>
+        `<tr><td>${manila(m.created_at)}</td><td>${esc(m.email)}</td><td>${esc(m.subject)}</td><td>${esc(m.body)}</td></tr>`,
+    )
     .join('');
 
   const table = (head: string[], rows: string, empty: string) =>
-    rows ? `<table><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>${rows}</table>` : `<p class="muted">${esc(empty)}</p>`;
+    rows
+      ? `<table><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>${rows}</table>`
+      : `<p class="muted">${esc(empty)}</p>`;
 
   return page(
     'Kovalta console',

@@ -8,7 +8,9 @@ import { assignBooking, dueForDispatch } from './tasks';
 /** Quotes requests that have waited long enough, one quotation per request group. */
 function quoteWaitingRequests(ctx: Ctx): void {
   const waiting = ctx.db
-    .prepare("SELECT * FROM bookings WHERE status IN ('requested', 'scheduled') AND created_at <= ? ORDER BY id")
+    .prepare(
+      "SELECT * FROM bookings WHERE status IN ('requested', 'scheduled') AND created_at <= ? ORDER BY id",
+    )
     .all(ctx.now() - dispatch.quoteAfterMs) as BookingRow[];
   const seen = new Set<string>();
   for (const booking of waiting) {
@@ -30,7 +32,9 @@ function assignConfirmed(ctx: Ctx): void {
     .all() as (BookingRow & { truck_class: string })[];
   for (const booking of confirmed) {
     if (!dueForDispatch(ctx, booking)) continue;
-    const crew = readyCrews(ctx).find((c) => (c.duty_class ?? '').toLowerCase() === booking.truck_class.toLowerCase());
+    const crew = readyCrews(ctx).find(
+      (c) => (c.duty_class ?? '').toLowerCase() === booking.truck_class.toLowerCase(),
+    );
     if (!crew) continue;
     const leader = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(crew.id) as UserRow;
     assignBooking(ctx, bookingById(ctx, booking.id), leader);

@@ -8,7 +8,8 @@ export function registerGeoRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/geo/autocomplete', async (request, reply) => {
     currentUser(ctx, request);
     const { q } = request.query as Record<string, unknown>;
-    if (q !== undefined && typeof q !== 'string') throw fail(422, 'The search text must be given once.');
+    if (q !== undefined && typeof q !== 'string')
+      throw fail(422, 'The search text must be given once.');
     if ((q ?? '').length > 200) throw fail(422, 'The search text is too long.');
     return ok(reply, { ...autocomplete(q ?? '') });
   });

@@ -22,11 +22,15 @@ export class HttpError extends Error {
   }
 }
 
-export const fail = (status: number, message: string, errors?: Record<string, string[]>): HttpError =>
-  new HttpError(status, message, errors);
+export const fail = (
+  status: number,
+  message: string,
+  errors?: Record<string, string[]>,
+): HttpError => new HttpError(status, message, errors);
 
 // A field-level validation failure, shaped the way the app's sign-up reader expects.
-export const invalid = (field: string, message: string): HttpError => new HttpError(422, message, { [field]: [message] });
+export const invalid = (field: string, message: string): HttpError =>
+  new HttpError(422, message, { [field]: [message] });
 
 export type Role = 'customer' | 'team_leader';
 
@@ -54,7 +58,9 @@ export function currentUser(ctx: Ctx, request: FastifyRequest): UserRow {
   const token = bearerToken(request);
   if (!token) throw fail(401, 'Unauthenticated.');
   const user = ctx.db
-    .prepare('SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?')
+    .prepare(
+      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?',
+    )
     .get(sha256(token)) as UserRow | undefined;
   if (!user) throw fail(401, 'Unauthenticated.');
   return user;
@@ -104,14 +110,24 @@ export function text(body: Body, key: string, label: string, rule: TextRule = {}
   return out === '' ? null : out;
 }
 
-export function requiredText(body: Body, key: string, label: string, rule: Omit<TextRule, 'required'> = {}): string {
+export function requiredText(
+  body: Body,
+  key: string,
+  label: string,
+  rule: Omit<TextRule, 'required'> = {},
+): string {
   return text(body, key, label, { ...rule, required: true }) as string;
 }
 
 type NumberRule = { required?: boolean; min?: number; max?: number; integer?: boolean };
 
 // Accepts a JSON number, or decimal text (multipart fields arrive as text).
-export function number(body: Body, key: string, label: string, rule: NumberRule = {}): number | null {
+export function number(
+  body: Body,
+  key: string,
+  label: string,
+  rule: NumberRule = {},
+): number | null {
   const { required = true, min = -Infinity, max = Infinity, integer = false } = rule;
   const raw = body[key];
   if (raw === undefined || raw === null || raw === '') {
@@ -129,7 +145,12 @@ export function number(body: Body, key: string, label: string, rule: NumberRule 
   return value;
 }
 
-export function requiredNumber(body: Body, key: string, label: string, rule: Omit<NumberRule, 'required'> = {}): number {
+export function requiredNumber(
+  body: Body,
+  key: string,
+  label: string,
+  rule: Omit<NumberRule, 'required'> = {},
+): number {
   return number(body, key, label, { ...rule, required: true }) as number;
 }
 
@@ -144,10 +165,15 @@ export function email(body: Body, key = 'email'): string {
 export function pageParam(request: FastifyRequest): number {
   const raw = (request.query as Record<string, unknown>).page;
   if (raw === undefined || raw === '') return 1;
-  if (typeof raw !== 'string' || !/^\d{1,6}$/.test(raw) || Number(raw) < 1) throw fail(422, 'Invalid page number.');
+  if (typeof raw !== 'string' || !/^\d{1,6}$/.test(raw) || Number(raw) < 1)
+    throw fail(422, 'Invalid page number.');
   return Number(raw);
 }
 
-export function ok(reply: FastifyReply, payload: Record<string, unknown>, status = 200): FastifyReply {
+export function ok(
+  reply: FastifyReply,
+  payload: Record<string, unknown>,
+  status = 200,
+): FastifyReply {
   return reply.code(status).send({ success: true, ...payload });
 }

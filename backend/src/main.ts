@@ -4,7 +4,14 @@ import path from 'node:path';
 import { buildServer } from './server';
 import { DEFAULT_HOST, DEFAULT_PORT } from './settings';
 
-type Args = { port: number; host: string; dataDir: string | null; demo: boolean; autoDispatch: boolean; webDir: string | null };
+type Args = {
+  port: number;
+  host: string;
+  dataDir: string | null;
+  demo: boolean;
+  autoDispatch: boolean;
+  webDir: string | null;
+};
 
 function parseArgs(argv: string[]): Args {
   const args: Args = {
@@ -25,7 +32,8 @@ function parseArgs(argv: string[]): Args {
     switch (flag) {
       case '--port': {
         const port = Number(value(i++, flag));
-        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be 0-65535');
+        if (!Number.isInteger(port) || port < 0 || port > 65535)
+          throw new Error('--port must be 0-65535');
         args.port = port;
         break;
       }
@@ -60,7 +68,9 @@ async function main(): Promise<void> {
     args = parseArgs(process.argv.slice(2));
   } catch (error) {
     console.error((error as Error).message);
-    console.error('Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR]');
+    console.error(
+      'Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR]',
+    );
     process.exit(2);
   }
   const app = buildServer({

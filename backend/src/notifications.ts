@@ -5,9 +5,18 @@ import { limits } from './settings';
 
 export type NotificationType = 'quotation_sent' | 'quotation_updated' | 'booking_update';
 
-export function notify(ctx: Ctx, userId: number, type: NotificationType, title: string, body: string, bookingCode: string | null): void {
+export function notify(
+  ctx: Ctx,
+  userId: number,
+  type: NotificationType,
+  title: string,
+  body: string,
+  bookingCode: string | null,
+): void {
   ctx.db
-    .prepare('INSERT INTO notifications (user_id, type, title, body, booking_code, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO notifications (user_id, type, title, body, booking_code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(userId, type, title, body, bookingCode, ctx.now());
 }
 
@@ -46,7 +55,9 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
 
   app.post('/api/v1/notifications/mark-read', async (request, reply) => {
     const user = requireRole(ctx, request, 'customer');
-    const result = ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(user.id);
+    const result = ctx.db
+      .prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0')
+      .run(user.id);
     return ok(reply, { message: 'All notifications marked as read.', updated: result.changes });
   });
 }

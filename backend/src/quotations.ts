@@ -24,7 +24,13 @@ export type QuotationRow = {
   answered_at: number | null;
 };
 
-export type PriceLogEntry = { old: number; new: number; reason: string | null; by: string | null; at: string };
+export type PriceLogEntry = {
+  old: number;
+  new: number;
+  reason: string | null;
+  by: string | null;
+  at: string;
+};
 
 export type QuoteInput = {
   distanceKm?: number;
@@ -41,24 +47,39 @@ export function distanceFee(distanceKm: number): number {
   return money(Math.max(0, distanceKm - pricing.freeKm) * pricing.perKm);
 }
 
-type BookingPrice = { booking: BookingRow; base: number; additional: number; computed: number; vat: number; total: number };
+type BookingPrice = {
+  booking: BookingRow;
+  base: number;
+  additional: number;
+  computed: number;
+  vat: number;
+  total: number;
+};
 
 /**
  * Prices the vehicles of one request together: each vehicle pays its truck type's base
  * rate; the first also carries the distance fee and any additional fee. VAT is added per
  * vehicle, so the quotation is exactly the sum of what each crew collects.
  */
-export function priceVehicles(ctx: Ctx, members: BookingRow[], distanceKm: number, additionalFee: number) {
+export function priceVehicles(
+  ctx: Ctx,
+  members: BookingRow[],
+  distanceKm: number,
+  additionalFee: number,
+) {
   const fee = distanceFee(distanceKm);
   const prices: BookingPrice[] = members.map((booking, i) => {
-    const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(booking.truck_type_id) as TruckTypeRow;
+    const truck = ctx.db
+      .prepare('SELECT * FROM truck_types WHERE id = ?')
+      .get(booking.truck_type_id) as TruckTypeRow;
     const base = money(truck.base_rate);
     const additional = i === 0 ? money(additionalFee) : 0;
     const computed = money(base + additional + (i === 0 ? fee : 0));
     const vat = money(computed * pricing.vatRate);
     return { booking, base, additional, computed, vat, total: money(computed + vat) };
   });
-  const sum = (pick: (p: BookingPrice) => number) => money(prices.reduce((acc, p) => acc + pick(p), 0));
+  const sum = (pick: (p: BookingPrice) => number) =>
+    money(prices.reduce((acc, p) => acc + pick(p), 0));
   return {
     prices,
     base_rate: sum((p) => p.base),
@@ -72,21 +93,41 @@ export function priceVehicles(ctx: Ctx, members: BookingRow[], distanceKm: numbe
 export function openQuotationFor(ctx: Ctx, booking: BookingRow): QuotationRow | undefined {
   const ids = groupMembers(ctx, booking).map((b) => b.id);
   return ctx.db
-    .prepare(`SELECT * FROM quotations WHERE status = 'sent' AND booking_id IN (${ids.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`)
+    .prepare(
+      `SELECT * FROM quotations WHERE status = 'sent' AND booking_id IN (${ids.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`,
+    )
     .get(...ids) as QuotationRow | undefined;
 }
 
 /** Bookings that a quotation covers: its own booking and the open siblings of its group. */
-export function coveredBookings(ctx: Ctx, quotation: QuotationRow, statuses: string[]): BookingRow[] {
-  return groupMembers(ctx, bookingById(ctx, quotation.booking_id)).filter((b) => statuses.includes(b.status));
+export function coveredBookings(
+  ctx: Ctx,
+  quotation: QuotationRow,
+  statuses: string[],
+): BookingRow[] {
+  return groupMembers(ctx, bookingById(ctx, quotation.booking_id)).filter((b) =>
+    statuses.includes(b.status),
+  );
 }
 
-function applyPrices(ctx: Ctx, priced: ReturnType<typeof priceVehicles>, log: PriceLogEntry[] | null): void {
+function applyPrices(
+  ctx: Ctx,
+  priced: ReturnType<typeof priceVehicles>,
+  log: PriceLogEntry[] | null,
+): void {
   const update = ctx.db.prepare(
     'UPDATE bookings SET base_rate = ?, additional_fee = ?, computed_total = ?, final_total = ?, price_change_log = ?, updated_at = ? WHERE id = ?',
   );
   priced.prices.forEach((p, i) =>
-    update.run(p.base, p.additional, p.computed, p.total, i === 0 && log ? JSON.stringify(log) : null, ctx.now(), p.booking.id),
+    update.run(
+      p.base,
+      p.additional,
+      p.computed,
+      p.total,
+      i === 0 && log ? JSON.stringify(log) : null,
+      ctx.now(),
+      p.booking.id,
+    ),
   );
 }
 
@@ -124,7 +165,9 @@ export function sendQuotation(ctx: Ctx, booking: BookingRow, input: QuoteInput):
       ).lastInsertRowid as number;
     applyPrices(ctx, priced, null);
     for (const member of members) {
-      ctx.db.prepare("UPDATE bookings SET status = 'quotation_sent', updated_at = ? WHERE id = ?").run(now, member.id);
+      ctx.db
+        .prepare("UPDATE bookings SET status = 'quotation_sent', updated_at = ? WHERE id = ?")
+        .run(now, member.id);
     }
     notify(
       ctx,
@@ -138,7 +181,11 @@ export function sendQuotation(ctx: Ctx, booking: BookingRow, input: QuoteInput):
   })();
 }
 
-export function reviseQuotation(ctx: Ctx, quotation: QuotationRow, input: QuoteInput): QuotationRow {
+export function reviseQuotation(
+  ctx: Ctx,
+  quotation: QuotationRow,
+  input: QuoteInput,
+): QuotationRow {
   if (quotation.status !== 'sent') throw fail(409, 'Only an open quotation can be revised.');
   const members = coveredBookings(ctx, quotation, ['quotation_sent']);
   const distanceKm = input.distanceKm ?? quotation.distance_km;
@@ -146,7 +193,13 @@ export function reviseQuotation(ctx: Ctx, quotation: QuotationRow, input: QuoteI
   const priced = priceVehicles(ctx, members, distanceKm, additional);
   const now = ctx.now();
   const log = JSON.parse(quotation.price_change_log) as PriceLogEntry[];
-  log.push({ old: quotation.estimated_price, new: priced.estimated_price, reason: input.reason ?? null, by: input.by ?? 'Dispatcher', at: new Date(now).toISOString() });
+  log.push({
+    old: quotation.estimated_price,
+    new: priced.estimated_price,
+    reason: input.reason ?? null,
+    by: input.by ?? 'Dispatcher',
+    at: new Date(now).toISOString(),
+  });
   const validity = (input.validityMinutes ?? pricing.quotationValidityMinutes) * 60 * 1000;
   return ctx.db.transaction(() => {
     ctx.db
@@ -159,7 +212,9 @@ export function reviseQuotation(ctx: Ctx, quotation: QuotationRow, input: QuoteI
         priced.distance_fee,
         priced.vat_amount,
         priced.additional_fee,
-        input.additionalFeeNote === undefined ? quotation.additional_fee_note : input.additionalFeeNote,
+        input.additionalFeeNote === undefined
+          ? quotation.additional_fee_note
+          : input.additionalFeeNote,
         priced.estimated_price,
         distanceKm,
         JSON.stringify(log),
@@ -177,7 +232,9 @@ export function reviseQuotation(ctx: Ctx, quotation: QuotationRow, input: QuoteI
       `Quotation ${quotation.quotation_number} was revised to ₱${priced.estimated_price.toFixed(2)}.`,
       booking.booking_code,
     );
-    return ctx.db.prepare('SELECT * FROM quotations WHERE id = ?').get(quotation.id) as QuotationRow;
+    return ctx.db
+      .prepare('SELECT * FROM quotations WHERE id = ?')
+      .get(quotation.id) as QuotationRow;
   })();
 }
 
@@ -188,7 +245,9 @@ export function sweepExpiredQuotations(ctx: Ctx): void {
     .all(ctx.now()) as QuotationRow[];
   for (const quotation of expired) {
     ctx.db.transaction(() => {
-      ctx.db.prepare("UPDATE quotations SET status = 'expired', answered_at = ? WHERE id = ?").run(ctx.now(), quotation.id);
+      ctx.db
+        .prepare("UPDATE quotations SET status = 'expired', answered_at = ? WHERE id = ?")
+        .run(ctx.now(), quotation.id);
       for (const b of coveredBookings(ctx, quotation, ['quotation_sent'])) {
         setBookingStatus(ctx, b, 'not_responding', 'The quotation expired without an answer.');
       }
@@ -198,7 +257,9 @@ export function sweepExpiredQuotations(ctx: Ctx): void {
 
 export function quotationJson(ctx: Ctx, q: QuotationRow): Record<string, unknown> {
   const booking = bookingById(ctx, q.booking_id);
-  const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(booking.truck_type_id) as TruckTypeRow;
+  const truck = ctx.db
+    .prepare('SELECT * FROM truck_types WHERE id = ?')
+    .get(booking.truck_type_id) as TruckTypeRow;
   const members = groupMembers(ctx, booking).filter((b) => b.status !== 'cancelled');
   return {
     id: q.id,
@@ -232,9 +293,11 @@ export function registerQuotationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const ownedQuotation = (userId: number, rawId: string): QuotationRow => {
     if (!/^\d{1,12}$/.test(rawId)) throw fail(404, 'Quotation not found.');
-    const q = db.prepare('SELECT * FROM quotations WHERE id = ?').get(Number(rawId)) as QuotationRow | undefined;
+    const q = db.prepare('SELECT * FROM quotations WHERE id = ?').get(Number(rawId)) as
+      QuotationRow | undefined;
     if (!q) throw fail(404, 'Quotation not found.');
-    if (bookingById(ctx, q.booking_id).customer_id !== userId) throw fail(403, 'You do not have access to this quotation.');
+    if (bookingById(ctx, q.booking_id).customer_id !== userId)
+      throw fail(403, 'You do not have access to this quotation.');
     if (q.status === 'expired') throw fail(409, 'This quotation has expired.');
     if (q.status !== 'sent') throw fail(409, 'This quotation has already been answered.');
     return q;
@@ -257,13 +320,23 @@ export function registerQuotationRoutes(app: FastifyInstance, ctx: Ctx): void {
     sweepExpiredQuotations(ctx);
     const q = ownedQuotation(user.id, (request.params as { id: string }).id);
     db.transaction(() => {
-      db.prepare("UPDATE quotations SET status = 'accepted', answered_at = ? WHERE id = ?").run(ctx.now(), q.id);
+      db.prepare("UPDATE quotations SET status = 'accepted', answered_at = ? WHERE id = ?").run(
+        ctx.now(),
+        q.id,
+      );
       for (const b of coveredBookings(ctx, q, ['quotation_sent'])) {
-        setBookingStatus(ctx, b, b.service_type === 'schedule' ? 'scheduled_confirmed' : 'confirmed');
+        setBookingStatus(
+          ctx,
+          b,
+          b.service_type === 'schedule' ? 'scheduled_confirmed' : 'confirmed',
+        );
       }
     })();
     const updated = db.prepare('SELECT * FROM quotations WHERE id = ?').get(q.id) as QuotationRow;
-    return ok(reply, { message: 'Quotation accepted. A tow truck will be assigned shortly.', data: quotationJson(ctx, updated) });
+    return ok(reply, {
+      message: 'Quotation accepted. A tow truck will be assigned shortly.',
+      data: quotationJson(ctx, updated),
+    });
   });
 
   app.post('/api/v1/quotations/:id/reject', async (request, reply) => {
@@ -272,7 +345,10 @@ export function registerQuotationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = ownedQuotation(user.id, (request.params as { id: string }).id);
     const reason = text(jsonBody(request, true), 'reason', 'Reason', { required: false, max: 500 });
     db.transaction(() => {
-      db.prepare("UPDATE quotations SET status = 'rejected', answered_at = ? WHERE id = ?").run(ctx.now(), q.id);
+      db.prepare("UPDATE quotations SET status = 'rejected', answered_at = ? WHERE id = ?").run(
+        ctx.now(),
+        q.id,
+      );
       for (const b of coveredBookings(ctx, q, ['quotation_sent'])) {
         setBookingStatus(ctx, b, 'rejected', reason ? `Reason: ${reason}` : '');
       }

@@ -5,7 +5,11 @@ import type { TruckTypeRow, VehicleTypeRow } from './catalog';
 import { fail, type Ctx, type UserRow } from './http';
 import { pricing } from './settings';
 
-const METHOD_LABELS: Record<string, string> = { cash: 'Cash', gcash: 'GCash', bank_transfer: 'Bank Transfer' };
+const METHOD_LABELS: Record<string, string> = {
+  cash: 'Cash',
+  gcash: 'GCash',
+  bank_transfer: 'Bank Transfer',
+};
 
 // The standard PDF fonts have no peso sign, so amounts read "PHP 1,234.50".
 const php = (amount: number | null): string =>
@@ -14,14 +18,22 @@ const php = (amount: number | null): string =>
 const manilaTime = (ms: number | null): string =>
   ms === null
     ? '-'
-    : new Date(ms).toLocaleString('en-US', { timeZone: 'Asia/Manila', dateStyle: 'medium', timeStyle: 'short' });
+    : new Date(ms).toLocaleString('en-US', {
+        timeZone: 'Asia/Manila',
+        dateStyle: 'medium',
+        timeStyle: 'short',
+      });
 
 export async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
   // Loaded on first use: pdfkit pulls in ES-module font code that only Node itself can load.
   const { default: PDFDocument } = await import('pdfkit');
   const customer = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(b.customer_id) as UserRow;
-  const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(b.truck_type_id) as TruckTypeRow;
-  const vehicle = ctx.db.prepare('SELECT * FROM vehicle_types WHERE id = ?').get(b.vehicle_type_id) as VehicleTypeRow;
+  const truck = ctx.db
+    .prepare('SELECT * FROM truck_types WHERE id = ?')
+    .get(b.truck_type_id) as TruckTypeRow;
+  const vehicle = ctx.db
+    .prepare('SELECT * FROM vehicle_types WHERE id = ?')
+    .get(b.vehicle_type_id) as VehicleTypeRow;
   const computed = b.computed_total ?? 0;
   const base = b.base_rate ?? 0;
   const additional = b.additional_fee ?? 0;
@@ -33,7 +45,11 @@ export async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
   ];
 
   return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: `Receipt ${receiptNumber(b)}` } });
+    const doc = new PDFDocument({
+      size: 'A4',
+      margin: 56,
+      info: { Title: `Receipt ${receiptNumber(b)}` },
+    });
     const chunks: Buffer[] = [];
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
@@ -43,7 +59,11 @@ export async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
     doc.moveDown(0.3).fontSize(12).font('Helvetica').text('Official Receipt');
     doc.moveDown();
     const line = (label: string, value: string) => {
-      doc.font('Helvetica-Bold').text(`${label}: `, { continued: true }).font('Helvetica').text(value);
+      doc
+        .font('Helvetica-Bold')
+        .text(`${label}: `, { continued: true })
+        .font('Helvetica')
+        .text(value);
     };
     line('Receipt no.', receiptNumber(b));
     line('Booking', b.booking_code);
@@ -59,7 +79,12 @@ export async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
     for (const [label, value] of rows) line(label, value);
     doc.moveDown(0.5).fontSize(14);
     line('Total', php(b.final_total));
-    doc.moveDown(2).fontSize(10).font('Helvetica').fillColor('#666666').text('Thank you for choosing Kovalta.');
+    doc
+      .moveDown(2)
+      .fontSize(10)
+      .font('Helvetica')
+      .fillColor('#666666')
+      .text('Thank you for choosing Kovalta.');
     doc.end();
   });
 }
@@ -69,7 +94,9 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/receipts/:file', async (request, reply) => {
     const match = /^([a-f0-9]{64})\.pdf$/.exec((request.params as { file: string }).file);
     const booking = match
-      ? (ctx.db.prepare("SELECT * FROM bookings WHERE receipt_token = ? AND status = 'completed'").get(match[1]) as BookingRow | undefined)
+      ? (ctx.db
+          .prepare("SELECT * FROM bookings WHERE receipt_token = ? AND status = 'completed'")
+          .get(match[1]) as BookingRow | undefined)
       : undefined;
     if (!booking) throw fail(404, 'Receipt not found.');
     const pdf = await receiptPdf(ctx, booking);

@@ -13,7 +13,12 @@ export function verifyPassword(password: string, stored: string): boolean {
   const [scheme, saltText, keyText] = stored.split('$');
   if (scheme !== 'scrypt' || !saltText || !keyText) return false;
   const expected = Buffer.from(keyText, 'base64');
-  const actual = crypto.scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, SCRYPT_OPTIONS);
+  const actual = crypto.scryptSync(
+    password,
+    Buffer.from(saltText, 'base64'),
+    expected.length,
+    SCRYPT_OPTIONS,
+  );
   return crypto.timingSafeEqual(actual, expected);
 }
 

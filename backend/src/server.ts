@@ -40,10 +40,21 @@ export type ServerOptions = {
 };
 
 // Paths that never fall back to the web app's index page.
-const NON_WEB_PREFIXES = ['/api', '/console', '/dev', '/route', '/reverse', '/uploads', '/receipts'];
+const NON_WEB_PREFIXES = [
+  '/api',
+  '/console',
+  '/dev',
+  '/route',
+  '/reverse',
+  '/uploads',
+  '/receipts',
+];
 
 export function isLoopback(address: string | undefined): boolean {
-  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
+  return (
+    !!address &&
+    (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
+  );
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -88,7 +99,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (request.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-CSRF-Token, User-Agent')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, Accept, X-CSRF-Token, User-Agent',
+        )
         .header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }
@@ -96,7 +110,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.status).send({ success: false, message: error.message, ...(error.errors ? { errors: error.errors } : {}) });
+      return reply.code(error.status).send({
+        success: false,
+        message: error.message,
+        ...(error.errors ? { errors: error.errors } : {}),
+      });
     }
     const status = error.statusCode ?? 500;
     const messages: Record<number, string> = {
@@ -105,8 +123,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       415: 'Unsupported content type.',
     };
     if (status >= 500 || !messages[status]) {
-      report(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
-      return reply.code(500).send({ success: false, message: 'Something went wrong on our side. Please try again.' });
+      report(
+        `${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`,
+      );
+      return reply
+        .code(500)
+        .send({ success: false, message: 'Something went wrong on our side. Please try again.' });
     }
     return reply.code(status).send({ success: false, message: messages[status] });
   });
@@ -119,7 +141,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     const pathOnly = request.url.split('?')[0];
     const isWebPath = !NON_WEB_PREFIXES.some((p) => pathOnly === p || pathOnly.startsWith(`${p}/`));
-    if (hasWeb && request.method === 'GET' && isWebPath) return reply.type('text/html').sendFile('index.html');
+    if (hasWeb && request.method === 'GET' && isWebPath)
+      return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ success: false, message: 'Not found.' });
   });
 
@@ -147,9 +170,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const { email } = request.query as Record<string, unknown>;
     const rows =
       typeof email === 'string' && email !== ''
-        ? db.prepare('SELECT * FROM outbox WHERE email = ? ORDER BY id DESC LIMIT 50').all(email.trim().toLowerCase())
+        ? db
+            .prepare('SELECT * FROM outbox WHERE email = ? ORDER BY id DESC LIMIT 50')
+            .all(email.trim().toLowerCase())
         : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 50').all();
-    const data = (rows as { email: string; subject: string; body: string; code: string | null; created_at: number }[]).map((m) => ({
+    const data = (
+      rows as {
+        email: string;
+        subject: string;
+        body: string;
+        code: string | null;
+        created_at: number;
+      }[]
+    ).map((m) => ({
       email: m.email,
       subject: m.subject,
       body: m.body,
@@ -160,7 +193,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   if (ctx.autoDispatch) {
-    const stop = startAutoDispatch(ctx, (error) => report(`auto-dispatch: ${error instanceof Error ? error.message : String(error)}`));
+    const stop = startAutoDispatch(ctx, (error) =>
+      report(`auto-dispatch: ${error instanceof Error ? error.message : String(error)}`),
+    );
     app.addHook('onClose', async () => stop());
   }
   app.addHook('onClose', async () => db.close());

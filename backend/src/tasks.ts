@@ -1,6 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 
-import { bookingById, groupMembers, latestPhoto, scheduledAt, setBookingStatus, type BookingRow } from './bookings';
+import {
+  bookingById,
+  groupMembers,
+  latestPhoto,
+  scheduledAt,
+  setBookingStatus,
+  type BookingRow,
+} from './bookings';
 import { BUSY_TASK_STATUSES, type TruckTypeRow, type VehicleTypeRow } from './catalog';
 import { fail, iso, type Ctx, type UserRow } from './http';
 import { newToken } from './security';
@@ -48,41 +55,59 @@ const BOOKING_STATUS_FOR_TASK: Record<string, string> = {
   completed: 'completed',
 };
 
-export const isBusy = (status: string): boolean => (BUSY_TASK_STATUSES as readonly string[]).includes(status);
+export const isBusy = (status: string): boolean =>
+  (BUSY_TASK_STATUSES as readonly string[]).includes(status);
 
-export const taskById = (ctx: Ctx, id: number): TaskRow => ctx.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow;
+export const taskById = (ctx: Ctx, id: number): TaskRow =>
+  ctx.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow;
 
 /** The unfinished task of a booking, if one exists. */
 export function activeTaskOfBooking(ctx: Ctx, bookingId: number): TaskRow | undefined {
   const busy = BUSY_TASK_STATUSES.map(() => '?').join(', ');
   return ctx.db
-    .prepare(`SELECT * FROM tasks WHERE booking_id = ? AND status IN (${busy}) ORDER BY id DESC LIMIT 1`)
+    .prepare(
+      `SELECT * FROM tasks WHERE booking_id = ? AND status IN (${busy}) ORDER BY id DESC LIMIT 1`,
+    )
     .get(bookingId, ...BUSY_TASK_STATUSES) as TaskRow | undefined;
 }
 
 export function activeTaskOfLeader(ctx: Ctx, leaderId: number): TaskRow | undefined {
   const busy = BUSY_TASK_STATUSES.map(() => '?').join(', ');
   return ctx.db
-    .prepare(`SELECT * FROM tasks WHERE team_leader_id = ? AND status IN (${busy}) ORDER BY id DESC LIMIT 1`)
+    .prepare(
+      `SELECT * FROM tasks WHERE team_leader_id = ? AND status IN (${busy}) ORDER BY id DESC LIMIT 1`,
+    )
     .get(leaderId, ...BUSY_TASK_STATUSES) as TaskRow | undefined;
 }
 
 export function setTaskStatus(ctx: Ctx, task: TaskRow, status: string): void {
   const now = ctx.now();
   const finished = status === 'completed' || status === 'returned' ? now : null;
-  ctx.db.prepare('UPDATE tasks SET status = ?, updated_at = ?, finished_at = ? WHERE id = ?').run(status, now, finished, task.id);
+  ctx.db
+    .prepare('UPDATE tasks SET status = ?, updated_at = ?, finished_at = ? WHERE id = ?')
+    .run(status, now, finished, task.id);
   const bookingStatus = BOOKING_STATUS_FOR_TASK[status];
   if (bookingStatus) setBookingStatus(ctx, bookingById(ctx, task.booking_id), bookingStatus);
 }
 
-export function taskJson(ctx: Ctx, request: FastifyRequest, task: TaskRow): Record<string, unknown> {
+export function taskJson(
+  ctx: Ctx,
+  request: FastifyRequest,
+  task: TaskRow,
+): Record<string, unknown> {
   const b = bookingById(ctx, task.booking_id);
   const customer = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(b.customer_id) as UserRow;
-  const truck = ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(b.truck_type_id) as TruckTypeRow;
-  const vehicle = ctx.db.prepare('SELECT * FROM vehicle_types WHERE id = ?').get(b.vehicle_type_id) as VehicleTypeRow;
+  const truck = ctx.db
+    .prepare('SELECT * FROM truck_types WHERE id = ?')
+    .get(b.truck_type_id) as TruckTypeRow;
+  const vehicle = ctx.db
+    .prepare('SELECT * FROM vehicle_types WHERE id = ?')
+    .get(b.vehicle_type_id) as VehicleTypeRow;
   const members = groupMembers(ctx, b);
   const vehiclePhoto = ctx.db
-    .prepare("SELECT file_name FROM photos WHERE booking_id = ? AND kind = 'vehicle' ORDER BY id LIMIT 1")
+    .prepare(
+      "SELECT file_name FROM photos WHERE booking_id = ? AND kind = 'vehicle' ORDER BY id LIMIT 1",
+    )
     .get(b.id) as { file_name: string } | undefined;
   return {
     id: task.id,
@@ -120,19 +145,32 @@ export function taskJson(ctx: Ctx, request: FastifyRequest, task: TaskRow): Reco
 }
 
 /** Hands a confirmed booking to a team leader. */
-export function assignBooking(ctx: Ctx, booking: BookingRow, leader: UserRow, status: 'assigned' | 'accepted' = 'assigned'): TaskRow {
+export function assignBooking(
+  ctx: Ctx,
+  booking: BookingRow,
+  leader: UserRow,
+  status: 'assigned' | 'accepted' = 'assigned',
+): TaskRow {
   if (leader.role !== 'team_leader') throw fail(422, 'Tasks can only be assigned to team leaders.');
   if (booking.status !== 'confirmed' && booking.status !== 'scheduled_confirmed') {
     throw fail(409, 'Only confirmed bookings can be assigned.');
   }
   if (activeTaskOfBooking(ctx, booking.id)) throw fail(409, 'This booking already has a crew.');
-  if (activeTaskOfLeader(ctx, leader.id)) throw fail(409, 'This team leader is busy with another task.');
+  if (activeTaskOfLeader(ctx, leader.id))
+    throw fail(409, 'This team leader is busy with another task.');
   const now = ctx.now();
   return ctx.db.transaction(() => {
     const id = ctx.db
-      .prepare('INSERT INTO tasks (booking_id, team_leader_id, status, assigned_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO tasks (booking_id, team_leader_id, status, assigned_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(booking.id, leader.id, status, now, now).lastInsertRowid as number;
-    setBookingStatus(ctx, booking, status === 'accepted' ? 'accepted' : 'assigned', `Team leader: ${leader.first_name} ${leader.last_name}.`);
+    setBookingStatus(
+      ctx,
+      booking,
+      status === 'accepted' ? 'accepted' : 'assigned',
+      `Team leader: ${leader.first_name} ${leader.last_name}.`,
+    );
     return taskById(ctx, id);
   })();
 }
@@ -143,7 +181,9 @@ export function confirmPayment(ctx: Ctx, task: TaskRow): void {
     throw fail(409, 'This task has no payment waiting for verification.');
   }
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE bookings SET payment_method = ?, receipt_token = ? WHERE id = ?').run(task.payment_method, newToken(), task.booking_id);
+    ctx.db
+      .prepare('UPDATE bookings SET payment_method = ?, receipt_token = ? WHERE id = ?')
+      .run(task.payment_method, newToken(), task.booking_id);
     setTaskStatus(ctx, task, 'completed');
   })();
 }

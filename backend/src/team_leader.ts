@@ -46,7 +46,13 @@ function setPresence(ctx: Ctx, userId: number, state: 'online' | 'away' | 'offli
     .run(userId, state, state === 'online' ? now : null);
 }
 
-function setLocation(ctx: Ctx, userId: number, lat: number, lng: number, accuracy: number | null): void {
+function setLocation(
+  ctx: Ctx,
+  userId: number,
+  lat: number,
+  lng: number,
+  accuracy: number | null,
+): void {
   ctx.db
     .prepare(
       `INSERT INTO presence (user_id, state, lat, lng, accuracy, located_at) VALUES (?, 'offline', ?, ?, ?, ?)
@@ -60,10 +66,11 @@ function setLocation(ctx: Ctx, userId: number, lat: number, lng: number, accurac
 function ownTask(ctx: Ctx, leader: UserRow, code: string): TaskRow {
   const booking = bookingByCode(ctx, code);
   if (!booking) throw fail(404, 'Task not found.');
-  const task = ctx.db.prepare('SELECT * FROM tasks WHERE booking_id = ? ORDER BY id DESC LIMIT 1').get(booking.id) as
-    | TaskRow
-    | undefined;
-  if (!task || task.team_leader_id !== leader.id) throw fail(403, 'This task is not assigned to you.');
+  const task = ctx.db
+    .prepare('SELECT * FROM tasks WHERE booking_id = ? ORDER BY id DESC LIMIT 1')
+    .get(booking.id) as TaskRow | undefined;
+  if (!task || task.team_leader_id !== leader.id)
+    throw fail(403, 'This task is not assigned to you.');
   return task;
 }
 
@@ -83,14 +90,17 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const task =
       activeTaskOfLeader(ctx, leader.id) ??
       (db
-        .prepare('SELECT * FROM tasks WHERE team_leader_id = ? AND finished_at > ? ORDER BY finished_at DESC, id DESC LIMIT 1')
+        .prepare(
+          'SELECT * FROM tasks WHERE team_leader_id = ? AND finished_at > ? ORDER BY finished_at DESC, id DESC LIMIT 1',
+        )
         .get(leader.id, ctx.now() - 3600 * 1000) as TaskRow | undefined);
     return ok(reply, { data: task ? taskJson(ctx, request, task) : null });
   });
 
   app.post('/api/v1/team-leader/task/:code/accept', async (request) => {
     const task = ownTask(ctx, leaderOf(request), code(request));
-    if (task.status !== 'assigned') throw fail(409, 'This task is no longer waiting for acceptance.');
+    if (task.status !== 'assigned')
+      throw fail(409, 'This task is no longer waiting for acceptance.');
     db.transaction(() => setTaskStatus(ctx, task, 'accepted'))();
     return reply200(request, task, 'Task accepted.');
   });
@@ -107,9 +117,13 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (to < 0) throw invalid('status', `Unknown status "${status}".`);
     if (from < 0) throw fail(409, 'This task is finished and can no longer change.');
     if (task.status === 'assigned') throw fail(409, 'Accept the task first.');
-    if (task.payment_method) throw fail(409, 'The payment was submitted; the task waits for the dispatcher.');
+    if (task.payment_method)
+      throw fail(409, 'The payment was submitted; the task waits for the dispatcher.');
     if (to === 0 || Math.abs(to - from) !== 1) {
-      throw fail(422, `The task cannot move from "${task.status}" to "${status}"; statuses change one step at a time.`);
+      throw fail(
+        422,
+        `The task cannot move from "${task.status}" to "${status}"; statuses change one step at a time.`,
+      );
     }
     db.transaction(() => {
       setTaskStatus(ctx, task, status);
@@ -130,43 +144,60 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/v1/team-leader/task/:code/photo', async (request) => {
     const task = ownTask(ctx, leaderOf(request), code(request));
-    if (!isBusy(task.status) || task.status === 'assigned') throw fail(409, 'Photos can only be added to a task in progress.');
+    if (!isBusy(task.status) || task.status === 'assigned')
+      throw fail(409, 'Photos can only be added to a task in progress.');
     const form = await readMultipart(request, ['photo'], 1);
     const type = form.fields.type ?? 'payment_proof';
     if (!PHOTO_TYPES.includes(type)) throw invalid('type', 'Unknown photo type.');
     if (form.files.length !== 1) throw invalid('photo', 'A photo is required.');
     const name = storeImage(ctx, form.files[0]);
-    db.prepare('INSERT INTO photos (booking_id, kind, file_name, created_at) VALUES (?, ?, ?, ?)').run(task.booking_id, type, name, ctx.now());
+    db.prepare(
+      'INSERT INTO photos (booking_id, kind, file_name, created_at) VALUES (?, ?, ?, ?)',
+    ).run(task.booking_id, type, name, ctx.now());
     return { ...reply200(request, task, 'Photo uploaded.'), url: uploadUrl(ctx, request, name) };
   });
 
   app.post('/api/v1/team-leader/task/:code/complete', async (request) => {
     const task = ownTask(ctx, leaderOf(request), code(request));
-    if (task.status !== 'waiting_verification') throw fail(409, 'Proceed to payment before completing the task.');
+    if (task.status !== 'waiting_verification')
+      throw fail(409, 'Proceed to payment before completing the task.');
     if (task.payment_method) throw fail(409, 'The payment for this task was already submitted.');
     const form = await readMultipart(request, ['signature'], 1);
     const method = form.fields.payment_method;
-    if (!method || !PAYMENT_METHODS.includes(method)) throw invalid('payment_method', 'Please select a payment method.');
+    if (!method || !PAYMENT_METHODS.includes(method))
+      throw invalid('payment_method', 'Please select a payment method.');
     const booking = bookingById(ctx, task.booking_id);
     const total = booking.final_total ?? 0;
     let cash: string | null = null;
     if (method === 'cash') {
       const amount = requiredNumber(form.fields, 'cash_received', 'Cash received', { min: 0 });
       if (amount + 1e-9 < total) {
-        throw invalid('cash_received', `Cash received must cover the final total of ₱${total.toFixed(2)}.`);
+        throw invalid(
+          'cash_received',
+          `Cash received must cover the final total of ₱${total.toFixed(2)}.`,
+        );
       }
       cash = form.fields.cash_received.trim();
     } else {
-      const proof = db.prepare("SELECT 1 FROM photos WHERE booking_id = ? AND kind = 'payment_proof'").get(task.booking_id);
+      const proof = db
+        .prepare("SELECT 1 FROM photos WHERE booking_id = ? AND kind = 'payment_proof'")
+        .get(task.booking_id);
       if (!proof) throw invalid('photo', 'Please upload payment proof.');
     }
     if (form.files.length !== 1) throw invalid('signature', 'Customer signature is required.');
     const name = storeImage(ctx, form.files[0]);
     try {
       db.transaction(() => {
-        db.prepare("INSERT INTO photos (booking_id, kind, file_name, created_at) VALUES (?, 'signature', ?, ?)").run(task.booking_id, name, ctx.now());
-        db.prepare('UPDATE tasks SET payment_method = ?, cash_received = ?, updated_at = ? WHERE id = ?').run(method, cash, ctx.now(), task.id);
-        db.prepare('UPDATE bookings SET payment_method = ? WHERE id = ?').run(method, task.booking_id);
+        db.prepare(
+          "INSERT INTO photos (booking_id, kind, file_name, created_at) VALUES (?, 'signature', ?, ?)",
+        ).run(task.booking_id, name, ctx.now());
+        db.prepare(
+          'UPDATE tasks SET payment_method = ?, cash_received = ?, updated_at = ? WHERE id = ?',
+        ).run(method, cash, ctx.now(), task.id);
+        db.prepare('UPDATE bookings SET payment_method = ? WHERE id = ?').run(
+          method,
+          task.booking_id,
+        );
       })();
     } catch (error) {
       removeStored(ctx, [name]);
@@ -177,12 +208,17 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/v1/team-leader/task/:code/return', async (request) => {
     const task = ownTask(ctx, leaderOf(request), code(request));
-    if (!RETURNABLE.includes(task.status)) throw fail(409, 'A task can only be returned before arrival at the pickup.');
+    if (!RETURNABLE.includes(task.status))
+      throw fail(409, 'A task can only be returned before arrival at the pickup.');
     const body = jsonBody(request);
     const reason = requiredText(body, 'reason', 'Reason', { max: 200 });
     const notes = text(body, 'notes', 'Notes', { required: false, max: limits.notesMax });
     db.transaction(() => {
-      db.prepare('UPDATE tasks SET return_reason = ?, return_notes = ? WHERE id = ?').run(reason, notes, task.id);
+      db.prepare('UPDATE tasks SET return_reason = ?, return_notes = ? WHERE id = ?').run(
+        reason,
+        notes,
+        task.id,
+      );
       setTaskStatus(ctx, task, 'returned');
       // The booking goes back to the dispatcher's queue.
       const booking = bookingById(ctx, task.booking_id);
@@ -195,23 +231,36 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v1/team-leader/group/:group/claim-next', async (request) => {
     const leader = leaderOf(request);
     const group = (request.params as { group: string }).group;
-    const members = db.prepare('SELECT * FROM bookings WHERE group_code = ? ORDER BY id').all(group) as BookingRow[];
+    const members = db
+      .prepare('SELECT * FROM bookings WHERE group_code = ? ORDER BY id')
+      .all(group) as BookingRow[];
     if (members.length === 0) throw fail(404, 'Group booking not found.');
     const ids = members.map((m) => m.id);
     const worked = db
-      .prepare(`SELECT 1 FROM tasks WHERE team_leader_id = ? AND status = 'completed' AND booking_id IN (${ids.map(() => '?').join(', ')})`)
+      .prepare(
+        `SELECT 1 FROM tasks WHERE team_leader_id = ? AND status = 'completed' AND booking_id IN (${ids.map(() => '?').join(', ')})`,
+      )
       .get(leader.id, ...ids);
     if (!worked) throw fail(403, 'You have not worked on this group booking.');
     if (activeTaskOfLeader(ctx, leader.id)) throw fail(409, 'Finish your current task first.');
     const waiting = members.filter(
-      (m) => (m.status === 'confirmed' || m.status === 'scheduled_confirmed') && !activeTaskOfBooking(ctx, m.id),
+      (m) =>
+        (m.status === 'confirmed' || m.status === 'scheduled_confirmed') &&
+        !activeTaskOfBooking(ctx, m.id),
     );
     const next = waiting.find((m) => {
-      const truck = db.prepare('SELECT class FROM truck_types WHERE id = ?').get(m.truck_type_id) as Pick<TruckTypeRow, 'class'>;
+      const truck = db
+        .prepare('SELECT class FROM truck_types WHERE id = ?')
+        .get(m.truck_type_id) as Pick<TruckTypeRow, 'class'>;
       return !leader.duty_class || truck.class.toLowerCase() === leader.duty_class.toLowerCase();
     });
     if (!next) {
-      throw fail(409, waiting.length ? 'The next vehicle needs a truck of another class.' : 'No other vehicle of this booking is waiting.');
+      throw fail(
+        409,
+        waiting.length
+          ? 'The next vehicle needs a truck of another class.'
+          : 'No other vehicle of this booking is waiting.',
+      );
     }
     const task = assignBooking(ctx, next, leader, 'accepted');
     return reply200(request, task, 'Next vehicle claimed.');
@@ -222,7 +271,11 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const page = pageParam(request);
     const size = limits.historyPageSize;
     const total = (
-      db.prepare("SELECT COUNT(*) AS n FROM tasks WHERE team_leader_id = ? AND status IN ('completed', 'returned')").get(leader.id) as {
+      db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM tasks WHERE team_leader_id = ? AND status IN ('completed', 'returned')",
+        )
+        .get(leader.id) as {
         n: number;
       }
     ).n;

@@ -20,11 +20,17 @@ export function imageExtension(data: Buffer): 'jpg' | 'png' | null {
  * Reads a whole multipart request into memory, so that nothing is stored
  * before every part has been checked.
  */
-export async function readMultipart(request: FastifyRequest, fileFields: string[], maxFiles: number): Promise<MultipartForm> {
+export async function readMultipart(
+  request: FastifyRequest,
+  fileFields: string[],
+  maxFiles: number,
+): Promise<MultipartForm> {
   if (!request.isMultipart()) throw fail(415, 'Expected a multipart form.');
   const form: MultipartForm = { fields: {}, files: [] };
   try {
-    for await (const part of request.parts({ limits: { fileSize: limits.imageBytes, files: maxFiles, fields: 40, fieldSize: 64 * 1024 } })) {
+    for await (const part of request.parts({
+      limits: { fileSize: limits.imageBytes, files: maxFiles, fields: 40, fieldSize: 64 * 1024 },
+    })) {
       if (part.type === 'file') {
         if (!fileFields.includes(part.fieldname)) {
           await part.toBuffer();
@@ -42,10 +48,14 @@ export async function readMultipart(request: FastifyRequest, fileFields: string[
   } catch (error) {
     if (error instanceof Error && 'code' in error) {
       const code = (error as { code: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw fail(413, `Each image must be at most ${limits.imageBytes / (1024 * 1024)} MB.`);
-      if (code === 'FST_FILES_LIMIT') throw fail(422, `At most ${maxFiles} image${maxFiles === 1 ? '' : 's'} can be uploaded.`);
-      if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') throw fail(422, 'Too many form fields.');
-      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw fail(415, 'Expected a multipart form.');
+      if (code === 'FST_REQ_FILE_TOO_LARGE')
+        throw fail(413, `Each image must be at most ${limits.imageBytes / (1024 * 1024)} MB.`);
+      if (code === 'FST_FILES_LIMIT')
+        throw fail(422, `At most ${maxFiles} image${maxFiles === 1 ? '' : 's'} can be uploaded.`);
+      if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+        throw fail(422, 'Too many form fields.');
+      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+        throw fail(415, 'Expected a multipart form.');
     }
     throw error;
   }
@@ -63,8 +73,11 @@ export function removeStored(ctx: Ctx, names: string[]): void {
   for (const name of names) fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
 }
 
-export const uploadUrl = (ctx: Ctx, request: FastifyRequest, name: string | null | undefined): string | null =>
-  name ? `${origin(ctx, request)}/uploads/${name}` : null;
+export const uploadUrl = (
+  ctx: Ctx,
+  request: FastifyRequest,
+  name: string | null | undefined,
+): string | null => (name ? `${origin(ctx, request)}/uploads/${name}` : null);
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/uploads/:name', async (request, reply) => {

@@ -1,5 +1,16 @@
 import { demoAccounts } from '../src/settings';
-import { call, CSRF, demoCustomer, demoLeader, harness, json, latestCode, login, registerCustomer, type Harness } from './helpers';
+import {
+  call,
+  CSRF,
+  demoCustomer,
+  demoLeader,
+  harness,
+  json,
+  latestCode,
+  login,
+  registerCustomer,
+  type Harness,
+} from './helpers';
 
 let h: Harness;
 beforeEach(async () => {
@@ -19,11 +30,23 @@ const signupBody = (email: string, over: Record<string, unknown> = {}) => ({
 
 describe('log-in', () => {
   it('returns the user and a token that opens the profile', async () => {
-    const res = await call(h, 'POST', '/api/login', null, { email: demoAccounts.customer.email, password: demoAccounts.customer.password }, { 'x-csrf-token': CSRF });
+    const res = await call(
+      h,
+      'POST',
+      '/api/login',
+      null,
+      { email: demoAccounts.customer.email, password: demoAccounts.customer.password },
+      { 'x-csrf-token': CSRF },
+    );
     expect(res.statusCode).toBe(200);
     const body = json(res);
     expect(body.success).toBe(true);
-    expect(body.data.user).toMatchObject({ role: 'Customer', name: 'Maria Santos', email: demoAccounts.customer.email, must_change_password: false });
+    expect(body.data.user).toMatchObject({
+      role: 'Customer',
+      name: 'Maria Santos',
+      email: demoAccounts.customer.email,
+      must_change_password: false,
+    });
     expect(body.data.token).toMatch(/^[a-f0-9]{64}$/);
     const profile = await call(h, 'GET', '/api/v1/profile', body.data.token);
     expect(json(profile).data.email).toBe(demoAccounts.customer.email);
@@ -31,8 +54,19 @@ describe('log-in', () => {
 
   it('names the team leader role, duty class and forced change', async () => {
     const tl = demoAccounts.teamLeaders[1];
-    const res = await call(h, 'POST', '/api/login', null, { email: tl.email, password: tl.password }, { 'x-csrf-token': CSRF });
-    expect(json(res).data.user).toMatchObject({ role: 'Team Leader', duty_class: 'medium', must_change_password: true });
+    const res = await call(
+      h,
+      'POST',
+      '/api/login',
+      null,
+      { email: tl.email, password: tl.password },
+      { 'x-csrf-token': CSRF },
+    );
+    expect(json(res).data.user).toMatchObject({
+      role: 'Team Leader',
+      duty_class: 'medium',
+      must_change_password: true,
+    });
   });
 
   it.each([
@@ -40,15 +74,37 @@ describe('log-in', () => {
     ['a short request token', { 'x-csrf-token': 'abc' }, 403],
     ['a token with symbols', { 'x-csrf-token': `${CSRF.slice(0, 31)}!` }, 403],
   ])('refuses %s', async (_name, headers, status) => {
-    const res = await call(h, 'POST', '/api/login', null, { email: demoAccounts.customer.email, password: demoAccounts.customer.password }, headers);
+    const res = await call(
+      h,
+      'POST',
+      '/api/login',
+      null,
+      { email: demoAccounts.customer.email, password: demoAccounts.customer.password },
+      headers,
+    );
     expect(res.statusCode).toBe(status);
     expect(json(res)).toMatchObject({ success: false, message: expect.any(String) });
   });
 
   it.each([
-    ['wrong password', { email: demoAccounts.customer.email, password: 'nope' }, 401, 'Invalid email or password.'],
-    ['unknown e-mail', { email: 'nobody@kovalta.test', password: 'x' }, 401, 'Invalid email or password.'],
-    ['password as a number', { email: demoAccounts.customer.email, password: 12345678 }, 422, 'Password must be text.'],
+    [
+      'wrong password',
+      { email: demoAccounts.customer.email, password: 'nope' },
+      401,
+      'Invalid email or password.',
+    ],
+    [
+      'unknown e-mail',
+      { email: 'nobody@kovalta.test', password: 'x' },
+      401,
+      'Invalid email or password.',
+    ],
+    [
+      'password as a number',
+      { email: demoAccounts.customer.email, password: 12345678 },
+      422,
+      'Password must be text.',
+    ],
   ])('fails with %s', async (_name, body, status, message) => {
     const res = await call(h, 'POST', '/api/login', null, body, { 'x-csrf-token': CSRF });
     expect(res.statusCode).toBe(status);
@@ -66,12 +122,18 @@ describe('registration by e-mailed code', () => {
 
   it('walks send, verify and create, and the new account can log in', async () => {
     const token = await registerCustomer(h, email);
-    expect(json(await call(h, 'GET', '/api/v1/profile', token)).data).toMatchObject({ email, name: 'Ana Reyes', phone: '+639170000001' });
+    expect(json(await call(h, 'GET', '/api/v1/profile', token)).data).toMatchObject({
+      email,
+      name: 'Ana Reyes',
+      phone: '+639170000001',
+    });
     await expect(login(h, email, 'Secret#123')).resolves.toMatch(/^[a-f0-9]{64}$/);
   });
 
   it('refuses to create an account for an unverified e-mail, naming the field', async () => {
-    const res = await call(h, 'POST', '/api/register', null, signupBody(email), { 'x-csrf-token': CSRF });
+    const res = await call(h, 'POST', '/api/register', null, signupBody(email), {
+      'x-csrf-token': CSRF,
+    });
     expect(res.statusCode).toBe(422);
     expect(json(res).errors.email).toEqual(['Please verify your email address first.']);
   });
@@ -82,23 +144,34 @@ describe('registration by e-mailed code', () => {
     ['a phone that is not a mobile number', { phone: '+6321234567' }, 'phone'],
     ['a one-letter name', { first_name: 'A' }, 'first_name'],
   ])('refuses %s with a field error', async (_name, over, field) => {
-    const res = await call(h, 'POST', '/api/register', null, signupBody(email, over), { 'x-csrf-token': CSRF });
+    const res = await call(h, 'POST', '/api/register', null, signupBody(email, over), {
+      'x-csrf-token': CSRF,
+    });
     expect(res.statusCode).toBe(422);
     expect(Object.keys(json(res).errors)).toEqual([field]);
   });
 
   it('enforces the resend cool-down of 60 s', async () => {
-    expect(json(await call(h, 'POST', '/api/register/send-otp', null, { email })).success).toBe(true);
+    expect(json(await call(h, 'POST', '/api/register/send-otp', null, { email })).success).toBe(
+      true,
+    );
     const again = await call(h, 'POST', '/api/register/send-otp', null, { email });
     expect(again.statusCode).toBe(429);
     expect(json(again).message).toMatch(/wait 60 seconds/);
     h.advance(60_000);
-    expect(json(await call(h, 'POST', '/api/register/send-otp', null, { email })).success).toBe(true);
+    expect(json(await call(h, 'POST', '/api/register/send-otp', null, { email })).success).toBe(
+      true,
+    );
   });
 
   it('refuses a code for an e-mail that is already registered', async () => {
-    const res = await call(h, 'POST', '/api/register/send-otp', null, { email: demoAccounts.customer.email });
-    expect(json(res)).toMatchObject({ success: false, message: 'This email is already registered.' });
+    const res = await call(h, 'POST', '/api/register/send-otp', null, {
+      email: demoAccounts.customer.email,
+    });
+    expect(json(res)).toMatchObject({
+      success: false,
+      message: 'This email is already registered.',
+    });
   });
 
   it('locks the code after five wrong guesses, even for the right code', async () => {
@@ -106,7 +179,11 @@ describe('registration by e-mailed code', () => {
     const code = await latestCode(h, email);
     const wrong = code === '000000' ? '111111' : '000000';
     const messages: string[] = [];
-    for (let i = 0; i < 5; i++) messages.push(json(await call(h, 'POST', '/api/register/verify-otp', null, { email, otp: wrong })).message);
+    for (let i = 0; i < 5; i++)
+      messages.push(
+        json(await call(h, 'POST', '/api/register/verify-otp', null, { email, otp: wrong }))
+          .message,
+      );
     expect(messages[0]).toBe('Invalid code. 4 attempts left.');
     expect(messages[4]).toBe('Too many attempts. Please request a new code.');
     const right = await call(h, 'POST', '/api/register/verify-otp', null, { email, otp: code });
@@ -118,9 +195,11 @@ describe('registration by e-mailed code', () => {
     const code = await latestCode(h, email);
     h.advance(10 * 60_000 + 1);
     const res = await call(h, 'POST', '/api/register/verify-otp', null, { email, otp: code });
-    expect(json(res)).toMatchObject({ success: false, message: 'This code has expired. Please request a new one.' });
+    expect(json(res)).toMatchObject({
+      success: false,
+      message: 'This code has expired. Please request a new one.',
+    });
   });
-
 });
 
 describe('password recovery', () => {
@@ -132,7 +211,12 @@ describe('password recovery', () => {
     const otp = await latestCode(h, email);
     const verified = json(await call(h, 'POST', '/api/password/verify-otp', null, { email, otp }));
     expect(verified.reset_token).toMatch(/^[a-f0-9]{64}$/);
-    const reset = { email, reset_token: verified.reset_token, password: 'Brand#New1', password_confirmation: 'Brand#New1' };
+    const reset = {
+      email,
+      reset_token: verified.reset_token,
+      password: 'Brand#New1',
+      password_confirmation: 'Brand#New1',
+    };
     expect(json(await call(h, 'POST', '/api/password/reset', null, reset)).success).toBe(true);
     expect(json(await call(h, 'POST', '/api/password/reset', null, reset)).success).toBe(false);
     await expect(login(h, email, 'Brand#New1')).resolves.toBeTruthy();
@@ -140,7 +224,9 @@ describe('password recovery', () => {
   });
 
   it('answers an unknown address like a known one and sends nothing', async () => {
-    const res = await call(h, 'POST', '/api/password/forgot', null, { email: 'ghost@kovalta.test' });
+    const res = await call(h, 'POST', '/api/password/forgot', null, {
+      email: 'ghost@kovalta.test',
+    });
     expect(json(res).success).toBe(true);
     expect(await latestCode(h, 'ghost@kovalta.test')).toBeNull();
   });
@@ -149,9 +235,20 @@ describe('password recovery', () => {
 describe('profile changes', () => {
   it('updates the name, keeps the phone when none is sent, and normalises a local number', async () => {
     const token = await demoCustomer(h);
-    const first = json(await call(h, 'POST', '/api/v1/profile/update', token, { first_name: 'Marie', last_name: 'Santos' }));
+    const first = json(
+      await call(h, 'POST', '/api/v1/profile/update', token, {
+        first_name: 'Marie',
+        last_name: 'Santos',
+      }),
+    );
     expect(first.data).toMatchObject({ name: 'Marie Santos', phone: demoAccounts.customer.phone });
-    const second = json(await call(h, 'POST', '/api/v1/profile/update', token, { first_name: 'Marie', last_name: 'Santos', phone: '0917 555 1234' }));
+    const second = json(
+      await call(h, 'POST', '/api/v1/profile/update', token, {
+        first_name: 'Marie',
+        last_name: 'Santos',
+        phone: '0917 555 1234',
+      }),
+    );
     expect(second.data.phone).toBe('+639175551234');
   });
 
@@ -162,7 +259,10 @@ describe('profile changes', () => {
       new_password: 'Other#Pass1',
       new_password_confirmation: 'Other#Pass1',
     });
-    expect(json(wrong)).toMatchObject({ success: false, message: 'Current password is incorrect.' });
+    expect(json(wrong)).toMatchObject({
+      success: false,
+      message: 'Current password is incorrect.',
+    });
     const right = await call(h, 'POST', '/api/v1/profile/change-password', token, {
       current_password: demoAccounts.customer.password,
       new_password: 'Other#Pass1',
@@ -176,11 +276,20 @@ describe('profile changes', () => {
   it('moves the e-mail only with the code sent to the new address', async () => {
     const token = await demoCustomer(h);
     const next = 'maria.new@kovalta.test';
-    expect(json(await call(h, 'POST', '/api/v1/profile/email/request-otp', token, { email: next })).success).toBe(true);
+    expect(
+      json(await call(h, 'POST', '/api/v1/profile/email/request-otp', token, { email: next }))
+        .success,
+    ).toBe(true);
     const otp = await latestCode(h, next);
-    const bad = await call(h, 'POST', '/api/v1/profile/email/confirm', token, { email: 'other@kovalta.test', otp });
+    const bad = await call(h, 'POST', '/api/v1/profile/email/confirm', token, {
+      email: 'other@kovalta.test',
+      otp,
+    });
     expect(json(bad).success).toBe(false);
-    expect(json(await call(h, 'POST', '/api/v1/profile/email/confirm', token, { email: next, otp })).success).toBe(true);
+    expect(
+      json(await call(h, 'POST', '/api/v1/profile/email/confirm', token, { email: next, otp }))
+        .success,
+    ).toBe(true);
     expect(json(await call(h, 'GET', '/api/v1/profile', token)).data.email).toBe(next);
   });
 
@@ -199,7 +308,14 @@ describe('profile changes', () => {
       password_confirmation: 'Fresh#Pass9',
     });
     expect(json(res).success).toBe(true);
-    const again = await call(h, 'POST', '/api/login', null, { email: tl.email, password: 'Fresh#Pass9' }, { 'x-csrf-token': CSRF });
+    const again = await call(
+      h,
+      'POST',
+      '/api/login',
+      null,
+      { email: tl.email, password: 'Fresh#Pass9' },
+      { 'x-csrf-token': CSRF },
+    );
     expect(json(again).data.user.must_change_password).toBe(false);
   });
 

@@ -34,12 +34,19 @@ afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-const history = async (token = customer) => json(await call(h, 'GET', '/api/v1/bookings/history?page=1', token));
+const history = async (token = customer) =>
+  json(await call(h, 'GET', '/api/v1/bookings/history?page=1', token));
 const uploadsDir = (): string => path.join(dataDir, 'uploads');
 
 describe('booking request', () => {
   it('stores the booking, answers 201 with its code and serves the photo back', async () => {
-    const res = await postMultipart(h, '/api/v1/bookings', customer, bookingFields({ notes: 'Flat tyre, basement B2' }), [photo(0), { ...photo(1), data: PNG }]);
+    const res = await postMultipart(
+      h,
+      '/api/v1/bookings',
+      customer,
+      bookingFields({ notes: 'Flat tyre, basement B2' }),
+      [photo(0), { ...photo(1), data: PNG }],
+    );
     expect(res.statusCode).toBe(201);
     const { booking_code: code } = json(res);
     expect(code).toMatch(/^KV-[A-Z0-9]{8}$/);
@@ -64,9 +71,23 @@ describe('booking request', () => {
   it('turns extra vehicles into sibling bookings that share a group code', async () => {
     const extras = JSON.stringify([
       { truck_type_id: 2, vehicle_type_id: 6, service_type: 'book_now' },
-      { truck_type_id: 1, vehicle_type_id: 2, service_type: 'schedule', scheduled_date: '2025-03-09', scheduled_time: '08:30' },
+      {
+        truck_type_id: 1,
+        vehicle_type_id: 2,
+        service_type: 'schedule',
+        scheduled_date: '2025-03-09',
+        scheduled_time: '08:30',
+      },
     ]);
-    const res = json(await postMultipart(h, '/api/v1/bookings', customer, bookingFields({ extra_vehicles: extras }), [photo()]));
+    const res = json(
+      await postMultipart(
+        h,
+        '/api/v1/bookings',
+        customer,
+        bookingFields({ extra_vehicles: extras }),
+        [photo()],
+      ),
+    );
     expect(res.booking_codes).toHaveLength(3);
     const list = (await history()).data as Record<string, any>[];
     expect(new Set(list.map((b) => b.group_code))).toEqual(new Set([res.group_code]));
@@ -79,20 +100,60 @@ describe('booking request', () => {
     );
   });
 
-  const big: FilePart = { field: 'vehicle_images[]', name: 'big.jpg', data: Buffer.concat([JPEG, Buffer.alloc(limits.imageBytes)]) };
+  const big: FilePart = {
+    field: 'vehicle_images[]',
+    name: 'big.jpg',
+    data: Buffer.concat([JPEG, Buffer.alloc(limits.imageBytes)]),
+  };
   it.each<[string, Record<string, string>, FilePart[], number, RegExp]>([
     ['no photo', {}, [], 422, /At least 1 vehicle photo/],
-    ['a text file named .jpg', {}, [{ field: 'vehicle_images[]', name: 'x.jpg', data: Buffer.from('hello world') }], 422, /JPG and PNG/],
+    [
+      'a text file named .jpg',
+      {},
+      [{ field: 'vehicle_images[]', name: 'x.jpg', data: Buffer.from('hello world') }],
+      422,
+      /JPG and PNG/,
+    ],
     ['an oversized photo', {}, [big], 413, /at most 8 MB/],
     ['six photos', {}, [0, 1, 2, 3, 4, 5].map(photo), 422, /At most 5 images/],
     ['an unknown truck type', { truck_type_id: '99' }, [photo()], 422, /unknown truck type/],
-    ['a vehicle type of another truck type', { vehicle_type_id: '7' }, [photo()], 422, /does not belong/],
-    ['a latitude out of range', { pickup_lat: '91' }, [photo()], 422, /Pickup latitude is out of range/],
-    ['a distance that is not a number', { distance_km: 'far' }, [photo()], 422, /Distance must be a number/],
+    [
+      'a vehicle type of another truck type',
+      { vehicle_type_id: '7' },
+      [photo()],
+      422,
+      /does not belong/,
+    ],
+    [
+      'a latitude out of range',
+      { pickup_lat: '91' },
+      [photo()],
+      422,
+      /Pickup latitude is out of range/,
+    ],
+    [
+      'a distance that is not a number',
+      { distance_km: 'far' },
+      [photo()],
+      422,
+      /Distance must be a number/,
+    ],
     ['extra vehicles that are not JSON', { extra_vehicles: '[{' }, [photo()], 422, /JSON list/],
     ['an unknown service type', { service_type: 'asap' }, [photo()], 422, /unknown service type/],
-    ['a schedule in the past', { service_type: 'schedule', scheduled_date: '2025-03-06', scheduled_time: '10:00' }, [photo()], 422, /already passed/],
-    ['an impossible date', { service_type: 'schedule', scheduled_date: '2025-02-30' }, [photo()], 422, /YYYY-MM-DD/],
+    [
+      'a schedule in the past',
+      { service_type: 'schedule', scheduled_date: '2025-03-06', scheduled_time: '10:00' },
+      [photo()],
+      422,
+      /already passed/,
+    ],
+    [
+      'an impossible date',
+      { service_type: 'schedule', scheduled_date: '2025-02-30' },
+      [photo()],
+      422,
+      /YYYY-MM-DD/,
+    ],
   ])('refuses %s and stores nothing', async (_name, over, files, status, message) => {
     const res = await postMultipart(h, '/api/v1/bookings', customer, bookingFields(over), files);
     expect(res.statusCode).toBe(status);
@@ -112,23 +173,33 @@ describe('access to bookings', () => {
     ['detail', 'GET', (c: string) => `/api/v1/bookings/${c}/detail`],
     ['cancel', 'POST', (c: string) => `/api/v1/bookings/${c}/cancel`],
     ['receipt', 'GET', (c: string) => `/api/v1/bookings/${c}/receipt`],
-  ] as const)('%s: 401 without a token, 403 for another customer or a team leader, 404 for an unknown code', async (_n, method, path) => {
-    const code = await book(h, customer);
-    const other = await registerCustomer(h, 'other@kovalta.test');
-    const leader = await demoLeader(h);
-    expect((await call(h, method, path(code), null)).statusCode).toBe(401);
-    expect((await call(h, method, path(code), other)).statusCode).toBe(403);
-    expect((await call(h, method, path(code), leader)).statusCode).toBe(403);
-    expect(json(await call(h, method, path('KV-NOPE0000'), customer))).toEqual({ success: false, message: 'Booking not found.' });
-    expect(json(await call(h, 'GET', `/api/v1/bookings/${code}/detail`, customer)).data.status).toBe('requested');
-  });
+  ] as const)(
+    '%s: 401 without a token, 403 for another customer or a team leader, 404 for an unknown code',
+    async (_n, method, path) => {
+      const code = await book(h, customer);
+      const other = await registerCustomer(h, 'other@kovalta.test');
+      const leader = await demoLeader(h);
+      expect((await call(h, method, path(code), null)).statusCode).toBe(401);
+      expect((await call(h, method, path(code), other)).statusCode).toBe(403);
+      expect((await call(h, method, path(code), leader)).statusCode).toBe(403);
+      expect(json(await call(h, method, path('KV-NOPE0000'), customer))).toEqual({
+        success: false,
+        message: 'Booking not found.',
+      });
+      expect(
+        json(await call(h, 'GET', `/api/v1/bookings/${code}/detail`, customer)).data.status,
+      ).toBe('requested');
+    },
+  );
 
   it("keeps each customer's history and current booking to their own", async () => {
     const code = await book(h, customer);
     const other = await registerCustomer(h, 'other@kovalta.test');
     expect((await history(other)).data).toEqual([]);
     expect(json(await call(h, 'GET', '/api/v1/bookings/current', other)).data).toBeNull();
-    expect(json(await call(h, 'GET', '/api/v1/bookings/current', customer)).data.booking_code).toBe(code);
+    expect(json(await call(h, 'GET', '/api/v1/bookings/current', customer)).data.booking_code).toBe(
+      code,
+    );
   });
 });
 
@@ -141,33 +212,53 @@ describe('history pages', () => {
     expect(first.meta).toMatchObject({ current_page: 1, last_page: 2, total: 11 });
     expect(first.data[0].booking_code).toBe(codes[10]);
     expect(second.data.map((b: { booking_code: string }) => b.booking_code)).toEqual([codes[0]]);
-    expect((await call(h, 'GET', '/api/v1/bookings/history?page=zero', customer)).statusCode).toBe(422);
+    expect((await call(h, 'GET', '/api/v1/bookings/history?page=zero', customer)).statusCode).toBe(
+      422,
+    );
   });
 });
 
 describe('cancellation', () => {
   it.each([
     ['book_now', {}, 200],
-    ['schedule', { service_type: 'schedule', scheduled_date: '2025-03-08', scheduled_time: '09:00' }, 200],
+    [
+      'schedule',
+      { service_type: 'schedule', scheduled_date: '2025-03-08', scheduled_time: '09:00' },
+      200,
+    ],
   ])('cancels a %s request that is still waiting', async (_n, over, status) => {
     const code = await book(h, customer, over);
     const res = await call(h, 'POST', `/api/v1/bookings/${code}/cancel`, customer);
     expect(res.statusCode).toBe(status);
-    expect(json(await call(h, 'GET', `/api/v1/bookings/${code}/detail`, customer)).data.status).toBe('cancelled');
+    expect(
+      json(await call(h, 'GET', `/api/v1/bookings/${code}/detail`, customer)).data.status,
+    ).toBe('cancelled');
     const again = await call(h, 'POST', `/api/v1/bookings/${code}/cancel`, customer);
-    expect(json(again)).toEqual({ success: false, message: 'This booking can no longer be cancelled.' });
+    expect(json(again)).toEqual({
+      success: false,
+      message: 'This booking can no longer be cancelled.',
+    });
   });
 });
 
 describe('catalogue and receipts', () => {
   it('lists truck types as a bare list with classes, base rates and vehicle types', async () => {
-    const list = json(await call(h, 'GET', '/api/v1/truck-types', customer)) as unknown as Record<string, any>[];
+    const list = json(await call(h, 'GET', '/api/v1/truck-types', customer)) as unknown as Record<
+      string,
+      any
+    >[];
     expect(list.map((t) => [t.class, t.base_rate])).toEqual([
       ['light', 1500],
       ['medium', 3500],
       ['heavy', 6500],
     ]);
-    expect(list.every((t) => Number.isInteger(t.id) && t.vehicle_types.every((v: { id: unknown }) => Number.isInteger(v.id)))).toBe(true);
+    expect(
+      list.every(
+        (t) =>
+          Number.isInteger(t.id) &&
+          t.vehicle_types.every((v: { id: unknown }) => Number.isInteger(v.id)),
+      ),
+    ).toBe(true);
   });
 
   it('offers no receipt before completion', async () => {
@@ -177,6 +268,7 @@ describe('catalogue and receipts', () => {
   });
 
   it('serves no upload outside the random names it gave', async () => {
-    for (const path of ['/uploads/..%2Fkovalta.sqlite', '/uploads/abc.jpg']) expect((await send(h, path)).statusCode).toBe(404);
+    for (const path of ['/uploads/..%2Fkovalta.sqlite', '/uploads/abc.jpg'])
+      expect((await send(h, path)).statusCode).toBe(404);
   });
 });

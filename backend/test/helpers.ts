@@ -6,7 +6,12 @@ import { demoAccounts } from '../src/settings';
 export const CSRF = 'Ab3dEf6hIj9lMn2pQr5tUv8xYz1bCd4f';
 export const START = Date.UTC(2025, 2, 7, 2, 0, 0);
 
-export type Harness = { app: FastifyInstance; base: string; clock: { t: number }; advance: (ms: number) => void };
+export type Harness = {
+  app: FastifyInstance;
+  base: string;
+  clock: { t: number };
+  advance: (ms: number) => void;
+};
 
 export const OPERATOR_PASSWORD = 'operator-test-pass';
 
@@ -55,13 +60,22 @@ export async function call(
 }
 
 export async function login(h: Harness, email: string, password: string): Promise<string> {
-  const res = await call(h, 'POST', '/api/login', null, { email, password }, { 'x-csrf-token': CSRF });
+  const res = await call(
+    h,
+    'POST',
+    '/api/login',
+    null,
+    { email, password },
+    { 'x-csrf-token': CSRF },
+  );
   if (res.statusCode !== 200) throw new Error(`login ${email}: ${res.body}`);
   return json(res).data.token;
 }
 
-export const demoCustomer = (h: Harness) => login(h, demoAccounts.customer.email, demoAccounts.customer.password);
-export const demoLeader = (h: Harness, i = 0) => login(h, demoAccounts.teamLeaders[i].email, demoAccounts.teamLeaders[i].password);
+export const demoCustomer = (h: Harness) =>
+  login(h, demoAccounts.customer.email, demoAccounts.customer.password);
+export const demoLeader = (h: Harness, i = 0) =>
+  login(h, demoAccounts.teamLeaders[i].email, demoAccounts.teamLeaders[i].password);
 
 export async function latestCode(h: Harness, email: string): Promise<string> {
   return json(await send(h, `/dev/outbox?email=${encodeURIComponent(email)}`)).latest_code;
@@ -77,15 +91,28 @@ export async function registerCustomer(h: Harness, email: string): Promise<strin
     'POST',
     '/api/register',
     null,
-    { first_name: 'Ana', last_name: 'Reyes', email, phone: '+639170000001', password: 'Secret#123', password_confirmation: 'Secret#123' },
+    {
+      first_name: 'Ana',
+      last_name: 'Reyes',
+      email,
+      phone: '+639170000001',
+      password: 'Secret#123',
+      password_confirmation: 'Secret#123',
+    },
     { 'x-csrf-token': CSRF },
   );
   if (res.statusCode !== 201) throw new Error(res.body);
   return json(res).data.token;
 }
 
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.alloc(64, 1)]);
-export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 2)]);
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.alloc(64, 1),
+]);
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 2),
+]);
 
 export type FilePart = { field: string; name: string; data: Buffer; type?: string };
 
@@ -93,7 +120,11 @@ export function multipart(fields: Record<string, string>, files: FilePart[]) {
   const boundary = '----kovaltaTestBoundary';
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
   }
   for (const f of files) {
     chunks.push(
@@ -105,14 +136,27 @@ export function multipart(fields: Record<string, string>, files: FilePart[]) {
     );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
-export async function postMultipart(h: Harness, path: string, token: string | null, fields: Record<string, string>, files: FilePart[]) {
+export async function postMultipart(
+  h: Harness,
+  path: string,
+  token: string | null,
+  fields: Record<string, string>,
+  files: FilePart[],
+) {
   const body = multipart(fields, files);
   return send(h, path, {
     method: 'POST',
-    headers: { accept: 'application/json', 'content-type': body.contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      accept: 'application/json',
+      'content-type': body.contentType,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: body.payload,
   });
 }
@@ -132,9 +176,18 @@ export const bookingFields = (over: Record<string, string> = {}): Record<string,
   ...over,
 });
 
-export const photo = (i = 0): FilePart => ({ field: 'vehicle_images[]', name: `vehicle_${i}.jpg`, data: JPEG });
+export const photo = (i = 0): FilePart => ({
+  field: 'vehicle_images[]',
+  name: `vehicle_${i}.jpg`,
+  data: JPEG,
+});
 
-export async function book(h: Harness, token: string, over: Record<string, string> = {}, files: FilePart[] = [photo()]) {
+export async function book(
+  h: Harness,
+  token: string,
+  over: Record<string, string> = {},
+  files: FilePart[] = [photo()],
+) {
   const res = await postMultipart(h, '/api/v1/bookings', token, bookingFields(over), files);
   if (res.statusCode !== 201) throw new Error(res.body);
   return json(res).booking_code as string;
@@ -151,7 +204,10 @@ const csrfIn = (html: string) => /name="csrf" value="([a-f0-9]+)"/.exec(html)![1
 
 export type ConsoleSession = { cookie: string; csrf: string };
 
-export async function consoleLogin(h: Harness, password = OPERATOR_PASSWORD): Promise<ConsoleSession> {
+export async function consoleLogin(
+  h: Harness,
+  password = OPERATOR_PASSWORD,
+): Promise<ConsoleSession> {
   const first = await send(h, '/console');
   const res = await send(h, '/console/login', {
     method: 'POST',
@@ -165,14 +221,25 @@ export async function consoleLogin(h: Harness, password = OPERATOR_PASSWORD): Pr
 }
 
 /** Posts a console form and returns the message shown on the page it leads to. */
-export async function consolePost(h: Harness, s: ConsoleSession, path: string, fields: Record<string, string>) {
+export async function consolePost(
+  h: Harness,
+  s: ConsoleSession,
+  path: string,
+  fields: Record<string, string>,
+) {
   const res = await send(h, path, {
     method: 'POST',
     headers: { cookie: s.cookie, 'content-type': FORM },
     body: form({ csrf: s.csrf, ...fields }),
   });
-  if (res.statusCode !== 303) return { status: res.statusCode, flash: null as string | null, ok: false, page: res.body };
+  if (res.statusCode !== 303)
+    return { status: res.statusCode, flash: null as string | null, ok: false, page: res.body };
   const page = await send(h, '/console', { headers: { cookie: s.cookie } });
   const flash = /<div class="flash (?:ok|err)">([^<]*)<\/div>/.exec(page.body);
-  return { status: res.statusCode, flash: flash ? flash[1] : null, ok: page.body.includes('flash ok'), page: page.body };
+  return {
+    status: res.statusCode,
+    flash: flash ? flash[1] : null,
+    ok: page.body.includes('flash ok'),
+    page: page.body,
+  };
 }

@@ -1,6 +1,17 @@
 import { priceVehicles } from '../src/quotations';
 import type { BookingRow } from '../src/bookings';
-import { book, call, consoleLogin, consolePost, demoCustomer, harness, json, registerCustomer, type ConsoleSession, type Harness } from './helpers';
+import {
+  book,
+  call,
+  consoleLogin,
+  consolePost,
+  demoCustomer,
+  harness,
+  json,
+  registerCustomer,
+  type ConsoleSession,
+  type Harness,
+} from './helpers';
 
 let h: Harness;
 let customer: string;
@@ -12,17 +23,25 @@ beforeEach(async () => {
 });
 afterEach(() => h.app.close());
 
-const pending = async (token = customer) => json(await call(h, 'GET', '/api/v1/quotations/pending', token)).data;
-const detail = async (code: string) => json(await call(h, 'GET', `/api/v1/bookings/${code}/detail`, customer)).data;
-const quote = (code: string, fields: Record<string, string> = {}) => consolePost(h, operator, '/console/quotation', { booking_code: code, ...fields });
+const pending = async (token = customer) =>
+  json(await call(h, 'GET', '/api/v1/quotations/pending', token)).data;
+const detail = async (code: string) =>
+  json(await call(h, 'GET', `/api/v1/bookings/${code}/detail`, customer)).data;
+const quote = (code: string, fields: Record<string, string> = {}) =>
+  consolePost(h, operator, '/console/quotation', { booking_code: code, ...fields });
 const notices = async () => json(await call(h, 'GET', '/api/v1/notifications', customer));
 
 describe('quotation arithmetic', () => {
   // Truck type ids of the demo catalogue: 1 light (1500), 2 medium (3500), 3 heavy (6500).
   const ctx = {
-    db: { prepare: () => ({ get: (id: number) => ({ id, base_rate: { 1: 1500, 2: 3500, 3: 6500 }[id] }) }) },
+    db: {
+      prepare: () => ({
+        get: (id: number) => ({ id, base_rate: { 1: 1500, 2: 3500, 3: 6500 }[id] }),
+      }),
+    },
   } as never;
-  const members = (...truckIds: number[]) => truckIds.map((id, i) => ({ id: i + 1, truck_type_id: id }) as BookingRow);
+  const members = (...truckIds: number[]) =>
+    truckIds.map((id, i) => ({ id: i + 1, truck_type_id: id }) as BookingRow);
 
   it.each([
     // km, trucks, additional fee → base, distance fee, VAT, total
@@ -34,7 +53,12 @@ describe('quotation arithmetic', () => {
     [3, [1, 2, 1], 0, 6500, 600, 852, 7952],
   ])('%s km with trucks %j and fee %s', (km, trucks, fee, base, distance, vat, total) => {
     const priced = priceVehicles(ctx, members(...trucks), km, fee);
-    expect(priced).toMatchObject({ base_rate: base, distance_fee: distance, vat_amount: vat, estimated_price: total });
+    expect(priced).toMatchObject({
+      base_rate: base,
+      distance_fee: distance,
+      vat_amount: vat,
+      estimated_price: total,
+    });
     expect(priced.prices.reduce((s, p) => s + p.total, 0)).toBeCloseTo(total, 2);
   });
 });
@@ -42,7 +66,11 @@ describe('quotation arithmetic', () => {
 describe('quotation life', () => {
   it('sends a quotation from the console form, notifies the customer and shows it as pending', async () => {
     const code = await book(h, customer);
-    const sent = await quote(code, { distance_km: '6.5', additional_fee: '250', additional_fee_note: 'Basement pickup' });
+    const sent = await quote(code, {
+      distance_km: '6.5',
+      additional_fee: '250',
+      additional_fee_note: 'Basement pickup',
+    });
     expect(sent.ok).toBe(true);
     const q = await pending();
     expect(q).toMatchObject({
@@ -60,7 +88,12 @@ describe('quotation life', () => {
       expires_at: new Date(h.clock.t + 60 * 60_000).toISOString(),
     });
     expect(Number.isInteger(q.id)).toBe(true);
-    expect(await detail(code)).toMatchObject({ status: 'quotation_sent', base_rate: 1500, computed_total: 3400, final_total: 3808 });
+    expect(await detail(code)).toMatchObject({
+      status: 'quotation_sent',
+      base_rate: 1500,
+      computed_total: 3400,
+      final_total: 3808,
+    });
     const n = await notices();
     expect(n.unread_count).toBe(2);
     expect(n.data[0]).toMatchObject({ type: 'quotation_sent', booking_code: code, is_read: false });
@@ -73,7 +106,15 @@ describe('quotation life', () => {
     await quote(code, { additional_fee: '500', reason: 'Stuck in mud' });
     const q = await pending();
     expect(q.estimated_price).toBe(2576);
-    expect(q.price_change_log).toEqual([{ old: 2016, new: 2576, reason: 'Stuck in mud', by: 'Dispatcher', at: new Date(h.clock.t).toISOString() }]);
+    expect(q.price_change_log).toEqual([
+      {
+        old: 2016,
+        new: 2576,
+        reason: 'Stuck in mud',
+        by: 'Dispatcher',
+        at: new Date(h.clock.t).toISOString(),
+      },
+    ]);
     expect((await detail(code)).price_change_log).toEqual(q.price_change_log);
     expect((await notices()).data[0].type).toBe('quotation_updated');
   });
@@ -86,24 +127,40 @@ describe('quotation life', () => {
     expect(json(res)).toMatchObject({ success: true, message: expect.any(String) });
     expect((await detail(code)).status).toBe('confirmed');
     expect(await pending()).toBeNull();
-    const again = await call(h, 'POST', `/api/v1/quotations/${id}/reject`, customer, { reason: null });
+    const again = await call(h, 'POST', `/api/v1/quotations/${id}/reject`, customer, {
+      reason: null,
+    });
     expect(again.statusCode).toBe(409);
     expect(json(again).success).toBe(false);
   });
 
   it('confirms a scheduled booking as scheduled_confirmed, and a decline rejects every vehicle of the group', async () => {
-    const scheduled = await book(h, customer, { service_type: 'schedule', scheduled_date: '2025-03-08', scheduled_time: '09:00' });
+    const scheduled = await book(h, customer, {
+      service_type: 'schedule',
+      scheduled_date: '2025-03-08',
+      scheduled_time: '09:00',
+    });
     await quote(scheduled);
     await call(h, 'POST', `/api/v1/quotations/${(await pending()).id}/accept`, customer);
     expect((await detail(scheduled)).status).toBe('scheduled_confirmed');
 
-    const group = await book(h, customer, { extra_vehicles: JSON.stringify([{ truck_type_id: 1, vehicle_type_id: 2, service_type: 'book_now' }]) });
+    const group = await book(h, customer, {
+      extra_vehicles: JSON.stringify([
+        { truck_type_id: 1, vehicle_type_id: 2, service_type: 'book_now' },
+      ]),
+    });
     await quote(group);
     const q = await pending();
     expect(q).toMatchObject({ vehicle_count: 2, base_rate: 3000 });
     await call(h, 'POST', `/api/v1/quotations/${q.id}/reject`, customer, { reason: null });
-    const list = json(await call(h, 'GET', '/api/v1/bookings/history', customer)).data as { group_code: string; status: string }[];
-    expect(list.filter((b) => b.group_code !== null).map((b) => b.status)).toEqual(['rejected', 'rejected']);
+    const list = json(await call(h, 'GET', '/api/v1/bookings/history', customer)).data as {
+      group_code: string;
+      status: string;
+    }[];
+    expect(list.filter((b) => b.group_code !== null).map((b) => b.status)).toEqual([
+      'rejected',
+      'rejected',
+    ]);
   });
 
   it('leaves an unanswered quotation "not_responding" once it expires, and refuses acceptance', async () => {
@@ -116,7 +173,7 @@ describe('quotation life', () => {
     expect((await detail(code)).status).toBe('not_responding');
   });
 
-  it("keeps quotations to their own customer and refuses malformed ids", async () => {
+  it('keeps quotations to their own customer and refuses malformed ids', async () => {
     const code = await book(h, customer);
     await quote(code);
     const { id } = await pending();

@@ -4,7 +4,19 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { isLoopback } from '../src/server';
-import { book, call, consoleLogin, consolePost, CSRF, demoCustomer, harness, json, registerCustomer, send, type Harness } from './helpers';
+import {
+  book,
+  call,
+  consoleLogin,
+  consolePost,
+  CSRF,
+  demoCustomer,
+  harness,
+  json,
+  registerCustomer,
+  send,
+  type Harness,
+} from './helpers';
 
 const temp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kovalta-test-'));
 
@@ -18,12 +30,18 @@ describe('HTTP conventions', () => {
   it('answers CORS preflights for the app headers and marks replies', async () => {
     const res = await send(h, '/api/v1/bookings', {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-headers')).toContain('X-CSRF-Token');
-    expect((await call(h, 'GET', '/api/v1/profile', null)).headers.get('access-control-allow-origin')).toBe('*');
+    expect(
+      (await call(h, 'GET', '/api/v1/profile', null)).headers.get('access-control-allow-origin'),
+    ).toBe('*');
   });
 
   it.each([
@@ -31,19 +49,29 @@ describe('HTTP conventions', () => {
     ['a JSON list', '[1, 2]', 422, 'The request body must be a JSON object.'],
     ['an e-mail as a number', '{"email": 42}', 422, 'Email must be text.'],
   ])('answers %s with a JSON error', async (_n, body, status, message) => {
-    const res = await send(h, '/api/register/send-otp', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const res = await send(h, '/api/register/send-otp', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
     expect(res.statusCode).toBe(status);
     expect(json(res)).toMatchObject({ success: false, message });
   });
 
   it('accepts a bodiless POST that still says it is JSON', async () => {
     const token = await demoCustomer(h);
-    const res = await send(h, '/api/v1/notifications/mark-read', { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
+    const res = await send(h, '/api/v1/notifications/mark-read', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    });
     expect(res.statusCode).toBe(200);
   });
 
   it('answers unknown paths with a JSON 404', async () => {
-    expect(json(await send(h, '/api/v1/nothing'))).toEqual({ success: false, message: 'Not found.' });
+    expect(json(await send(h, '/api/v1/nothing'))).toEqual({
+      success: false,
+      message: 'Not found.',
+    });
   });
 
   it.each([
@@ -66,18 +94,38 @@ describe('places', () => {
   afterAll(() => h.app.close());
 
   it('needs a signed-in user and answers suggestions, details and a route', async () => {
-    expect((await call(h, 'GET', '/api/v1/geo/autocomplete?q=hospital', null)).statusCode).toBe(401);
+    expect((await call(h, 'GET', '/api/v1/geo/autocomplete?q=hospital', null)).statusCode).toBe(
+      401,
+    );
     const token = await demoCustomer(h);
     const found = json(await call(h, 'GET', '/api/v1/geo/autocomplete?q=hospital', token));
     expect(found.suggestions.length).toBeGreaterThan(0);
     const first = found.suggestions[0];
-    const place = json(await call(h, 'GET', `/api/v1/geo/place-details?place_id=${encodeURIComponent(first.place_id)}`, token));
+    const place = json(
+      await call(
+        h,
+        'GET',
+        `/api/v1/geo/place-details?place_id=${encodeURIComponent(first.place_id)}`,
+        token,
+      ),
+    );
     expect(place).toMatchObject({ label: first.label, coordinates: first.coordinates });
-    expect((await call(h, 'GET', '/api/v1/geo/place-details?place_id=nowhere', token)).statusCode).toBe(404);
-    const route = json(await call(h, 'POST', '/api/v1/geo/route', token, { pickup_lat: 14.5352, pickup_lng: 120.9822, drop_lat: 14.5593, drop_lng: 121.0147 }));
+    expect(
+      (await call(h, 'GET', '/api/v1/geo/place-details?place_id=nowhere', token)).statusCode,
+    ).toBe(404);
+    const route = json(
+      await call(h, 'POST', '/api/v1/geo/route', token, {
+        pickup_lat: 14.5352,
+        pickup_lng: 120.9822,
+        drop_lat: 14.5593,
+        drop_lng: 121.0147,
+      }),
+    );
     expect(route).toMatchObject({ is_fallback: false, distance_km: expect.any(Number) });
     expect(route.coordinates[0]).toEqual([14.5352, 120.9822]);
-    expect((await call(h, 'POST', '/api/v1/geo/route', token, { pickup_lat: 'x' })).statusCode).toBe(422);
+    expect(
+      (await call(h, 'POST', '/api/v1/geo/route', token, { pickup_lat: 'x' })).statusCode,
+    ).toBe(422);
   });
 });
 
@@ -92,7 +140,9 @@ describe('data folder', () => {
       h = await harness({ dataDir: dir });
       const detail = json(await call(h, 'GET', `/api/v1/bookings/${code}/detail`, token));
       expect(detail.data.booking_code).toBe(code);
-      expect((await send(h, new URL(detail.data.vehicle_image_urls[0]).pathname)).statusCode).toBe(200);
+      expect((await send(h, new URL(detail.data.vehicle_image_urls[0]).pathname)).statusCode).toBe(
+        200,
+      );
       await h.app.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -104,12 +154,18 @@ describe('data folder', () => {
     const seen: string[] = [];
     try {
       for (let i = 0; i < 2; i++) {
-        const h = await harness({ dataDir: dir, operatorPassword: null, onGeneratedOperatorPassword: (p) => seen.push(p) });
+        const h = await harness({
+          dataDir: dir,
+          operatorPassword: null,
+          onGeneratedOperatorPassword: (p) => seen.push(p),
+        });
         if (i === 1) await expect(consoleLogin(h, seen[0])).resolves.toBeTruthy();
         await h.app.close();
       }
       expect(seen).toHaveLength(1);
-      expect(fs.readFileSync(path.join(dir, 'kovalta.sqlite')).includes(Buffer.from(seen[0]))).toBe(false);
+      expect(fs.readFileSync(path.join(dir, 'kovalta.sqlite')).includes(Buffer.from(seen[0]))).toBe(
+        false,
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -133,7 +189,9 @@ describe('web build', () => {
       expect((await send(h, '/login')).body).toBe('<html>app</html>');
       expect((await send(h, '/')).body).toBe('<html>app</html>');
       expect((await send(h, '/api/v1/unknown')).statusCode).toBe(404);
-      expect((await send(h, '/uploads/missing.jpg')).headers.get('content-type')).toContain('application/json');
+      expect((await send(h, '/uploads/missing.jpg')).headers.get('content-type')).toContain(
+        'application/json',
+      );
     } finally {
       await h.app.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -150,13 +208,25 @@ describe('operator console', () => {
 
   it('refuses a wrong password and a form without the session token', async () => {
     const first = await send(h, '/console');
-    const res = await send(h, '/console/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'password=x&csrf=y' });
+    const res = await send(h, '/console/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'password=x&csrf=y',
+    });
     expect(first.body).toContain('Operator password');
     expect(res.statusCode).toBe(403);
     const session = await consoleLogin(h);
-    const forged = await consolePost(h, { ...session, csrf: 'f'.repeat(64) }, '/console/team-leader', { first_name: 'Eve' });
+    const forged = await consolePost(
+      h,
+      { ...session, csrf: 'f'.repeat(64) },
+      '/console/team-leader',
+      { first_name: 'Eve' },
+    );
     expect(forged.status).toBe(403);
-    expect((await consolePost(h, { ...session, cookie: 'kv_console=nope' }, '/console/confirm', {})).status).toBe(401);
+    expect(
+      (await consolePost(h, { ...session, cookie: 'kv_console=nope' }, '/console/confirm', {}))
+        .status,
+    ).toBe(401);
   });
 
   it('escapes customer text on its pages', async () => {
@@ -167,8 +237,25 @@ describe('operator console', () => {
       headers: { authorization: `Bearer ${token}` },
       body: (() => {
         const f = new FormData();
-        for (const [k, v] of Object.entries({ truck_type_id: '1', vehicle_type_id: '1', pickup_address: attack, pickup_lat: '14.5', pickup_lng: '121', dropoff_address: 'B', dropoff_lat: '14.6', dropoff_lng: '121', distance_km: '3', service_type: 'book_now', notes: `"><img src=x onerror=alert(2)>` })) f.append(k, v);
-        f.append('vehicle_images[]', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }), 'vehicle_0.jpg');
+        for (const [k, v] of Object.entries({
+          truck_type_id: '1',
+          vehicle_type_id: '1',
+          pickup_address: attack,
+          pickup_lat: '14.5',
+          pickup_lng: '121',
+          dropoff_address: 'B',
+          dropoff_lat: '14.6',
+          dropoff_lng: '121',
+          distance_km: '3',
+          service_type: 'book_now',
+          notes: `"><img src=x onerror=alert(2)>`,
+        }))
+          f.append(k, v);
+        f.append(
+          'vehicle_images[]',
+          new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }),
+          'vehicle_0.jpg',
+        );
         return f;
       })(),
     });
@@ -182,10 +269,29 @@ describe('operator console', () => {
 
   it('creates a team leader who must change the password shown once', async () => {
     const session = await consoleLogin(h);
-    const res = await consolePost(h, session, '/console/team-leader', { first_name: 'Jose', last_name: 'Cruz', email: 'jose@kovalta.test', phone: '09171112233', duty_class: 'heavy' });
+    const res = await consolePost(h, session, '/console/team-leader', {
+      first_name: 'Jose',
+      last_name: 'Cruz',
+      email: 'jose@kovalta.test',
+      phone: '09171112233',
+      duty_class: 'heavy',
+    });
     const password = /Temporary password \(shown once\): (\S+)/.exec(res.flash ?? '')![1];
-    const login = json(await call(h, 'POST', '/api/login', null, { email: 'jose@kovalta.test', password }, { 'x-csrf-token': CSRF }));
-    expect(login.data.user).toMatchObject({ role: 'Team Leader', duty_class: 'heavy', must_change_password: true });
+    const login = json(
+      await call(
+        h,
+        'POST',
+        '/api/login',
+        null,
+        { email: 'jose@kovalta.test', password },
+        { 'x-csrf-token': CSRF },
+      ),
+    );
+    expect(login.data.user).toMatchObject({
+      role: 'Team Leader',
+      duty_class: 'heavy',
+      must_change_password: true,
+    });
     const later = (await send(h, '/console', { headers: { cookie: session.cookie } })).body;
     expect(later).not.toContain(password);
   });
@@ -193,40 +299,92 @@ describe('operator console', () => {
 
 describe('the backend process', () => {
   it('serves a whole booking through to a PDF receipt and stops on SIGTERM', async () => {
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'backend/src/main.ts', '--memory', '--demo', '--port', '0'], {
-      cwd: path.resolve(__dirname, '..', '..'),
-      env: { ...process.env, KOVALTA_OPERATOR_PASSWORD: 'process-test-pass' },
-    });
+    const child = spawn(
+      process.execPath,
+      [require.resolve('tsx/cli'), 'backend/src/main.ts', '--memory', '--demo', '--port', '0'],
+      {
+        cwd: path.resolve(__dirname, '..', '..'),
+        env: { ...process.env, KOVALTA_OPERATOR_PASSWORD: 'process-test-pass' },
+      },
+    );
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
     try {
-      for (let i = 0; i < 100 && !/Kovalta backend: (http:\/\/\S+)/.test(out); i++) await new Promise((r) => setTimeout(r, 100));
+      for (let i = 0; i < 100 && !/Kovalta backend: (http:\/\/\S+)/.test(out); i++)
+        await new Promise((r) => setTimeout(r, 100));
       const base = /Kovalta backend: (http:\/\/\S+)/.exec(out)![1];
       expect(out).not.toContain('process-test-pass');
-      const h = { base, app: null, clock: { t: 0 }, advance: () => undefined } as unknown as Harness;
+      const h = {
+        base,
+        app: null,
+        clock: { t: 0 },
+        advance: () => undefined,
+      } as unknown as Harness;
       const customer = await demoCustomer(h);
       const code = await book(h, customer);
       const operator = await consoleLogin(h, 'process-test-pass');
       await consolePost(h, operator, '/console/quotation', { booking_code: code });
       const q = json(await call(h, 'GET', '/api/v1/quotations/pending', customer)).data;
       await call(h, 'POST', `/api/v1/quotations/${q.id}/accept`, customer);
-      expect((await consolePost(h, operator, '/console/assign', { booking_code: code, team_leader_id: '2' })).ok).toBe(true);
-      const leader = json(await call(h, 'POST', '/api/login', null, { email: 'tl.light@kovalta.test', password: 'Demo!Crew1' }, { 'x-csrf-token': CSRF })).data.token;
+      expect(
+        (
+          await consolePost(h, operator, '/console/assign', {
+            booking_code: code,
+            team_leader_id: '2',
+          })
+        ).ok,
+      ).toBe(true);
+      const leader = json(
+        await call(
+          h,
+          'POST',
+          '/api/login',
+          null,
+          { email: 'tl.light@kovalta.test', password: 'Demo!Crew1' },
+          { 'x-csrf-token': CSRF },
+        ),
+      ).data.token;
       await call(h, 'POST', `/api/v1/team-leader/task/${code}/accept`, leader);
-      for (const status of ['on_the_way', 'arrived_pickup', 'in_progress', 'loading_vehicle', 'on_job', 'arrived_dropoff', 'waiting_verification']) {
+      for (const status of [
+        'on_the_way',
+        'arrived_pickup',
+        'in_progress',
+        'loading_vehicle',
+        'on_job',
+        'arrived_dropoff',
+        'waiting_verification',
+      ]) {
         await call(h, 'PATCH', `/api/v1/team-leader/task/${code}/status`, leader, { status });
       }
       const f = new FormData();
       f.append('payment_method', 'cash');
       f.append('cash_received', '5000');
-      f.append('signature', new Blob([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])], { type: 'image/png' }), 'sig.png');
-      await send(h, `/api/v1/team-leader/task/${code}/complete`, { method: 'POST', headers: { authorization: `Bearer ${leader}` }, body: f });
-      expect((await consolePost(h, operator, '/console/confirm', { booking_code: code })).ok).toBe(true);
+      f.append(
+        'signature',
+        new Blob([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])], {
+          type: 'image/png',
+        }),
+        'sig.png',
+      );
+      await send(h, `/api/v1/team-leader/task/${code}/complete`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${leader}` },
+        body: f,
+      });
+      expect((await consolePost(h, operator, '/console/confirm', { booking_code: code })).ok).toBe(
+        true,
+      );
       const receipt = json(await call(h, 'GET', `/api/v1/bookings/${code}/receipt`, customer)).data;
       const pdf = await fetch(receipt.pdf_url);
       expect(pdf.headers.get('content-type')).toBe('application/pdf');
-      expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+      expect(
+        Buffer.from(await pdf.arrayBuffer())
+          .subarray(0, 5)
+          .toString(),
+      ).toBe('%PDF-');
     } finally {
       child.kill('SIGTERM');
     }

@@ -28,10 +28,12 @@ afterEach(() => h.app.close());
 
 const ping = (token = leader) => call(h, 'POST', '/api/v1/team-leader/presence/ping', token);
 const availability = async () => json(await call(h, 'GET', '/api/v1/availability', customer));
-const task = async (token = leader) => json(await call(h, 'GET', '/api/v1/team-leader/task', token)).data;
+const task = async (token = leader) =>
+  json(await call(h, 'GET', '/api/v1/team-leader/task', token)).data;
 const step = (code: string, status: string, extra: Record<string, number> = {}) =>
   call(h, 'PATCH', `/api/v1/team-leader/task/${code}/status`, leader, { status, ...extra });
-const bookingStatus = async (code: string) => json(await call(h, 'GET', `/api/v1/bookings/${code}/detail`, customer)).data.status;
+const bookingStatus = async (code: string) =>
+  json(await call(h, 'GET', `/api/v1/bookings/${code}/detail`, customer)).data.status;
 
 /** A booking quoted, accepted and assigned to the light-duty demo team leader (id 2). */
 async function assigned(over: Record<string, string> = {}): Promise<string> {
@@ -39,17 +41,34 @@ async function assigned(over: Record<string, string> = {}): Promise<string> {
   await consolePost(h, operator, '/console/quotation', { booking_code: code, distance_km: '2' });
   const q = json(await call(h, 'GET', '/api/v1/quotations/pending', customer)).data;
   await call(h, 'POST', `/api/v1/quotations/${q.id}/accept`, customer);
-  const res = await consolePost(h, operator, '/console/assign', { booking_code: code, team_leader_id: '2' });
+  const res = await consolePost(h, operator, '/console/assign', {
+    booking_code: code,
+    team_leader_id: '2',
+  });
   if (!res.ok) throw new Error(res.flash ?? 'assign failed');
   return code;
 }
 
 const complete = (code: string, fields: Record<string, string>, signature = true) =>
-  postMultipart(h, `/api/v1/team-leader/task/${code}/complete`, leader, fields, signature ? [{ field: 'signature', name: 'sig_1.png', data: PNG, type: 'image/png' }] : []);
+  postMultipart(
+    h,
+    `/api/v1/team-leader/task/${code}/complete`,
+    leader,
+    fields,
+    signature ? [{ field: 'signature', name: 'sig_1.png', data: PNG, type: 'image/png' }] : [],
+  );
 
 async function walkTo(code: string, target: string) {
   await call(h, 'POST', `/api/v1/team-leader/task/${code}/accept`, leader);
-  const order = ['on_the_way', 'arrived_pickup', 'in_progress', 'loading_vehicle', 'on_job', 'arrived_dropoff', 'waiting_verification'];
+  const order = [
+    'on_the_way',
+    'arrived_pickup',
+    'in_progress',
+    'loading_vehicle',
+    'on_job',
+    'arrived_dropoff',
+    'waiting_verification',
+  ];
   for (const s of order.slice(0, order.indexOf(target) + 1)) {
     const res = await step(code, s);
     if (res.statusCode !== 200) throw new Error(res.body);
@@ -58,13 +77,24 @@ async function walkTo(code: string, target: string) {
 
 describe('availability from presence', () => {
   it('counts a team leader as ready for 90 s after a ping, by duty class', async () => {
-    expect(await availability()).toMatchObject({ book_now_enabled: false, ready_units_count: 0, ready_by_class: { light: 0, medium: 0, heavy: 0 } });
+    expect(await availability()).toMatchObject({
+      book_now_enabled: false,
+      ready_units_count: 0,
+      ready_by_class: { light: 0, medium: 0, heavy: 0 },
+    });
     await ping();
-    expect(await availability()).toMatchObject({ book_now_enabled: true, ready_units_count: 1, ready_by_class: { light: 1, medium: 0 } });
+    expect(await availability()).toMatchObject({
+      book_now_enabled: true,
+      ready_units_count: 1,
+      ready_by_class: { light: 1, medium: 0 },
+    });
     h.advance(89_000);
     expect((await availability()).ready_units_count).toBe(1);
     h.advance(1_000);
-    expect(await availability()).toMatchObject({ book_now_enabled: false, message: 'No tow trucks are currently available for immediate dispatch.' });
+    expect(await availability()).toMatchObject({
+      book_now_enabled: false,
+      message: 'No tow trucks are currently available for immediate dispatch.',
+    });
   });
 
   it.each([
@@ -84,9 +114,33 @@ describe('availability from presence', () => {
 
   it('keeps presence and location to team leaders', async () => {
     expect((await ping(customer)).statusCode).toBe(403);
-    expect((await call(h, 'PUT', '/api/v1/team-leader/location', customer, { lat: 14.5, lng: 121, accuracy: 5 })).statusCode).toBe(403);
-    expect((await call(h, 'PUT', '/api/v1/team-leader/location', leader, { lat: 91, lng: 121, accuracy: 5 })).statusCode).toBe(422);
-    expect((await call(h, 'PUT', '/api/v1/team-leader/location', leader, { lat: 14.5, lng: 121, accuracy: 5 })).statusCode).toBe(200);
+    expect(
+      (
+        await call(h, 'PUT', '/api/v1/team-leader/location', customer, {
+          lat: 14.5,
+          lng: 121,
+          accuracy: 5,
+        })
+      ).statusCode,
+    ).toBe(403);
+    expect(
+      (
+        await call(h, 'PUT', '/api/v1/team-leader/location', leader, {
+          lat: 91,
+          lng: 121,
+          accuracy: 5,
+        })
+      ).statusCode,
+    ).toBe(422);
+    expect(
+      (
+        await call(h, 'PUT', '/api/v1/team-leader/location', leader, {
+          lat: 14.5,
+          lng: 121,
+          accuracy: 5,
+        })
+      ).statusCode,
+    ).toBe(200);
   });
 });
 
@@ -112,10 +166,14 @@ describe('task steps', () => {
   it('moves one step at a time forward and back, mirroring the booking', async () => {
     const code = await assigned();
     expect((await step(code, 'on_the_way')).statusCode).toBe(409);
-    expect(json(await call(h, 'POST', `/api/v1/team-leader/task/${code}/accept`, leader)).data.status).toBe('accepted');
+    expect(
+      json(await call(h, 'POST', `/api/v1/team-leader/task/${code}/accept`, leader)).data.status,
+    ).toBe('accepted');
     expect(json(await step(code, 'on_the_way')).data.status).toBe('on_the_way');
     expect(await bookingStatus(code)).toBe('on_the_way');
-    expect(json(await step(code, 'arrived_pickup', { lat: 14.53, lng: 120.98 })).data.status).toBe('arrived_pickup');
+    expect(json(await step(code, 'arrived_pickup', { lat: 14.53, lng: 120.98 })).data.status).toBe(
+      'arrived_pickup',
+    );
     expect(json(await step(code, 'on_the_way')).data.status).toBe('on_the_way');
     expect(json(await step(code, 'accepted')).data.status).toBe('accepted');
     expect((await step(code, 'assigned')).statusCode).toBe(422);
@@ -138,19 +196,33 @@ describe('task steps', () => {
   it("refuses another team leader's task and a customer on team-leader paths", async () => {
     const code = await assigned();
     const other = await demoLeader(h, 1);
-    expect((await call(h, 'POST', `/api/v1/team-leader/task/${code}/accept`, other)).statusCode).toBe(403);
+    expect(
+      (await call(h, 'POST', `/api/v1/team-leader/task/${code}/accept`, other)).statusCode,
+    ).toBe(403);
     expect((await call(h, 'GET', '/api/v1/team-leader/task', customer)).statusCode).toBe(403);
     expect((await call(h, 'GET', '/api/v1/team-leader/task', null)).statusCode).toBe(401);
-    expect((await call(h, 'POST', '/api/v1/team-leader/task/KV-NOPE0000/accept', leader)).statusCode).toBe(404);
+    expect(
+      (await call(h, 'POST', '/api/v1/team-leader/task/KV-NOPE0000/accept', leader)).statusCode,
+    ).toBe(404);
   });
 });
 
 describe('completion and payment', () => {
   it.each([
     ['no payment method', {}, true, 'Please select a payment method.'],
-    ['cash below the total', { payment_method: 'cash', cash_received: '2015.99' }, true, 'Cash received must cover the final total of ₱2016.00.'],
+    [
+      'cash below the total',
+      { payment_method: 'cash', cash_received: '2015.99' },
+      true,
+      'Cash received must cover the final total of ₱2016.00.',
+    ],
     ['GCash without proof', { payment_method: 'gcash' }, true, 'Please upload payment proof.'],
-    ['no signature', { payment_method: 'cash', cash_received: '2016' }, false, 'Customer signature is required.'],
+    [
+      'no signature',
+      { payment_method: 'cash', cash_received: '2016' },
+      false,
+      'Customer signature is required.',
+    ],
   ])('refuses %s and keeps the task open', async (_n, fields, signature, message) => {
     const code = await assigned();
     await walkTo(code, 'waiting_verification');
@@ -162,28 +234,53 @@ describe('completion and payment', () => {
   it('walks payment, verification and receipt, then lists the job in the history', async () => {
     const code = await assigned();
     await walkTo(code, 'waiting_verification');
-    const proof = await postMultipart(h, `/api/v1/team-leader/task/${code}/photo`, leader, { type: 'payment_proof' }, [{ field: 'photo', name: 'proof.jpg', data: JPEG }]);
+    const proof = await postMultipart(
+      h,
+      `/api/v1/team-leader/task/${code}/photo`,
+      leader,
+      { type: 'payment_proof' },
+      [{ field: 'photo', name: 'proof.jpg', data: JPEG }],
+    );
     expect(json(proof).success).toBe(true);
     const submitted = json(await complete(code, { payment_method: 'gcash' }));
-    expect(submitted.data).toMatchObject({ status: 'waiting_verification', payment_method: 'gcash' });
+    expect(submitted.data).toMatchObject({
+      status: 'waiting_verification',
+      payment_method: 'gcash',
+    });
     expect((await step(code, 'arrived_dropoff')).statusCode).toBe(409);
 
     const confirmed = await consolePost(h, operator, '/console/confirm', { booking_code: code });
     expect(confirmed.ok).toBe(true);
     expect((await task()).status).toBe('completed');
     const booking = json(await call(h, 'GET', `/api/v1/bookings/${code}/detail`, customer)).data;
-    expect(booking).toMatchObject({ status: 'completed', payment_method: 'gcash', completed_at: new Date(h.clock.t).toISOString(), team_leader_name: 'Ramon Dizon' });
+    expect(booking).toMatchObject({
+      status: 'completed',
+      payment_method: 'gcash',
+      completed_at: new Date(h.clock.t).toISOString(),
+      team_leader_name: 'Ramon Dizon',
+    });
     const receipt = json(await call(h, 'GET', `/api/v1/bookings/${code}/receipt`, customer));
     expect(receipt.data.pdf_url).toMatch(/\/receipts\/[a-f0-9]{64}\.pdf$/);
     const hist = json(await call(h, 'GET', '/api/v1/team-leader/history?page=1', leader));
     expect(hist).toMatchObject({ success: true, current_page: 1, last_page: 1 });
-    expect(hist.data[0]).toMatchObject({ booking_code: code, status: 'completed', customer_name: 'Maria Santos', final_total: 2016 });
+    expect(hist.data[0]).toMatchObject({
+      booking_code: code,
+      status: 'completed',
+      customer_name: 'Maria Santos',
+      final_total: 2016,
+    });
   });
 
   it('refuses a non-image proof photo', async () => {
     const code = await assigned();
     await walkTo(code, 'arrived_dropoff');
-    const res = await postMultipart(h, `/api/v1/team-leader/task/${code}/photo`, leader, { type: 'payment_proof' }, [{ field: 'photo', name: 'x.jpg', data: Buffer.from('GIF89a....') }]);
+    const res = await postMultipart(
+      h,
+      `/api/v1/team-leader/task/${code}/photo`,
+      leader,
+      { type: 'payment_proof' },
+      [{ field: 'photo', name: 'x.jpg', data: Buffer.from('GIF89a....') }],
+    );
     expect(res.statusCode).toBe(422);
   });
 });
@@ -193,7 +290,11 @@ describe('returns and groups', () => {
     await ping();
     const code = await assigned();
     await walkTo(code, 'on_the_way');
-    const res = json(await call(h, 'POST', `/api/v1/team-leader/task/${code}/return`, leader, { reason: 'Truck breakdown' }));
+    const res = json(
+      await call(h, 'POST', `/api/v1/team-leader/task/${code}/return`, leader, {
+        reason: 'Truck breakdown',
+      }),
+    );
     expect(res.data.status).toBe('returned');
     expect(await bookingStatus(code)).toBe('confirmed');
     expect((await availability()).ready_units_count).toBe(1);
@@ -204,7 +305,13 @@ describe('returns and groups', () => {
   it('refuses a return after arrival at the pickup', async () => {
     const code = await assigned();
     await walkTo(code, 'arrived_pickup');
-    expect((await call(h, 'POST', `/api/v1/team-leader/task/${code}/return`, leader, { reason: 'Other' })).statusCode).toBe(409);
+    expect(
+      (
+        await call(h, 'POST', `/api/v1/team-leader/task/${code}/return`, leader, {
+          reason: 'Other',
+        })
+      ).statusCode,
+    ).toBe(409);
   });
 
   it('lets the team leader claim the next vehicle of a group once the first is completed', async () => {
@@ -215,12 +322,21 @@ describe('returns and groups', () => {
     const code = await assigned({ extra_vehicles: extras });
     const first = await task();
     expect(first).toMatchObject({ group_vehicle_count: 3, group_position: 1 });
-    expect((await call(h, 'POST', `/api/v1/team-leader/group/${first.group_code}/claim-next`, leader)).statusCode).toBe(403);
+    expect(
+      (await call(h, 'POST', `/api/v1/team-leader/group/${first.group_code}/claim-next`, leader))
+        .statusCode,
+    ).toBe(403);
     await walkTo(code, 'waiting_verification');
     await complete(code, { payment_method: 'cash', cash_received: '5000' });
     await consolePost(h, operator, '/console/confirm', { booking_code: code });
-    const claimed = json(await call(h, 'POST', `/api/v1/team-leader/group/${first.group_code}/claim-next`, leader));
-    expect(claimed.data).toMatchObject({ status: 'accepted', group_position: 2, vehicle_info: 'SUV / Crossover' });
+    const claimed = json(
+      await call(h, 'POST', `/api/v1/team-leader/group/${first.group_code}/claim-next`, leader),
+    );
+    expect(claimed.data).toMatchObject({
+      status: 'accepted',
+      group_position: 2,
+      vehicle_info: 'SUV / Crossover',
+    });
     expect(await task()).toMatchObject({ group_position: 2 });
   });
 });
@@ -243,12 +359,18 @@ describe('auto-dispatch', () => {
     const medium = await demoLeader(h, 1);
     const code = await book(h, customer);
     h.advance(5_000);
-    const q = await eventually(async () => json(await call(h, 'GET', '/api/v1/quotations/pending', customer)).data, (d) => d !== null);
+    const q = await eventually(
+      async () => json(await call(h, 'GET', '/api/v1/quotations/pending', customer)).data,
+      (d) => d !== null,
+    );
     expect(q.estimated_price).toBe(3528);
     await call(h, 'POST', `/api/v1/quotations/${q.id}/accept`, customer);
     await ping(medium);
     await ping(leader);
-    const t = await eventually(() => task(), (d) => d !== null);
+    const t = await eventually(
+      () => task(),
+      (d) => d !== null,
+    );
     expect(t).toMatchObject({ booking_code: code, status: 'assigned' });
     expect(await task(medium)).toBeNull();
   });
