@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { TruckTypeRow, VehicleTypeRow } from './catalog';
+import { truckTypeById, vehicleTypeById, type TruckTypeRow, type VehicleTypeRow } from './catalog';
 import {
   fail,
   invalid,
@@ -129,12 +129,8 @@ export function bookingJson(
   request: FastifyRequest,
   b: BookingRow,
 ): Record<string, unknown> {
-  const truck = ctx.db
-    .prepare('SELECT * FROM truck_types WHERE id = ?')
-    .get(b.truck_type_id) as TruckTypeRow;
-  const vehicle = ctx.db
-    .prepare('SELECT * FROM vehicle_types WHERE id = ?')
-    .get(b.vehicle_type_id) as VehicleTypeRow;
+  const truck = truckTypeById(ctx, b.truck_type_id);
+  const vehicle = vehicleTypeById(ctx, b.vehicle_type_id);
   const leader = ctx.db
     .prepare(
       `SELECT users.first_name, users.last_name FROM tasks JOIN users ON users.id = tasks.team_leader_id

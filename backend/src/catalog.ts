@@ -17,7 +17,15 @@ export type VehicleTypeRow = {
   category: string | null;
 };
 
-// Statuses in which a task keeps its crew busy.
+export function truckTypeById(ctx: Ctx, id: number): TruckTypeRow {
+  return ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(id) as TruckTypeRow;
+}
+
+export function vehicleTypeById(ctx: Ctx, id: number): VehicleTypeRow {
+  return ctx.db.prepare('SELECT * FROM vehicle_types WHERE id = ?').get(id) as VehicleTypeRow;
+}
+
+// The steps of a job in order. Every step before completion keeps the crew busy.
 export const BUSY_TASK_STATUSES = [
   'assigned',
   'accepted',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { bookingById, groupMembers, setBookingStatus, type BookingRow } from './bookings';
-import type { TruckTypeRow } from './catalog';
+import { truckTypeById } from './catalog';
 import { fail, iso, jsonBody, money, ok, requireRole, text, type Ctx } from './http';
 import { notify } from './notifications';
 import { pricing } from './settings';
@@ -69,9 +69,7 @@ export function priceVehicles(
 ) {
   const fee = distanceFee(distanceKm);
   const prices: BookingPrice[] = members.map((booking, i) => {
-    const truck = ctx.db
-      .prepare('SELECT * FROM truck_types WHERE id = ?')
-      .get(booking.truck_type_id) as TruckTypeRow;
+    const truck = truckTypeById(ctx, booking.truck_type_id);
     const base = money(truck.base_rate);
     const additional = i === 0 ? money(additionalFee) : 0;
     const computed = money(base + additional + (i === 0 ? fee : 0));
@@ -257,9 +255,7 @@ export function sweepExpiredQuotations(ctx: Ctx): void {
 
 export function quotationJson(ctx: Ctx, q: QuotationRow): Record<string, unknown> {
   const booking = bookingById(ctx, q.booking_id);
-  const truck = ctx.db
-    .prepare('SELECT * FROM truck_types WHERE id = ?')
-    .get(booking.truck_type_id) as TruckTypeRow;
+  const truck = truckTypeById(ctx, booking.truck_type_id);
   const members = groupMembers(ctx, booking).filter((b) => b.status !== 'cancelled');
   return {
     id: q.id,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { receiptNumber, type BookingRow } from './bookings';
-import type { TruckTypeRow, VehicleTypeRow } from './catalog';
+import { truckTypeById, vehicleTypeById } from './catalog';
 import { fail, type Ctx, type UserRow } from './http';
 import { pricing } from './settings';
 
@@ -28,12 +28,8 @@ export async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
   // Loaded on first use: pdfkit pulls in ES-module font code that only Node itself can load.
   const { default: PDFDocument } = await import('pdfkit');
   const customer = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(b.customer_id) as UserRow;
-  const truck = ctx.db
-    .prepare('SELECT * FROM truck_types WHERE id = ?')
-    .get(b.truck_type_id) as TruckTypeRow;
-  const vehicle = ctx.db
-    .prepare('SELECT * FROM vehicle_types WHERE id = ?')
-    .get(b.vehicle_type_id) as VehicleTypeRow;
+  const truck = truckTypeById(ctx, b.truck_type_id);
+  const vehicle = vehicleTypeById(ctx, b.vehicle_type_id);
   const computed = b.computed_total ?? 0;
   const base = b.base_rate ?? 0;
   const additional = b.additional_fee ?? 0;

@@ -8,7 +8,7 @@ import {
   setBookingStatus,
   type BookingRow,
 } from './bookings';
-import { BUSY_TASK_STATUSES, type TruckTypeRow, type VehicleTypeRow } from './catalog';
+import { BUSY_TASK_STATUSES, truckTypeById, vehicleTypeById } from './catalog';
 import { fail, iso, type Ctx, type UserRow } from './http';
 import { newToken } from './security';
 import { dispatch } from './settings';
@@ -29,17 +29,7 @@ export type TaskRow = {
 };
 
 // The order of a job; a status may only move to its neighbour.
-export const TASK_ORDER = [
-  'assigned',
-  'accepted',
-  'on_the_way',
-  'arrived_pickup',
-  'in_progress',
-  'loading_vehicle',
-  'on_job',
-  'arrived_dropoff',
-  'waiting_verification',
-] as const;
+export const TASK_ORDER = BUSY_TASK_STATUSES;
 
 // What the customer's booking shows while the crew works.
 const BOOKING_STATUS_FOR_TASK: Record<string, string> = {
@@ -97,12 +87,8 @@ export function taskJson(
 ): Record<string, unknown> {
   const b = bookingById(ctx, task.booking_id);
   const customer = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(b.customer_id) as UserRow;
-  const truck = ctx.db
-    .prepare('SELECT * FROM truck_types WHERE id = ?')
-    .get(b.truck_type_id) as TruckTypeRow;
-  const vehicle = ctx.db
-    .prepare('SELECT * FROM vehicle_types WHERE id = ?')
-    .get(b.vehicle_type_id) as VehicleTypeRow;
+  const truck = truckTypeById(ctx, b.truck_type_id);
+  const vehicle = vehicleTypeById(ctx, b.vehicle_type_id);
   const members = groupMembers(ctx, b);
   const vehiclePhoto = ctx.db
     .prepare(
