@@ -59,9 +59,13 @@ const booking = (over: Partial<BookingRequest> = {}): BookingRequest => ({
   ...over,
 });
 
-function withPhotos(request: BookingRequest): BookingRequest {
+/** Books with photos the fakes can read and gives the new booking's code. */
+async function book(over: Partial<BookingRequest> = {}): Promise<string> {
+  const request = booking(over);
   for (const uri of request.photoPaths) fakeFormFiles.files.set(compressedUri(uri), JPEG);
-  return request;
+  const created = await ApiService.createBooking(request);
+  if (!created.success || !created.booking_code) throw new Error(`booking failed: ${JSON.stringify(created)}`);
+  return created.booking_code;
 }
 
 describe('a new customer', () => {
@@ -93,8 +97,7 @@ describe('a new customer', () => {
 
   it('is refused with the backend message for a wrong password', async () => {
     const result = await ApiService.login('customer@kovalta.test', 'wrong-password', CSRF);
-    expect(result.success).toBe(false);
-    expect(typeof result.message).toBe('string');
+    expect(result).toEqual({ success: false, message: expect.any(String) });
     expect(await ApiService.isLoggedIn()).toBe(false);
   });
 });
@@ -112,10 +115,7 @@ describe('the road of a booking', () => {
     );
     expect(await ApiService.fetchAvailability()).not.toBeNull();
 
-    const created = await ApiService.createBooking(withPhotos(booking()));
-    expect(created.success).toBe(true);
-    const code = String(created.booking_code);
-    expect(code).not.toBe('');
+    const code = await book();
 
     const current = await ApiService.fetchCurrentBooking();
     expect(current?.booking_code).toBe(code);
@@ -157,33 +157,24 @@ describe('the road of a booking', () => {
 
   it('cancels a booking that is still a request', async () => {
     await ApiService.login('customer@kovalta.test', 'Demo!Customer1', CSRF);
-    const created = await ApiService.createBooking(
-      withPhotos(booking({ photoPaths: ['file:///a.jpg', 'file:///b.jpg'] })),
-    );
-    expect(created.success).toBe(true);
-    expect(await ApiService.cancelBooking(String(created.booking_code))).toBe(true);
-    expect((await ApiService.fetchBookingDetail(String(created.booking_code)))?.status).toBe(
-      'cancelled',
-    );
+    const code = await book({ photoPaths: ['file:///a.jpg', 'file:///b.jpg'] });
+    expect(await ApiService.cancelBooking(code)).toBe(true);
+    expect((await ApiService.fetchBookingDetail(code))?.status).toBe('cancelled');
   });
 
   it('declines a quotation', async () => {
     await ApiService.login('customer@kovalta.test', 'Demo!Customer1', CSRF);
-    const created = await ApiService.createBooking(withPhotos(booking()));
+    const code = await book();
     const operator = await consoleLogin(h);
-    await consolePost(h, operator, '/console/quotation', {
-      booking_code: String(created.booking_code),
-    });
+    await consolePost(h, operator, '/console/quotation', { booking_code: code });
     const quotation = await ApiService.fetchPendingQuotation();
     expect((await ApiService.rejectQuotation(quotation!.id)).success).toBe(true);
-    expect((await ApiService.fetchBookingDetail(String(created.booking_code)))?.status).toBe(
-      'rejected',
-    );
+    expect((await ApiService.fetchBookingDetail(code))?.status).toBe('rejected');
   });
 
   it('cannot read another customer booking', async () => {
     await ApiService.login('customer@kovalta.test', 'Demo!Customer1', CSRF);
-    const created = await ApiService.createBooking(withPhotos(booking()));
+    const code = await book();
     await ApiService.clearSession();
     await ApiService.sendRegistrationOtp('other@example.ph');
     await ApiService.verifyRegistrationOtp(
@@ -199,8 +190,8 @@ describe('the road of a booking', () => {
       'Tow#Truck2026',
       CSRF,
     );
-    expect(await ApiService.fetchBookingDetail(String(created.booking_code))).toBeNull();
-    expect(await ApiService.cancelBooking(String(created.booking_code))).toBe(false);
+    expect(await ApiService.fetchBookingDetail(code)).toBeNull();
+    expect(await ApiService.cancelBooking(code)).toBe(false);
   });
 });
 
