@@ -742,12 +742,14 @@ export class ApiService {
       json: { pickup_lat: pickupLat, pickup_lng: pickupLng, drop_lat: dropLat, drop_lng: dropLng },
       timeoutSeconds: TIMEOUTS.calculateRouteBackend,
     });
+    // The status decides before the body does: a refusal is a plain failure, whatever it holds.
+    const status = statusOf(sent);
+    if (status !== null && status !== 200) return { success: false };
     if (!sent.ok) {
       return sent.failure.kind === 'timeout'
         ? { success: false }
         : _networkError(sent.failure.error);
     }
-    if (sent.status !== 200) return { success: false };
     if (!isObject(sent.body))
       return _networkError(new ReplyShapeError('route reply is not an object'));
     // The backend could only estimate: the caller's own fallback is no worse.

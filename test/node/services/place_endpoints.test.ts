@@ -169,7 +169,12 @@ describe('calculateRoute', () => {
     ],
     ['another status', { status: 422, json: backendRoute }, { success: false }],
     ['a dropped connection', { drop: true }, { success: false, message: TEXTS.cannotReach }],
-    ['an HTML page', HTML_ERROR_PAGE, { success: false, message: TEXTS.unexpected }],
+    ['an HTML error page under a failure status', HTML_ERROR_PAGE, { success: false }],
+    [
+      'an HTML page under status 200',
+      { status: 200, text: '<html>maintenance</html>' },
+      { success: false, message: TEXTS.unexpected },
+    ],
     [
       '"success": false in a 200 reply',
       { json: { ...backendRoute, success: false } },
