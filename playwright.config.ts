@@ -16,6 +16,8 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 8787);
 
+export const OPERATOR_PASSWORD = 'e2e-operator-pass';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -41,8 +43,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    // The web build (npm run build:web) served by the reference backend with demo data.
-    command: `npm run backend -- --memory --demo --auto-dispatch --port ${port} --web dist`,
+    // The web build (npm run build:web) served by the reference backend with demo data. Without
+    // auto-dispatch, so that the operator's steps happen only when a test takes them.
+    command: `npm run backend -- --memory --demo --port ${port} --web dist`,
+    env: { KOVALTA_OPERATOR_PASSWORD: OPERATOR_PASSWORD },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -1,0 +1,66 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+
+import { OPERATOR_PASSWORD } from '../playwright.config';
+
+const CSRF = 'Qw3eRt5yUi7oPa9sDf2gHj4kLz6xCv8b';
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
+
+async function customerToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/login', {
+    headers: { 'X-CSRF-Token': CSRF, Accept: 'application/json' },
+    data: { email: 'customer@kovalta.test', password: 'Demo!Customer1' },
+  });
+  expect(res.status()).toBe(200);
+  return (await res.json()).data.token as string;
+}
+
+async function requestTow(request: APIRequestContext, token: string): Promise<string> {
+  const res = await request.post('/api/v1/bookings', {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    multipart: {
+      truck_type_id: '1',
+      vehicle_type_id: '1',
+      pickup_address: 'SM Megamall, Mandaluyong',
+      pickup_lat: '14.5849',
+      pickup_lng: '121.0563',
+      dropoff_address: 'St. Luke’s Medical Center, Taguig',
+      dropoff_lat: '14.5553',
+      dropoff_lng: '121.0484',
+      distance_km: '4.2',
+      service_type: 'book_now',
+      'vehicle_images[]': { name: 'vehicle_0.jpg', mimeType: 'image/jpeg', buffer: JPEG },
+    },
+  });
+  expect(res.status()).toBe(201);
+  return (await res.json()).booking_code as string;
+}
+
+test('the operator signs in and sends a quotation that the customer then receives', async ({
+  page,
+  request,
+}) => {
+  const token = await customerToken(request);
+  const code = await requestTow(request, token);
+
+  await page.goto('/console');
+  await page.getByLabel('Operator password').fill('not the password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('Wrong password.')).toBeVisible();
+
+  await page.getByLabel('Operator password').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Requests awaiting a quotation' })).toBeVisible();
+  await expect(page.getByRole('cell', { name: 'tl.light@kovalta.test' })).toBeVisible();
+
+  const row = page.getByRole('row').filter({ hasText: code });
+  await row.getByLabel('Extra fee').fill('250');
+  await row.getByLabel('Note').fill('Basement parking');
+  await row.getByRole('button', { name: 'Send quotation' }).click();
+  await expect(page.getByText(/Quotation .* sent/)).toBeVisible();
+
+  const pending = await request.get('/api/v1/quotations/pending', {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  const quotation = (await pending.json()).data;
+  expect(quotation).toMatchObject({ additional_fee: 250, additional_fee_note: 'Basement parking' });
+});
