@@ -516,7 +516,9 @@ export class ApiService {
         ['scheduled_time', request.scheduledTime],
         [
           'extra_vehicles',
-          request.extraVehicles.length > 0 ? JSON.stringify(request.extraVehicles) : null,
+          request.extraVehicles.length > 0
+            ? JSON.stringify(request.extraVehicles.map(extraVehicleJson))
+            : null,
         ],
       ];
       for (const [name, value] of fields) {
@@ -819,6 +821,23 @@ export type BookingRequest = {
   /** Local photo files, sent in this order. */
   photoPaths: string[];
 };
+
+/**
+ * One extra vehicle as the backend reads it: keys in a fixed order whatever object the caller
+ * built, and a schedule only for a scheduled vehicle whose date and time are both chosen.
+ */
+function extraVehicleJson(v: ExtraVehicle): ExtraVehicle {
+  const json: ExtraVehicle = {
+    truck_type_id: v.truck_type_id,
+    vehicle_type_id: v.vehicle_type_id,
+    service_type: v.service_type,
+  };
+  if (v.service_type === 'schedule' && v.scheduled_date && v.scheduled_time) {
+    json.scheduled_date = v.scheduled_date;
+    json.scheduled_time = v.scheduled_time;
+  }
+  return json;
+}
 
 /** Booking photos: re-encoded to keep uploads small on mobile data, still sharp enough to inspect. */
 export const PHOTO_COMPRESSION = { quality: 70, minWidth: 1280, minHeight: 1280 } as const;

@@ -182,6 +182,44 @@ describe('createBooking', () => {
     ]);
   });
 
+  it('writes each extra vehicle with its keys in order, and a schedule only where one was chosen', async () => {
+    server.on('POST', '/api/v1/bookings', created);
+    await ApiService.createBooking(
+      request({
+        extraVehicles: [
+          // Keys in another order, a stray schedule on an immediate vehicle, a half schedule.
+          {
+            scheduled_time: '09:00',
+            service_type: 'book_now',
+            vehicle_type_id: 12,
+            scheduled_date: '2025-03-10',
+            truck_type_id: 3,
+          },
+          {
+            service_type: 'schedule',
+            vehicle_type_id: 20,
+            truck_type_id: 4,
+            scheduled_date: '2025-03-10',
+          },
+          {
+            scheduled_time: '13:00',
+            scheduled_date: '2025-03-11',
+            service_type: 'schedule',
+            vehicle_type_id: 21,
+            truck_type_id: 4,
+          },
+        ],
+      }),
+    );
+    const extra = (server.only().parts ?? []).find((p) => p.name === 'extra_vehicles');
+    expect(extra?.text).toBe(
+      '[{"truck_type_id":3,"vehicle_type_id":12,"service_type":"book_now"},' +
+        '{"truck_type_id":4,"vehicle_type_id":20,"service_type":"schedule"},' +
+        '{"truck_type_id":4,"vehicle_type_id":21,"service_type":"schedule",' +
+        '"scheduled_date":"2025-03-11","scheduled_time":"13:00"}]',
+    );
+  });
+
   it('leaves out empty notes, absent schedule texts and an empty extra-vehicle list', async () => {
     server.on('POST', '/api/v1/bookings', created);
     await ApiService.createBooking(request({ notes: '' }));
