@@ -1,4 +1,7 @@
+// The lint resolver prefers .web files, so it takes these two variants for one module.
+// eslint-disable-next-line import/no-duplicates
 import { errorHook as phoneHook } from '../../../src/platform/error_hook';
+// eslint-disable-next-line import/no-duplicates
 import { errorHook as webHook } from '../../../src/platform/error_hook.web';
 
 const scope = globalThis as { ErrorUtils?: unknown; window?: unknown };
