@@ -121,6 +121,10 @@ export function requiredText(
 
 type NumberRule = { required?: boolean; min?: number; max?: number; integer?: boolean };
 
+// Decimal text as number formatters and people write it: "5000.", ".5", and the exponent form
+// that the shortest rendering of a very small or very large number uses ("1e-7").
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
 // Accepts a JSON number, or decimal text (multipart fields arrive as text).
 export function number(
   body: Body,
@@ -136,7 +140,7 @@ export function number(
   }
   let value: number;
   if (typeof raw === 'number') value = raw;
-  else if (typeof raw === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(raw)) value = Number(raw);
+  else if (typeof raw === 'string' && DECIMAL_TEXT.test(raw)) value = Number(raw);
   else throw invalid(key, `${label} must be a number.`);
   if (!Number.isFinite(value) || (integer && !Number.isInteger(value))) {
     throw invalid(key, `${label} must be ${integer ? 'a whole number' : 'a number'}.`);

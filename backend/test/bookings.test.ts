@@ -162,6 +162,18 @@ describe('booking request', () => {
     expect(fs.readdirSync(uploadsDir())).toEqual([]);
   });
 
+  // Numbers arrive as text in the shortest form that reads back to the same value.
+  it.each([
+    ['distance_km', '6.', 6],
+    ['distance_km', '.75', 0.75],
+    ['distance_km', '2.5e-7', 2.5e-7],
+    ['pickup_lng', '1.2098e2', 120.98],
+  ])('reads %s written as %j', async (field, textValue, expected) => {
+    const code = await book(h, customer, { [field]: textValue });
+    const detail = json(await call(h, 'GET', `/api/v1/bookings/${code}/detail`, customer)).data;
+    expect(detail[field]).toBeCloseTo(expected, 12);
+  });
+
   it('refuses a JSON body where a form is expected', async () => {
     const res = await call(h, 'POST', '/api/v1/bookings', customer, bookingFields());
     expect(res.statusCode).toBe(415);

@@ -231,6 +231,21 @@ describe('completion and payment', () => {
     expect((await task()).payment_method).toBeNull();
   });
 
+  // The amount goes as typed; a trailing point or a leading one is still a number.
+  it.each([
+    ['2016.', '2016.'],
+    ['.5e4', '.5e4'],
+    [' 2016.50 ', '2016.50'],
+  ])('takes cash typed as %j and keeps it as typed', async (typed, kept) => {
+    const code = await assigned();
+    await walkTo(code, 'waiting_verification');
+    const res = await complete(code, { payment_method: 'cash', cash_received: typed });
+    expect(json(res)).toMatchObject({
+      success: true,
+      data: { payment_method: 'cash', cash_received: kept },
+    });
+  });
+
   it('walks payment, verification and receipt, then lists the job in the history', async () => {
     const code = await assigned();
     await walkTo(code, 'waiting_verification');
