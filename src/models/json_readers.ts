@@ -58,13 +58,73 @@ export function strictNumberOrNone(o: JsonObject, key: string): number | null {
   return absent(o[key]) ? null : strictNumber(o, key);
 }
 
+// JSON.parse reads the texts 3 and 3.0 as the same number, yet an id written 3.0 is a real, not
+// an integer. `decodeJson` remembers, per object or list, the keys whose value was a whole number
+// written as a real (3.0, 3e0), so that the integer readers can refuse it.
+const wholeReals = new WeakMap<object, Set<string>>();
+
+function writtenAsReal(o: object, key: string): boolean {
+  return wholeReals.get(o)?.has(key) ?? false;
+}
+
+function copyMarks(from: object, to: object): void {
+  const keys = wholeReals.get(from);
+  if (keys !== undefined) wholeReals.set(to, new Set(keys));
+}
+
+const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
+/** Start and end of each number token written as a real whose value is whole. */
+function wholeRealTokens(text: string): [number, number][] {
+  const found: [number, number][] = [];
+  for (let i = 0; i < text.length;) {
+    const c = text[i];
+    if (c === '"') {
+      for (i += 1; i < text.length && text[i] !== '"'; i += text[i] === '\\' ? 2 : 1);
+      i += 1;
+    } else if (c === '-' || (c >= '0' && c <= '9')) {
+      NUMBER.lastIndex = i;
+      const token = NUMBER.exec(text)?.[0] ?? c;
+      if (/[.eE]/.test(token) && Number.isInteger(Number(token))) found.push([i, i + token.length]);
+      i += token.length;
+    } else {
+      i += 1;
+    }
+  }
+  return found;
+}
+
 /**
- * Required JSON integer. JavaScript reads the JSON texts 3 and 3.0 as the same number, so only
- * a value with a fraction (3.5) is refused.
+ * JSON.parse that also remembers which whole numbers were written as reals. Throws, like
+ * JSON.parse, on text that is not JSON.
  */
+export function decodeJson(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  const tokens = wholeRealTokens(text);
+  // The tokens are carried through a second parse as tagged strings; data that could itself
+  // hold the tag (a NUL character) is left unmarked rather than misread.
+  if (tokens.length === 0 || /\\u0000/i.test(text)) return value;
+  const TAG = '\u0000real:';
+  let tagged = '';
+  let at = 0;
+  for (const [start, end] of tokens) {
+    tagged += `${text.slice(at, start)}"\\u0000real:${text.slice(start, end)}"`;
+    at = end;
+  }
+  tagged += text.slice(at);
+  return JSON.parse(tagged, function (this: object, key: string, v: unknown) {
+    if (typeof v !== 'string' || !v.startsWith(TAG)) return v;
+    const keys = wholeReals.get(this) ?? new Set<string>();
+    keys.add(key);
+    wholeReals.set(this, keys);
+    return Number(v.slice(TAG.length));
+  });
+}
+
+/** Required JSON integer; a whole number written as a real (3.0) is refused like 3.5. */
 export function strictInt(o: JsonObject, key: string): number {
   const v = o[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) {
+  if (typeof v !== 'number' || !Number.isInteger(v) || writtenAsReal(o, key)) {
     throw new ReadingError(key, 'must be an integer');
   }
   return v;
@@ -86,10 +146,10 @@ export function lenientNumber(o: JsonObject, key: string): number | null {
   return lenient(o[key], DECIMAL);
 }
 
-/** An integer or integer text ("7" and 7 give 7; "7.5" and 7.5 give none). Never fails. */
+/** An integer or integer text ("7" and 7 give 7; "7.5", 7.5 and 7.0 give none). Never fails. */
 export function lenientInt(o: JsonObject, key: string): number | null {
   const v = o[key];
-  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
+  if (typeof v === 'number') return Number.isInteger(v) && !writtenAsReal(o, key) ? v : null;
   return lenient(v, INTEGER);
 }
 
@@ -114,7 +174,9 @@ export function objectListOrNone(o: JsonObject, key: string): readonly JsonObjec
   return Object.freeze(
     v.map((element, i) => {
       if (!isJsonObject(element)) throw new ReadingError(`${key}[${i}]`, 'must be an object');
-      return Object.freeze({ ...element });
+      const copy = { ...element };
+      copyMarks(element, copy);
+      return Object.freeze(copy);
     }),
   );
 }

@@ -2,6 +2,8 @@
 // sends with a time-out, decodes the body and turns whatever went wrong into a value. Each
 // operation then only reads its keys and picks its failure family.
 
+import { decodeJson } from '../models/json_readers';
+
 export type ResultMap = { success: boolean; message?: string; [key: string]: unknown };
 
 /** What can go wrong before an operation gets to read a reply. */
@@ -188,7 +190,7 @@ export async function send(spec: RequestSpec): Promise<Sent> {
       return asFailure(error);
     }
     try {
-      return { ok: true, status: response.status, body: JSON.parse(text) as unknown };
+      return { ok: true, status: response.status, body: decodeJson(text) };
     } catch {
       return { ok: false, failure: { kind: 'bad-body', error: new BadBodyError(response.status) } };
     }

@@ -3,7 +3,7 @@ import {
   bookingStatusLabel,
   readPriceChange,
 } from '../../../src/models/booking_model';
-import { ReadingError } from '../../../src/models/json_readers';
+import { ReadingError, decodeJson } from '../../../src/models/json_readers';
 import { readingError } from '../../support/reading_error';
 
 const valid = {
@@ -113,6 +113,18 @@ describe('BookingModel.fromJson', () => {
     ['seven', null],
   ])('reads "truck_type_id" %p as %p', (value, expected) => {
     expect(read({ truck_type_id: value }).truck_type_id).toBe(expected);
+  });
+
+  it.each([
+    ['7', 7],
+    ['"7"', 7],
+    ['7.0', null],
+  ])('reads "truck_type_id" written %s in the reply as %p', (written, expected) => {
+    const text = JSON.stringify({ ...valid, truck_type_id: 0 }).replace(
+      '"truck_type_id":0',
+      `"truck_type_id":${written}`,
+    );
+    expect(BookingModel.fromJson(decodeJson(text)).truck_type_id).toBe(expected);
   });
 
   it.each([

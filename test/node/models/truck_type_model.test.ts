@@ -1,3 +1,4 @@
+import { decodeJson } from '../../../src/models/json_readers';
 import { TruckTypeModel } from '../../../src/models/truck_type_model';
 import { VehicleTypeModel } from '../../../src/models/vehicle_type_model';
 import { readingError } from '../../support/reading_error';
@@ -61,6 +62,24 @@ describe('TruckTypeModel.fromJson', () => {
     const json: Record<string, unknown> = { ...valid, [key]: value };
     if (value === undefined) delete json[key];
     expect(readingError(() => TruckTypeModel.fromJson(json)).key).toBe(named);
+  });
+});
+
+describe('truck types read from reply text', () => {
+  const truck = (id: string, vehicleId: string) =>
+    `{"id":${id},"name":"Flatbed","base_rate":1500.0,"vehicle_types":[{"id":${vehicleId},"name":"Sedan"}]}`;
+
+  it('reads whole ids, and a base rate written as a real', () => {
+    const t = TruckTypeModel.fromJson(decodeJson(truck('3', '10')));
+    expect([t.id, t.base_rate, t.vehicle_types[0].id]).toEqual([3, 1500, 10]);
+  });
+
+  it.each([
+    ['the truck type id', truck('3.0', '10'), 'id'],
+    ['a vehicle type id', truck('3', '10.0'), 'id'],
+    ['a vehicle type id in exponent form', truck('3', '1e1'), 'id'],
+  ])('cannot be read when %s is written as a real', (_l, text, key) => {
+    expect(readingError(() => TruckTypeModel.fromJson(decodeJson(text))).key).toBe(key);
   });
 });
 

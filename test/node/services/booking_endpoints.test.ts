@@ -50,6 +50,19 @@ describe('fetchTruckTypes', () => {
     });
   });
 
+  it('reads a base rate written as a real, but no id written as one', async () => {
+    const json = { 'Content-Type': 'application/json' };
+    const list = (id: string) =>
+      `[{"id":1,"name":"A","base_rate":1500.0},{"id":${id},"name":"B","vehicle_types":[]}]`;
+    server.once('GET', '/api/v1/truck-types', { headers: json, text: list('2') });
+    server.once('GET', '/api/v1/truck-types', { headers: json, text: list('2.0') });
+    expect((await ApiService.fetchTruckTypes()).map((t) => [t.id, t.base_rate])).toEqual([
+      [1, 1500],
+      [2, 0],
+    ]);
+    expect(await ApiService.fetchTruckTypes()).toEqual([]);
+  });
+
   it.each<[string, Reply]>([
     ['a list wrapped in an object', { json: { data: [truckType(1)] } }],
     ['one unreadable element', { json: [truckType(1), { id: '2', name: 'X' }] }],
