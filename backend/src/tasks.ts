@@ -130,12 +130,30 @@ export function taskJson(
   };
 }
 
-/** Hands a confirmed booking to a team leader. */
+/**
+ * Whether the leader's last finished job was another vehicle of this booking's group: the crew
+ * already took the group on, and their app waits on its completed screen for the next vehicle.
+ */
+function continuesGroup(ctx: Ctx, booking: BookingRow, leader: UserRow): boolean {
+  if (!booking.group_code) return false;
+  const last = ctx.db
+    .prepare(
+      `SELECT bookings.group_code, tasks.status FROM tasks JOIN bookings ON bookings.id = tasks.booking_id
+       WHERE tasks.team_leader_id = ? ORDER BY tasks.id DESC LIMIT 1`,
+    )
+    .get(leader.id) as { group_code: string | null; status: string } | undefined;
+  return last?.status === 'completed' && last.group_code === booking.group_code;
+}
+
+/**
+ * Hands a confirmed booking to a team leader. The next vehicle of a group that the leader is
+ * working through starts accepted: the completed screen only moves on to an active task.
+ */
 export function assignBooking(
   ctx: Ctx,
   booking: BookingRow,
   leader: UserRow,
-  status: 'assigned' | 'accepted' = 'assigned',
+  requested?: 'assigned' | 'accepted',
 ): TaskRow {
   if (leader.role !== 'team_leader') throw fail(422, 'Tasks can only be assigned to team leaders.');
   if (booking.status !== 'confirmed' && booking.status !== 'scheduled_confirmed') {
@@ -144,6 +162,7 @@ export function assignBooking(
   if (activeTaskOfBooking(ctx, booking.id)) throw fail(409, 'This booking already has a crew.');
   if (activeTaskOfLeader(ctx, leader.id))
     throw fail(409, 'This team leader is busy with another task.');
+  const status = requested ?? (continuesGroup(ctx, booking, leader) ? 'accepted' : 'assigned');
   const now = ctx.now();
   return ctx.db.transaction(() => {
     const id = ctx.db

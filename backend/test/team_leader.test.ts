@@ -354,6 +354,43 @@ describe('returns and groups', () => {
     });
     expect(await task()).toMatchObject({ group_position: 2 });
   });
+
+  // The completed screen waits for the next vehicle and moves on only to an active task.
+  it('starts the next vehicle accepted when the dispatcher gives it to the crew that did the first', async () => {
+    const extras = JSON.stringify([
+      { truck_type_id: 1, vehicle_type_id: 2, service_type: 'book_now' },
+    ]);
+    const code = await assigned({ extra_vehicles: extras });
+    const { group_code: group } = await task();
+    await walkTo(code, 'waiting_verification');
+    await complete(code, { payment_method: 'cash', cash_received: '5000' });
+    await consolePost(h, operator, '/console/confirm', { booking_code: code });
+    const sibling = (
+      json(await call(h, 'GET', '/api/v1/bookings/history?page=1', customer)).data as {
+        booking_code: string;
+        group_code: string;
+      }[]
+    ).find((b) => b.group_code === group && b.booking_code !== code)!;
+
+    const res = await consolePost(h, operator, '/console/assign', {
+      booking_code: sibling.booking_code,
+      team_leader_id: '2',
+    });
+    expect(res.ok).toBe(true);
+    expect(await task()).toMatchObject({
+      booking_code: sibling.booking_code,
+      status: 'accepted',
+      group_position: 2,
+    });
+    expect(await bookingStatus(sibling.booking_code)).toBe('accepted');
+
+    // A booking from outside the group waits for acceptance as usual.
+    await walkTo(sibling.booking_code, 'waiting_verification');
+    await complete(sibling.booking_code, { payment_method: 'cash', cash_received: '5000' });
+    await consolePost(h, operator, '/console/confirm', { booking_code: sibling.booking_code });
+    await assigned();
+    expect((await task()).status).toBe('assigned');
+  });
 });
 
 describe('auto-dispatch', () => {
