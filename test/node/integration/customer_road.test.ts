@@ -64,7 +64,8 @@ async function book(over: Partial<BookingRequest> = {}): Promise<string> {
   const request = booking(over);
   for (const uri of request.photoPaths) fakeFormFiles.files.set(compressedUri(uri), JPEG);
   const created = await ApiService.createBooking(request);
-  if (!created.success || !created.booking_code) throw new Error(`booking failed: ${JSON.stringify(created)}`);
+  if (!created.success || !created.booking_code)
+    throw new Error(`booking failed: ${JSON.stringify(created)}`);
   return created.booking_code;
 }
 
