@@ -190,10 +190,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  // Password recovery answers the same way whether or not the address has an account.
+  // Password recovery answers the same way whether or not the address has an account, so a
+  // repeat inside the resend cool-down cannot be refused for known addresses only.
   app.post('/api/password/forgot', async (request, reply) => {
     const address = email(jsonBody(request));
-    if (findByEmail(ctx, address)) issueCode(ctx, 'reset', address, address, 'password reset');
+    if (findByEmail(ctx, address))
+      issueCode(ctx, 'reset', address, address, 'password reset', true);
     return ok(reply, {
       message: 'If an account exists for this email, a 6-digit code has been sent to it.',
     });

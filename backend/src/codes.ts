@@ -32,17 +32,23 @@ function latest(ctx: Ctx, purpose: CodePurpose, subject: string): CodeRow | unde
     .get(purpose, subject) as CodeRow | undefined;
 }
 
-/** Issues a fresh code, refusing while the previous one is inside its resend cool-down. */
+/**
+ * Issues a fresh code, refusing while the previous one is inside its resend cool-down. With
+ * `quiet`, a request inside the cool-down is dropped instead: the previous code stays valid and
+ * the caller answers as if it had been sent.
+ */
 export function issueCode(
   ctx: Ctx,
   purpose: CodePurpose,
   subject: string,
   to: string,
   what: string,
+  quiet = false,
 ): void {
   const now = ctx.now();
   const previous = latest(ctx, purpose, subject);
   if (previous && now - previous.sent_at < rules.resendCooldownMs) {
+    if (quiet) return;
     const wait = Math.ceil((rules.resendCooldownMs - (now - previous.sent_at)) / 1000);
     throw fail(429, `Please wait ${wait} seconds before requesting a new code.`);
   }

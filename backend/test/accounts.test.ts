@@ -9,6 +9,7 @@ import {
   latestCode,
   login,
   registerCustomer,
+  send,
   type Harness,
 } from './helpers';
 
@@ -221,6 +222,29 @@ describe('password recovery', () => {
     expect(json(await call(h, 'POST', '/api/password/reset', null, reset)).success).toBe(false);
     await expect(login(h, email, 'Brand#New1')).resolves.toBeTruthy();
     expect((await call(h, 'GET', '/api/v1/profile', oldToken)).statusCode).toBe(401);
+  });
+
+  it('answers a repeat inside the cool-down alike for known and unknown addresses', async () => {
+    const twice = async (address: string) => {
+      const replies = [];
+      for (let i = 0; i < 2; i++) {
+        const res = await call(h, 'POST', '/api/password/forgot', null, { email: address });
+        replies.push([res.statusCode, json(res)]);
+        h.advance(5_000);
+      }
+      return replies;
+    };
+    const known = await twice(email);
+    expect(known).toEqual(await twice('ghost@kovalta.test'));
+    expect(known[1][0]).toBe(200);
+    // The repeat sent nothing new, so the first code still opens the reset.
+    const sent = json(await send(h, `/dev/outbox?email=${encodeURIComponent(email)}`)).data;
+    expect(sent).toHaveLength(1);
+    const verified = await call(h, 'POST', '/api/password/verify-otp', null, {
+      email,
+      otp: sent[0].code,
+    });
+    expect(json(verified).success).toBe(true);
   });
 
   it('answers an unknown address like a known one and sends nothing', async () => {
