@@ -35,7 +35,7 @@ async function requestTow(request: APIRequestContext, token: string): Promise<st
   return (await res.json()).booking_code as string;
 }
 
-test('the operator signs in and sends a quotation that the customer then receives', async ({
+test('the operator quotes a request, and assigns it to a crew once the customer accepts', async ({
   page,
   request,
 }) => {
@@ -63,4 +63,19 @@ test('the operator signs in and sends a quotation that the customer then receive
   });
   const quotation = (await pending.json()).data;
   expect(quotation).toMatchObject({ additional_fee: 250, additional_fee_note: 'Basement parking' });
+
+  const accepted = await request.post(`/api/v1/quotations/${quotation.id}/accept`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  expect((await accepted.json()).success).toBe(true);
+
+  await page.getByRole('link', { name: 'Refresh' }).click();
+  const confirmed = page.getByRole('row').filter({ hasText: code });
+  await confirmed.getByLabel('Team leader').selectOption({ label: 'Ramon Dizon (light)' });
+  await confirmed.getByRole('button', { name: 'Assign' }).click();
+
+  const detail = await request.get(`/api/v1/bookings/${code}/detail`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  expect((await detail.json()).data).toMatchObject({ status: 'assigned' });
 });

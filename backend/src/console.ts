@@ -386,7 +386,7 @@ function dashboard(
       return `<tr><td>${esc(b.booking_code)}</td><td>${esc(b.customer)}</td><td>${esc(b.truck)} (${esc(b.class)})</td>
         <td>${esc(STATUS_LABELS[b.status] ?? b.status)} ${esc(b.scheduled_date)} ${esc(b.scheduled_time)}</td><td>${
           options
-            ? `<form method="post" action="/console/assign" class="inline">${hidden(b)}<select name="team_leader_id">${options}</select><button type="submit">Assign</button></form>`
+            ? `<form method="post" action="/console/assign" class="inline">${hidden(b)}<select name="team_leader_id" aria-label="Team leader">${options}</select><button type="submit">Assign</button></form>`
             : '<span class="muted">No free team leader</span>'
         }</td></tr>`;
     })
