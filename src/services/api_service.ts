@@ -79,19 +79,24 @@ export const TIMEOUTS = {
 } as const;
 
 // A read that fails counts as absent: the session store never raises to its callers.
-async function readSecure(key: string): Promise<string | null> {
-  try {
-    return await secureStore.read(key);
-  } catch {
-    return null;
-  }
-}
-
 async function quietly<T>(read: () => Promise<T | null>): Promise<T | null> {
   try {
     return await read();
   } catch {
     return null;
+  }
+}
+
+const readSecure = (key: string) => quietly(() => secureStore.read(key));
+
+/** Device writes tried one by one; a failed one neither stops the others nor fails the caller. */
+async function quietSteps(steps: (() => Promise<void>)[]): Promise<void> {
+  for (const step of steps) {
+    try {
+      await step();
+    } catch {
+      // The value is simply not kept; a later profile fetch or log-in writes it again.
+    }
   }
 }
 
@@ -101,17 +106,6 @@ async function secureSteps(steps: (() => Promise<void>)[]): Promise<void> {
     for (const step of steps) await step();
   } catch {
     // The remaining secure steps are skipped; what is in memory still holds for this process.
-  }
-}
-
-/** Preference writes go on one by one; a failed one does not stop the others. */
-async function prefSteps(steps: (() => Promise<void>)[]): Promise<void> {
-  for (const step of steps) {
-    try {
-      await step();
-    } catch {
-      // Nothing to tell the user: the value is simply not kept.
-    }
   }
 }
 
@@ -153,7 +147,7 @@ export class ApiService {
       ...(email !== null ? [() => secureStore.write(K.email, email)] : []),
       ...(phone !== null ? [() => secureStore.write(K.phone, phone)] : []),
     ]);
-    await prefSteps([
+    await quietSteps([
       () => preferences.setString(K.role, role),
       () => preferences.setString(K.name, name),
       () => preferences.setInt(K.id, userId),
@@ -173,7 +167,7 @@ export class ApiService {
       () => secureStore.remove(K.email),
       () => secureStore.remove(K.phone),
     ]);
-    await prefSteps(
+    await quietSteps(
       [K.role, K.name, K.id, K.mustChangePassword, K.dutyClass].map(
         (key) => () => preferences.remove(key),
       ),
@@ -969,17 +963,6 @@ async function quotationDecision(
     success: sent.status === 200 && succeeded(sent.body),
     message: messageOf(sent.body, ''),
   };
-}
-
-/** Device writes after a confirmed change: each is tried, none can fail the operation. */
-async function quietSteps(steps: (() => Promise<void>)[]): Promise<void> {
-  for (const step of steps) {
-    try {
-      await step();
-    } catch {
-      // The backend has the change; the device copy catches up at the next profile fetch.
-    }
-  }
 }
 
 /** A record, or none for null, absent or unreadable data. */
