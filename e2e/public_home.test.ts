@@ -17,3 +17,19 @@ test('an unknown browser path opens the public home', async ({ page }) => {
   await page.goto('/no/such/page');
   await expect(page.getByRole('heading', { name: '/public-home' })).toBeVisible();
 });
+
+test('a dark start is dark from the first paint', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('dark_mode', 'true'));
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => document.readyState !== 'loading');
+  // Before the app has drawn anything, the page is already the dark background.
+  expect(
+    await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
+  ).toBe('rgb(18, 18, 18)');
+  await expect(page.getByRole('heading', { name: '/public-home' })).toBeVisible();
+  expect(
+    await page
+      .getByRole('heading', { name: '/public-home' })
+      .evaluate((e) => getComputedStyle(e).color),
+  ).toBe('rgb(240, 240, 240)');
+});
