@@ -9,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const origin = 'http://127.0.0.1:8787';
 const distIndex = path.join(root, 'dist', 'index.html');
-const envFiles = ['.env', '.env.local', 'app.json'].map((f) => path.join(root, f));
+const envFiles = ['.env', '.env.local', 'app.json', 'app.config.ts', 'index.ts', 'public'].map(
+  (f) => path.join(root, f),
+);
 
 function newestMtime(target) {
   if (!fs.existsSync(target)) return 0;
