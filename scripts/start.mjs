@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const origin = 'http://127.0.0.1:8787';
 const distIndex = path.join(root, 'dist', 'index.html');
-const envFiles = ['.env', '.env.local', 'app.json', 'app.config.ts', 'index.ts', 'public'].map(
+const buildInputs = ['.env', '.env.local', 'app.json', 'app.config.ts', 'index.ts', 'public'].map(
   (f) => path.join(root, f),
 );
 
@@ -26,7 +26,7 @@ function newestMtime(target) {
 function buildIsFresh() {
   if (!fs.existsSync(distIndex)) return false;
   const built = fs.statSync(distIndex).mtimeMs;
-  return [path.join(root, 'src'), ...envFiles].every((source) => newestMtime(source) < built);
+  return [path.join(root, 'src'), ...buildInputs].every((source) => newestMtime(source) < built);
 }
 
 if (buildIsFresh()) {
