@@ -13,7 +13,7 @@ import { registerConsoleRoutes } from './console';
 import { openDb } from './db';
 import { seedDemoAccounts } from './demo';
 import { startAutoDispatch } from './dispatch';
-import { registerStandIns } from './geo';
+import { isLoopbackAddress, registerStandIns } from './geo';
 import { registerGeoRoutes } from './geo_routes';
 import { fail, HttpError, type Ctx } from './http';
 import { registerNotificationRoutes } from './notifications';
@@ -49,13 +49,6 @@ const NON_WEB_PREFIXES = [
   '/uploads',
   '/receipts',
 ];
-
-export function isLoopback(address: string | undefined): boolean {
-  return (
-    !!address &&
-    (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
-  );
-}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: limits.jsonBodyBytes, trustProxy: false });
@@ -166,7 +159,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // The development outbox: codes for tests and demos, never reachable from another machine.
   app.get('/dev/outbox', async (request, reply) => {
-    if (!ctx.demo || !isLoopback(request.socket.remoteAddress)) return reply.callNotFound();
+    if (!ctx.demo || !isLoopbackAddress(request.socket.remoteAddress)) return reply.callNotFound();
     const { email } = request.query as Record<string, unknown>;
     const rows =
       typeof email === 'string' && email !== ''

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { isLoopback } from '../src/server';
 import {
   book,
   call,
@@ -72,17 +71,6 @@ describe('HTTP conventions', () => {
       success: false,
       message: 'Not found.',
     });
-  });
-
-  it.each([
-    ['127.0.0.1', true],
-    ['::1', true],
-    ['::ffff:127.0.0.1', true],
-    ['10.0.0.5', false],
-    ['::ffff:192.168.1.2', false],
-    [undefined, false],
-  ])('treats %s as loopback: %s', (address, expected) => {
-    expect(isLoopback(address)).toBe(expected);
   });
 });
 

@@ -3,10 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 
-import { isLoopbackAddress } from '../../src/geo/stand_ins';
 import {
   estimateRoute,
   getStandInModes,
+  isLoopbackAddress,
   registerStandIns,
   setStandInMode,
   type StandInMode,
@@ -355,6 +355,7 @@ describe('/dev/standins', () => {
     ['128.0.0.1', false],
     ['192.0.2.2', false],
     ['::ffff:10.0.0.5', false],
+    ['::ffff:192.168.1.2', false],
     ['fd00::2', false],
     ['::2', false],
     [undefined, false],
