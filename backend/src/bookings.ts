@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { truckTypeById, vehicleTypeById, type TruckTypeRow, type VehicleTypeRow } from './catalog';
+import { placeholders } from './db';
 import {
   fail,
   invalid,
@@ -390,10 +391,9 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/bookings/current', async (request, reply) => {
     const user = requireRole(ctx, request, 'customer');
     sweepExpiredQuotations(ctx);
-    const finished = FINISHED_STATUSES.map(() => '?').join(', ');
     const active = db
       .prepare(
-        `SELECT * FROM bookings WHERE customer_id = ? AND status NOT IN (${finished})
+        `SELECT * FROM bookings WHERE customer_id = ? AND status NOT IN (${placeholders(FINISHED_STATUSES)})
          ORDER BY (service_type = 'book_now') DESC, updated_at DESC, id DESC LIMIT 1`,
       )
       .get(user.id, ...FINISHED_STATUSES) as BookingRow | undefined;

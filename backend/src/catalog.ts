@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { placeholders } from './db';
 import { currentUser, type Ctx } from './http';
 import { presence, pricing } from './settings';
 
@@ -38,8 +39,6 @@ export const BUSY_TASK_STATUSES = [
   'waiting_verification',
 ] as const;
 
-const busyList = BUSY_TASK_STATUSES.map((s) => `'${s}'`).join(', ');
-
 export function truckTypes(ctx: Ctx): Record<string, unknown>[] {
   const types = ctx.db.prepare('SELECT * FROM truck_types ORDER BY id').all() as TruckTypeRow[];
   const vehicles = ctx.db
@@ -66,10 +65,10 @@ export function readyCrews(ctx: Ctx): ReadyCrew[] {
     .prepare(
       `SELECT users.id, users.duty_class FROM users JOIN presence ON presence.user_id = users.id
        WHERE users.role = 'team_leader' AND presence.state = 'online' AND presence.last_ping_at > ?
-         AND NOT EXISTS (SELECT 1 FROM tasks WHERE tasks.team_leader_id = users.id AND tasks.status IN (${busyList}))
+         AND NOT EXISTS (SELECT 1 FROM tasks WHERE tasks.team_leader_id = users.id AND tasks.status IN (${placeholders(BUSY_TASK_STATUSES)}))
        ORDER BY presence.last_ping_at DESC`,
     )
-    .all(ctx.now() - presence.readyWithinMs) as ReadyCrew[];
+    .all(ctx.now() - presence.readyWithinMs, ...BUSY_TASK_STATUSES) as ReadyCrew[];
 }
 
 export function availability(ctx: Ctx): Record<string, unknown> {

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { createUser, mobileNumber } from './accounts';
 import { bookingByCode, STATUS_LABELS, type BookingRow } from './bookings';
-import { BUSY_TASK_STATUSES } from './catalog';
-import { getSetting, setSetting } from './db';
+import { BUSY_TASK_STATUSES, readyCrews } from './catalog';
+import { getSetting, placeholders, setSetting } from './db';
 import {
   email,
   fail,
@@ -23,7 +23,7 @@ import {
   sha256,
   verifyPassword,
 } from './security';
-import { presence, session } from './settings';
+import { session } from './settings';
 import { activeTaskOfBooking, assignBooking, confirmPayment, type TaskRow } from './tasks';
 
 type ConsoleOptions = { password: string | null; onGenerated: (password: string) => void };
@@ -303,7 +303,7 @@ function dashboard(
       .prepare(
         `SELECT bookings.*, users.first_name || ' ' || users.last_name AS customer, truck_types.name AS truck, truck_types.class AS class
          FROM bookings JOIN users ON users.id = bookings.customer_id JOIN truck_types ON truck_types.id = bookings.truck_type_id
-         WHERE bookings.status IN (${statuses.map(() => '?').join(', ')}) ORDER BY bookings.id`,
+         WHERE bookings.status IN (${placeholders(statuses)}) ORDER BY bookings.id`,
       )
       .all(...statuses) as (BookingRow & { customer: string; truck: string; class: string })[];
 
@@ -323,16 +323,13 @@ function dashboard(
     (
       db
         .prepare(
-          `SELECT team_leader_id FROM tasks WHERE status IN (${BUSY_TASK_STATUSES.map(() => '?').join(', ')})`,
+          `SELECT team_leader_id FROM tasks WHERE status IN (${placeholders(BUSY_TASK_STATUSES)})`,
         )
         .all(...BUSY_TASK_STATUSES) as { team_leader_id: number }[]
     ).map((r) => r.team_leader_id),
   );
-  const isReady = (l: (typeof leaders)[number]) =>
-    l.state === 'online' &&
-    l.last_ping_at !== null &&
-    ctx.now() - l.last_ping_at < presence.readyWithinMs &&
-    !busy.has(l.id);
+  const ready = new Set(readyCrews(ctx).map((crew) => crew.id));
+  const isReady = (l: (typeof leaders)[number]) => ready.has(l.id);
 
   const requests = bookingsIn(['requested', 'reviewed', 'scheduled']);
   const requestRows = requests

@@ -192,6 +192,10 @@ function migrate(db: Db): void {
   }
 }
 
+/** "?, ?, ?" for an IN list with one bound parameter per value. */
+export const placeholders = (values: readonly unknown[]): string =>
+  values.map(() => '?').join(', ');
+
 export function getSetting(db: Db, key: string): string | null {
   const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
     { value: string } | undefined;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { bookingById, groupMembers, setBookingStatus, type BookingRow } from './bookings';
 import { truckTypeById } from './catalog';
+import { placeholders } from './db';
 import { fail, iso, jsonBody, money, ok, requireRole, text, type Ctx } from './http';
 import { notify } from './notifications';
 import { pricing } from './settings';
@@ -92,7 +93,7 @@ export function openQuotationFor(ctx: Ctx, booking: BookingRow): QuotationRow | 
   const ids = groupMembers(ctx, booking).map((b) => b.id);
   return ctx.db
     .prepare(
-      `SELECT * FROM quotations WHERE status = 'sent' AND booking_id IN (${ids.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`,
+      `SELECT * FROM quotations WHERE status = 'sent' AND booking_id IN (${placeholders(ids)}) ORDER BY id DESC LIMIT 1`,
     )
     .get(...ids) as QuotationRow | undefined;
 }

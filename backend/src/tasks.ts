@@ -9,6 +9,7 @@ import {
   type BookingRow,
 } from './bookings';
 import { BUSY_TASK_STATUSES, truckTypeById, vehicleTypeById } from './catalog';
+import { placeholders } from './db';
 import { fail, iso, type Ctx, type UserRow } from './http';
 import { newToken } from './security';
 import { dispatch } from './settings';
@@ -51,24 +52,24 @@ export const isBusy = (status: string): boolean =>
 export const taskById = (ctx: Ctx, id: number): TaskRow =>
   ctx.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow;
 
-/** The unfinished task of a booking, if one exists. */
-export function activeTaskOfBooking(ctx: Ctx, bookingId: number): TaskRow | undefined {
-  const busy = BUSY_TASK_STATUSES.map(() => '?').join(', ');
+function activeTask(
+  ctx: Ctx,
+  column: 'booking_id' | 'team_leader_id',
+  id: number,
+): TaskRow | undefined {
   return ctx.db
     .prepare(
-      `SELECT * FROM tasks WHERE booking_id = ? AND status IN (${busy}) ORDER BY id DESC LIMIT 1`,
+      `SELECT * FROM tasks WHERE ${column} = ? AND status IN (${placeholders(BUSY_TASK_STATUSES)}) ORDER BY id DESC LIMIT 1`,
     )
-    .get(bookingId, ...BUSY_TASK_STATUSES) as TaskRow | undefined;
+    .get(id, ...BUSY_TASK_STATUSES) as TaskRow | undefined;
 }
 
-export function activeTaskOfLeader(ctx: Ctx, leaderId: number): TaskRow | undefined {
-  const busy = BUSY_TASK_STATUSES.map(() => '?').join(', ');
-  return ctx.db
-    .prepare(
-      `SELECT * FROM tasks WHERE team_leader_id = ? AND status IN (${busy}) ORDER BY id DESC LIMIT 1`,
-    )
-    .get(leaderId, ...BUSY_TASK_STATUSES) as TaskRow | undefined;
-}
+/** The unfinished task of a booking, if one exists. */
+export const activeTaskOfBooking = (ctx: Ctx, bookingId: number): TaskRow | undefined =>
+  activeTask(ctx, 'booking_id', bookingId);
+
+export const activeTaskOfLeader = (ctx: Ctx, leaderId: number): TaskRow | undefined =>
+  activeTask(ctx, 'team_leader_id', leaderId);
 
 export function setTaskStatus(ctx: Ctx, task: TaskRow, status: string): void {
   const now = ctx.now();

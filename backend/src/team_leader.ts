@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { bookingByCode, bookingById, setBookingStatus, type BookingRow } from './bookings';
+import { placeholders } from './db';
 import {
   fail,
   invalid,
@@ -238,7 +239,7 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const ids = members.map((m) => m.id);
     const worked = db
       .prepare(
-        `SELECT 1 FROM tasks WHERE team_leader_id = ? AND status = 'completed' AND booking_id IN (${ids.map(() => '?').join(', ')})`,
+        `SELECT 1 FROM tasks WHERE team_leader_id = ? AND status = 'completed' AND booking_id IN (${placeholders(ids)})`,
       )
       .get(leader.id, ...ids);
     if (!worked) throw fail(403, 'You have not worked on this group booking.');
