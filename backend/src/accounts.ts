@@ -11,6 +11,7 @@ import {
   ok,
   requireRole,
   requiredText,
+  userById,
   type Body,
   type Ctx,
   type UserRow,
@@ -78,7 +79,7 @@ export function createUser(
       fields.must_change_password ? 1 : 0,
       ctx.now(),
     );
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(result.lastInsertRowid) as UserRow;
+  return userById(ctx, result.lastInsertRowid);
 }
 
 function requireRequestToken(request: FastifyRequest): void {
@@ -254,8 +255,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       phone,
       user.id,
     );
-    const updated = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
-    return ok(reply, { message: 'Profile updated.', data: userJson(updated) });
+    return ok(reply, { message: 'Profile updated.', data: userJson(userById(ctx, user.id)) });
   });
 
   const changePassword = (

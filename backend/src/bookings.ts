@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { fullName } from './accounts';
 import { truckTypeById, vehicleTypeById, type TruckTypeRow, type VehicleTypeRow } from './catalog';
 import { placeholders } from './db';
 import {
@@ -166,7 +167,7 @@ export function bookingJson(
     final_total: b.final_total,
     price_change_log: b.price_change_log ? JSON.parse(b.price_change_log) : null,
     payment_method: b.payment_method,
-    team_leader_name: leader ? `${leader.first_name} ${leader.last_name}` : null,
+    team_leader_name: leader ? fullName(leader) : null,
     driver_name: null,
     vehicle_image_urls: photoNames(ctx, b.id, 'vehicle').map((n) => uploadUrl(ctx, request, n)),
     arrival_photo_url: uploadUrl(ctx, request, latestPhoto(ctx, b.id, 'arrival')),

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { createUser, mobileNumber } from './accounts';
+import { createUser, fullName, mobileNumber } from './accounts';
 import { bookingByCode, STATUS_LABELS, type BookingRow } from './bookings';
 import { BUSY_TASK_STATUSES, readyCrews } from './catalog';
 import { getSetting, placeholders, setSetting } from './db';
@@ -253,7 +253,7 @@ export function registerConsoleRoutes(
       .get(leaderId) as UserRow | undefined;
     if (!leader) throw fail(404, 'Team leader not found.');
     assignBooking(ctx, booking, leader);
-    return `Booking ${booking.booking_code} assigned to ${leader.first_name} ${leader.last_name}.`;
+    return `Booking ${booking.booking_code} assigned to ${fullName(leader)}.`;
   });
 
   action('/console/confirm', (body) => {
@@ -377,7 +377,7 @@ function dashboard(
         .filter((l) => !busy.has(l.id))
         .map(
           (l) =>
-            `<option value="${l.id}">${esc(`${l.first_name} ${l.last_name}`)} (${esc(l.duty_class)}${isReady(l) ? ', ready' : ''})</option>`,
+            `<option value="${l.id}">${esc(fullName(l))} (${esc(l.duty_class)}${isReady(l) ? ', ready' : ''})</option>`,
         )
         .join('');
       return `<tr><td>${esc(b.booking_code)}</td><td>${esc(b.customer)}</td><td>${esc(b.truck)} (${esc(b.class)})</td>
@@ -410,9 +410,7 @@ function dashboard(
 
   const crewRows = leaders
     .map(
-      (
-        l,
-      ) => `<tr><td>${esc(`${l.first_name} ${l.last_name}`)}</td><td>${esc(l.email)}</td><td>${esc(l.duty_class)}</td>
+      (l) => `<tr><td>${esc(fullName(l))}</td><td>${esc(l.email)}</td><td>${esc(l.duty_class)}</td>
       <td>${isReady(l) ? 'ready' : busy.has(l.id) ? 'on a task' : esc(l.state ?? 'never seen')}${l.last_ping_at ? ` · ping ${manila(l.last_ping_at)}` : ''}</td>
       <td>${l.lat !== null ? `${esc(l.lat.toFixed(5))}, ${esc((l.lng ?? 0).toFixed(5))} · ${manila(l.located_at)}` : '—'}</td></tr>`,
     )

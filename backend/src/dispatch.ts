@@ -1,6 +1,6 @@
 import { bookingById, type BookingRow } from './bookings';
 import { readyCrews } from './catalog';
-import type { Ctx, UserRow } from './http';
+import { userById, type Ctx } from './http';
 import { openQuotationFor, sendQuotation, sweepExpiredQuotations } from './quotations';
 import { dispatch } from './settings';
 import { assignBooking, dueForDispatch } from './tasks';
@@ -36,8 +36,7 @@ function assignConfirmed(ctx: Ctx): void {
       (c) => (c.duty_class ?? '').toLowerCase() === booking.truck_class.toLowerCase(),
     );
     if (!crew) continue;
-    const leader = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(crew.id) as UserRow;
-    assignBooking(ctx, bookingById(ctx, booking.id), leader);
+    assignBooking(ctx, bookingById(ctx, booking.id), userById(ctx, crew.id));
   }
 }
 

@@ -47,6 +47,9 @@ export type UserRow = {
   created_at: number;
 };
 
+export const userById = (ctx: Ctx, id: number | bigint): UserRow =>
+  ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;

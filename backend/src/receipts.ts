@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import { fullName } from './accounts';
 import { receiptNumber, type BookingRow } from './bookings';
 import { truckTypeById, vehicleTypeById } from './catalog';
-import { fail, type Ctx, type UserRow } from './http';
+import { fail, userById, type Ctx } from './http';
 import { pricing } from './settings';
 
 const METHOD_LABELS: Record<string, string> = {
@@ -27,7 +28,6 @@ const manilaTime = (ms: number | null): string =>
 export async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
   // Loaded on first use: pdfkit pulls in ES-module font code that only Node itself can load.
   const { default: PDFDocument } = await import('pdfkit');
-  const customer = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(b.customer_id) as UserRow;
   const truck = truckTypeById(ctx, b.truck_type_id);
   const vehicle = vehicleTypeById(ctx, b.vehicle_type_id);
   const computed = b.computed_total ?? 0;
@@ -63,7 +63,7 @@ export async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
     };
     line('Receipt no.', receiptNumber(b));
     line('Booking', b.booking_code);
-    line('Customer', `${customer.first_name} ${customer.last_name}`);
+    line('Customer', fullName(userById(ctx, b.customer_id)));
     line('Completed', manilaTime(b.completed_at));
     doc.moveDown();
     line('Pickup', b.pickup_address);

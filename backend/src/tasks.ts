@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { fullName } from './accounts';
 import {
   bookingById,
   groupMembers,
@@ -10,7 +11,7 @@ import {
 } from './bookings';
 import { BUSY_TASK_STATUSES, truckTypeById, vehicleTypeById } from './catalog';
 import { placeholders } from './db';
-import { fail, iso, type Ctx, type UserRow } from './http';
+import { fail, iso, userById, type Ctx, type UserRow } from './http';
 import { newToken } from './security';
 import { dispatch } from './settings';
 import { uploadUrl } from './uploads';
@@ -87,7 +88,7 @@ export function taskJson(
   task: TaskRow,
 ): Record<string, unknown> {
   const b = bookingById(ctx, task.booking_id);
-  const customer = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(b.customer_id) as UserRow;
+  const customer = userById(ctx, b.customer_id);
   const truck = truckTypeById(ctx, b.truck_type_id);
   const vehicle = vehicleTypeById(ctx, b.vehicle_type_id);
   const members = groupMembers(ctx, b);
@@ -107,7 +108,7 @@ export function taskJson(
     dropoff_lat: b.dropoff_lat,
     dropoff_lng: b.dropoff_lng,
     distance_km: b.distance_km,
-    customer_name: `${customer.first_name} ${customer.last_name}`.trim(),
+    customer_name: fullName(customer),
     customer_phone: customer.phone ?? '',
     customer_email: customer.email,
     final_total: b.final_total ?? 0,
@@ -175,7 +176,7 @@ export function assignBooking(
       ctx,
       booking,
       status === 'accepted' ? 'accepted' : 'assigned',
-      `Team leader: ${leader.first_name} ${leader.last_name}.`,
+      `Team leader: ${fullName(leader)}.`,
     );
     return taskById(ctx, id);
   })();
