@@ -98,16 +98,34 @@ export function openQuotationFor(ctx: Ctx, booking: BookingRow): QuotationRow | 
     .get(...ids) as QuotationRow | undefined;
 }
 
-/** Bookings that a quotation covers: its own booking and the open siblings of its group. */
-export function coveredBookings(
-  ctx: Ctx,
-  quotation: QuotationRow,
-  statuses: string[],
-): BookingRow[] {
-  return groupMembers(ctx, bookingById(ctx, quotation.booking_id)).filter((b) =>
-    statuses.includes(b.status),
+const quotationById = (ctx: Ctx, id: number): QuotationRow =>
+  ctx.db.prepare('SELECT * FROM quotations WHERE id = ?').get(id) as QuotationRow;
+
+/** Bookings that a quotation covers: its own booking and the siblings still waiting on it. */
+function coveredBookings(ctx: Ctx, quotation: QuotationRow): BookingRow[] {
+  return groupMembers(ctx, bookingById(ctx, quotation.booking_id)).filter(
+    (b) => b.status === 'quotation_sent',
   );
 }
+
+/** Answers an open quotation and moves every booking still waiting on it along. */
+function closeQuotation(
+  ctx: Ctx,
+  quotation: QuotationRow,
+  status: 'accepted' | 'rejected' | 'expired',
+  next: (booking: BookingRow) => string,
+  extra = '',
+): void {
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE quotations SET status = ?, answered_at = ? WHERE id = ?')
+      .run(status, ctx.now(), quotation.id);
+    for (const b of coveredBookings(ctx, quotation)) setBookingStatus(ctx, b, next(b), extra);
+  })();
+}
+
+const validityMs = (input: QuoteInput): number =>
+  (input.validityMinutes ?? pricing.quotationValidityMinutes) * 60 * 1000;
 
 function applyPrices(
   ctx: Ctx,
@@ -139,7 +157,6 @@ export function sendQuotation(ctx: Ctx, booking: BookingRow, input: QuoteInput):
   const distanceKm = input.distanceKm ?? members[0].distance_km;
   const priced = priceVehicles(ctx, members, distanceKm, input.additionalFee ?? 0);
   const now = ctx.now();
-  const validity = (input.validityMinutes ?? pricing.quotationValidityMinutes) * 60 * 1000;
   return ctx.db.transaction(() => {
     const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM quotations').get() as { n: number }).n;
     const number = `QT-${new Date(now).getUTCFullYear()}-${String(count + 1).padStart(5, '0')}`;
@@ -160,7 +177,7 @@ export function sendQuotation(ctx: Ctx, booking: BookingRow, input: QuoteInput):
         priced.estimated_price,
         distanceKm,
         now,
-        now + validity,
+        now + validityMs(input),
       ).lastInsertRowid as number;
     applyPrices(ctx, priced, null);
     for (const member of members) {
@@ -176,7 +193,7 @@ export function sendQuotation(ctx: Ctx, booking: BookingRow, input: QuoteInput):
       `Your quotation ${number} for booking ${members[0].booking_code} is ₱${priced.estimated_price.toFixed(2)}. Please review it.`,
       members[0].booking_code,
     );
-    return ctx.db.prepare('SELECT * FROM quotations WHERE id = ?').get(id) as QuotationRow;
+    return quotationById(ctx, id);
   })();
 }
 
@@ -186,7 +203,7 @@ export function reviseQuotation(
   input: QuoteInput,
 ): QuotationRow {
   if (quotation.status !== 'sent') throw fail(409, 'Only an open quotation can be revised.');
-  const members = coveredBookings(ctx, quotation, ['quotation_sent']);
+  const members = coveredBookings(ctx, quotation);
   const distanceKm = input.distanceKm ?? quotation.distance_km;
   const additional = input.additionalFee ?? quotation.additional_fee;
   const priced = priceVehicles(ctx, members, distanceKm, additional);
@@ -199,7 +216,6 @@ export function reviseQuotation(
     by: input.by ?? 'Dispatcher',
     at: new Date(now).toISOString(),
   });
-  const validity = (input.validityMinutes ?? pricing.quotationValidityMinutes) * 60 * 1000;
   return ctx.db.transaction(() => {
     ctx.db
       .prepare(
@@ -218,7 +234,7 @@ export function reviseQuotation(
         distanceKm,
         JSON.stringify(log),
         now,
-        now + validity,
+        now + validityMs(input),
         quotation.id,
       );
     applyPrices(ctx, priced, log);
@@ -231,9 +247,7 @@ export function reviseQuotation(
       `Quotation ${quotation.quotation_number} was revised to ₱${priced.estimated_price.toFixed(2)}.`,
       booking.booking_code,
     );
-    return ctx.db
-      .prepare('SELECT * FROM quotations WHERE id = ?')
-      .get(quotation.id) as QuotationRow;
+    return quotationById(ctx, quotation.id);
   })();
 }
 
@@ -243,14 +257,13 @@ export function sweepExpiredQuotations(ctx: Ctx): void {
     .prepare("SELECT * FROM quotations WHERE status = 'sent' AND expires_at <= ?")
     .all(ctx.now()) as QuotationRow[];
   for (const quotation of expired) {
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare("UPDATE quotations SET status = 'expired', answered_at = ? WHERE id = ?")
-        .run(ctx.now(), quotation.id);
-      for (const b of coveredBookings(ctx, quotation, ['quotation_sent'])) {
-        setBookingStatus(ctx, b, 'not_responding', 'The quotation expired without an answer.');
-      }
-    })();
+    closeQuotation(
+      ctx,
+      quotation,
+      'expired',
+      () => 'not_responding',
+      'The quotation expired without an answer.',
+    );
   }
 }
 
@@ -290,8 +303,7 @@ export function registerQuotationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const ownedQuotation = (userId: number, rawId: string): QuotationRow => {
     if (!/^\d{1,12}$/.test(rawId)) throw fail(404, 'Quotation not found.');
-    const q = db.prepare('SELECT * FROM quotations WHERE id = ?').get(Number(rawId)) as
-      QuotationRow | undefined;
+    const q = quotationById(ctx, Number(rawId)) as QuotationRow | undefined;
     if (!q) throw fail(404, 'Quotation not found.');
     if (bookingById(ctx, q.booking_id).customer_id !== userId)
       throw fail(403, 'You do not have access to this quotation.');
@@ -316,23 +328,12 @@ export function registerQuotationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireRole(ctx, request, 'customer');
     sweepExpiredQuotations(ctx);
     const q = ownedQuotation(user.id, (request.params as { id: string }).id);
-    db.transaction(() => {
-      db.prepare("UPDATE quotations SET status = 'accepted', answered_at = ? WHERE id = ?").run(
-        ctx.now(),
-        q.id,
-      );
-      for (const b of coveredBookings(ctx, q, ['quotation_sent'])) {
-        setBookingStatus(
-          ctx,
-          b,
-          b.service_type === 'schedule' ? 'scheduled_confirmed' : 'confirmed',
-        );
-      }
-    })();
-    const updated = db.prepare('SELECT * FROM quotations WHERE id = ?').get(q.id) as QuotationRow;
+    closeQuotation(ctx, q, 'accepted', (b) =>
+      b.service_type === 'schedule' ? 'scheduled_confirmed' : 'confirmed',
+    );
     return ok(reply, {
       message: 'Quotation accepted. A tow truck will be assigned shortly.',
-      data: quotationJson(ctx, updated),
+      data: quotationJson(ctx, quotationById(ctx, q.id)),
     });
   });
 
@@ -341,16 +342,10 @@ export function registerQuotationRoutes(app: FastifyInstance, ctx: Ctx): void {
     sweepExpiredQuotations(ctx);
     const q = ownedQuotation(user.id, (request.params as { id: string }).id);
     const reason = text(jsonBody(request, true), 'reason', 'Reason', { required: false, max: 500 });
-    db.transaction(() => {
-      db.prepare("UPDATE quotations SET status = 'rejected', answered_at = ? WHERE id = ?").run(
-        ctx.now(),
-        q.id,
-      );
-      for (const b of coveredBookings(ctx, q, ['quotation_sent'])) {
-        setBookingStatus(ctx, b, 'rejected', reason ? `Reason: ${reason}` : '');
-      }
-    })();
-    const updated = db.prepare('SELECT * FROM quotations WHERE id = ?').get(q.id) as QuotationRow;
-    return ok(reply, { message: 'Quotation declined.', data: quotationJson(ctx, updated) });
+    closeQuotation(ctx, q, 'rejected', () => 'rejected', reason ? `Reason: ${reason}` : '');
+    return ok(reply, {
+      message: 'Quotation declined.',
+      data: quotationJson(ctx, quotationById(ctx, q.id)),
+    });
   });
 }
