@@ -76,6 +76,11 @@ export const STATUS_LABELS: Record<string, string> = {
 
 export const FINISHED_STATUSES = ['completed', 'cancelled', 'rejected', 'not_responding'];
 const CANCELLABLE = ['requested', 'reviewed', 'scheduled', 'scheduled_confirmed'];
+// Accepted and waiting for a crew; a scheduled booking keeps showing that it is scheduled.
+export const CONFIRMED_STATUSES = ['confirmed', 'scheduled_confirmed'];
+
+export const confirmedStatus = (b: Pick<BookingRow, 'service_type'>): string =>
+  b.service_type === 'schedule' ? 'scheduled_confirmed' : 'confirmed';
 
 export const bookingByCode = (ctx: Ctx, code: string): BookingRow | undefined =>
   ctx.db.prepare('SELECT * FROM bookings WHERE booking_code = ?').get(code) as
@@ -111,7 +116,14 @@ export function setBookingStatus(ctx: Ctx, booking: BookingRow, status: string, 
   );
 }
 
-function photoNames(ctx: Ctx, bookingId: number, kind: string): string[] {
+export function addPhoto(ctx: Ctx, bookingId: number | bigint, kind: string, name: string): void {
+  ctx.db
+    .prepare('INSERT INTO photos (booking_id, kind, file_name, created_at) VALUES (?, ?, ?, ?)')
+    .run(bookingId, kind, name, ctx.now());
+}
+
+/** Stored file names of one kind of a booking's photos, oldest first. */
+export function photoNames(ctx: Ctx, bookingId: number, kind: string): string[] {
   return (
     ctx.db
       .prepare('SELECT file_name FROM photos WHERE booking_id = ? AND kind = ? ORDER BY id')
@@ -331,9 +343,6 @@ async function createBooking(ctx: Ctx, request: FastifyRequest, user: UserRow) {
          scheduled_date, scheduled_time, base_rate, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertPhoto = ctx.db.prepare(
-      'INSERT INTO photos (booking_id, kind, file_name, created_at) VALUES (?, ?, ?, ?)',
-    );
     return ctx.db.transaction(() => {
       const codes: string[] = [];
       for (const choice of [main, ...extras]) {
@@ -360,7 +369,7 @@ async function createBooking(ctx: Ctx, request: FastifyRequest, user: UserRow) {
           now,
           now,
         ).lastInsertRowid;
-        for (const name of stored) insertPhoto.run(id, 'vehicle', name, now);
+        for (const name of stored) addPhoto(ctx, id, 'vehicle', name);
         codes.push(code);
       }
       const vehicles = codes.length === 1 ? '' : ` for ${codes.length} vehicles`;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { createUser, fullName, mobileNumber } from './accounts';
-import { bookingByCode, STATUS_LABELS, type BookingRow } from './bookings';
+import { bookingByCode, CONFIRMED_STATUSES, STATUS_LABELS, type BookingRow } from './bookings';
 import { BUSY_TASK_STATUSES, readyCrews } from './catalog';
 import { getSetting, placeholders, setSetting } from './db';
 import {
@@ -370,7 +370,7 @@ function dashboard(
     )
     .join('');
 
-  const confirmed = bookingsIn(['confirmed', 'scheduled_confirmed']);
+  const confirmed = bookingsIn(CONFIRMED_STATUSES);
   const confirmedRows = confirmed
     .map((b) => {
       const options = leaders

@@ -1,5 +1,6 @@
-import { bookingById, type BookingRow } from './bookings';
+import { bookingById, CONFIRMED_STATUSES, type BookingRow } from './bookings';
 import { readyCrews } from './catalog';
+import { placeholders } from './db';
 import { userById, type Ctx } from './http';
 import { openQuotationFor, sendQuotation, sweepExpiredQuotations } from './quotations';
 import { dispatch } from './settings';
@@ -27,9 +28,9 @@ function assignConfirmed(ctx: Ctx): void {
   const confirmed = ctx.db
     .prepare(
       `SELECT bookings.*, truck_types.class AS truck_class FROM bookings JOIN truck_types ON truck_types.id = bookings.truck_type_id
-       WHERE bookings.status IN ('confirmed', 'scheduled_confirmed') ORDER BY bookings.id`,
+       WHERE bookings.status IN (${placeholders(CONFIRMED_STATUSES)}) ORDER BY bookings.id`,
     )
-    .all() as (BookingRow & { truck_class: string })[];
+    .all(...CONFIRMED_STATUSES) as (BookingRow & { truck_class: string })[];
   for (const booking of confirmed) {
     if (!dueForDispatch(ctx, booking)) continue;
     const crew = readyCrews(ctx).find(

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bookingById, groupMembers, setBookingStatus, type BookingRow } from './bookings';
+import {
+  bookingById,
+  confirmedStatus,
+  groupMembers,
+  setBookingStatus,
+  type BookingRow,
+} from './bookings';
 import { truckTypeById } from './catalog';
 import { placeholders } from './db';
 import { fail, iso, jsonBody, money, ok, requireRole, text, type Ctx } from './http';
@@ -328,9 +334,7 @@ export function registerQuotationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireRole(ctx, request, 'customer');
     sweepExpiredQuotations(ctx);
     const q = ownedQuotation(user.id, (request.params as { id: string }).id);
-    closeQuotation(ctx, q, 'accepted', (b) =>
-      b.service_type === 'schedule' ? 'scheduled_confirmed' : 'confirmed',
-    );
+    closeQuotation(ctx, q, 'accepted', confirmedStatus);
     return ok(reply, {
       message: 'Quotation accepted. A tow truck will be assigned shortly.',
       data: quotationJson(ctx, quotationById(ctx, q.id)),

@@ -3,8 +3,10 @@ import type { FastifyRequest } from 'fastify';
 import { fullName } from './accounts';
 import {
   bookingById,
+  CONFIRMED_STATUSES,
   groupMembers,
   latestPhoto,
+  photoNames,
   scheduledAt,
   setBookingStatus,
   type BookingRow,
@@ -92,11 +94,6 @@ export function taskJson(
   const truck = truckTypeById(ctx, b.truck_type_id);
   const vehicle = vehicleTypeById(ctx, b.vehicle_type_id);
   const members = groupMembers(ctx, b);
-  const vehiclePhoto = ctx.db
-    .prepare(
-      "SELECT file_name FROM photos WHERE booking_id = ? AND kind = 'vehicle' ORDER BY id LIMIT 1",
-    )
-    .get(b.id) as { file_name: string } | undefined;
   return {
     id: task.id,
     booking_code: b.booking_code,
@@ -117,7 +114,7 @@ export function taskJson(
     scheduled_date: b.scheduled_date,
     scheduled_time: b.scheduled_time,
     vehicle_info: vehicle.name,
-    vehicle_image_url: uploadUrl(ctx, request, vehiclePhoto?.file_name),
+    vehicle_image_url: uploadUrl(ctx, request, photoNames(ctx, b.id, 'vehicle')[0]),
     notes: b.notes,
     arrival_photo_path: uploadUrl(ctx, request, latestPhoto(ctx, b.id, 'arrival')),
     dropoff_photo_path: uploadUrl(ctx, request, latestPhoto(ctx, b.id, 'dropoff')),
@@ -158,7 +155,7 @@ export function assignBooking(
   requested?: 'assigned' | 'accepted',
 ): TaskRow {
   if (leader.role !== 'team_leader') throw fail(422, 'Tasks can only be assigned to team leaders.');
-  if (booking.status !== 'confirmed' && booking.status !== 'scheduled_confirmed') {
+  if (!CONFIRMED_STATUSES.includes(booking.status)) {
     throw fail(409, 'Only confirmed bookings can be assigned.');
   }
   if (activeTaskOfBooking(ctx, booking.id)) throw fail(409, 'This booking already has a crew.');

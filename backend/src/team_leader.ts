@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { bookingByCode, bookingById, setBookingStatus, type BookingRow } from './bookings';
+import {
+  addPhoto,
+  bookingByCode,
+  bookingById,
+  CONFIRMED_STATUSES,
+  confirmedStatus,
+  setBookingStatus,
+  type BookingRow,
+} from './bookings';
 import { placeholders } from './db';
 import {
   fail,
@@ -30,7 +38,7 @@ import {
   taskJson,
   type TaskRow,
 } from './tasks';
-import type { TruckTypeRow } from './catalog';
+import { truckTypeById } from './catalog';
 
 const PAYMENT_METHODS = ['cash', 'gcash', 'bank_transfer'];
 const PHOTO_TYPES = ['payment_proof', 'arrival', 'dropoff'];
@@ -152,9 +160,7 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!PHOTO_TYPES.includes(type)) throw invalid('type', 'Unknown photo type.');
     if (form.files.length !== 1) throw invalid('photo', 'A photo is required.');
     const name = storeImage(ctx, form.files[0]);
-    db.prepare(
-      'INSERT INTO photos (booking_id, kind, file_name, created_at) VALUES (?, ?, ?, ?)',
-    ).run(task.booking_id, type, name, ctx.now());
+    addPhoto(ctx, task.booking_id, type, name);
     return { ...reply200(request, task, 'Photo uploaded.'), url: uploadUrl(ctx, request, name) };
   });
 
@@ -189,9 +195,7 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = storeImage(ctx, form.files[0]);
     try {
       db.transaction(() => {
-        db.prepare(
-          "INSERT INTO photos (booking_id, kind, file_name, created_at) VALUES (?, 'signature', ?, ?)",
-        ).run(task.booking_id, name, ctx.now());
+        addPhoto(ctx, task.booking_id, 'signature', name);
         db.prepare(
           'UPDATE tasks SET payment_method = ?, cash_received = ?, updated_at = ? WHERE id = ?',
         ).run(method, cash, ctx.now(), task.id);
@@ -223,8 +227,12 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
       setTaskStatus(ctx, task, 'returned');
       // The booking goes back to the dispatcher's queue.
       const booking = bookingById(ctx, task.booking_id);
-      const back = booking.service_type === 'schedule' ? 'scheduled_confirmed' : 'confirmed';
-      setBookingStatus(ctx, booking, back, 'We are assigning another tow truck.');
+      setBookingStatus(
+        ctx,
+        booking,
+        confirmedStatus(booking),
+        'We are assigning another tow truck.',
+      );
     })();
     return reply200(request, task, 'Task returned to the dispatcher.');
   });
@@ -245,16 +253,13 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!worked) throw fail(403, 'You have not worked on this group booking.');
     if (activeTaskOfLeader(ctx, leader.id)) throw fail(409, 'Finish your current task first.');
     const waiting = members.filter(
-      (m) =>
-        (m.status === 'confirmed' || m.status === 'scheduled_confirmed') &&
-        !activeTaskOfBooking(ctx, m.id),
+      (m) => CONFIRMED_STATUSES.includes(m.status) && !activeTaskOfBooking(ctx, m.id),
     );
-    const next = waiting.find((m) => {
-      const truck = db
-        .prepare('SELECT class FROM truck_types WHERE id = ?')
-        .get(m.truck_type_id) as Pick<TruckTypeRow, 'class'>;
-      return !leader.duty_class || truck.class.toLowerCase() === leader.duty_class.toLowerCase();
-    });
+    const next = waiting.find(
+      (m) =>
+        !leader.duty_class ||
+        truckTypeById(ctx, m.truck_type_id).class.toLowerCase() === leader.duty_class.toLowerCase(),
+    );
     if (!next) {
       throw fail(
         409,
