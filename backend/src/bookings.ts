@@ -138,6 +138,17 @@ export function latestPhoto(ctx: Ctx, bookingId: number, kind: string): string |
   return names.length ? names[names.length - 1] : null;
 }
 
+/** Where the job starts and ends, as both the customer's booking and the crew's task show it. */
+export const routeJson = (b: BookingRow): Record<string, unknown> => ({
+  pickup_address: b.pickup_address,
+  pickup_lat: b.pickup_lat,
+  pickup_lng: b.pickup_lng,
+  dropoff_address: b.dropoff_address,
+  dropoff_lat: b.dropoff_lat,
+  dropoff_lng: b.dropoff_lng,
+  distance_km: b.distance_km,
+});
+
 export function bookingJson(
   ctx: Ctx,
   request: FastifyRequest,
@@ -163,13 +174,7 @@ export function bookingJson(
     truck_type_name: truck.name,
     vehicle_type_id: vehicle.id,
     vehicle_type_name: vehicle.name,
-    pickup_address: b.pickup_address,
-    pickup_lat: b.pickup_lat,
-    pickup_lng: b.pickup_lng,
-    dropoff_address: b.dropoff_address,
-    dropoff_lat: b.dropoff_lat,
-    dropoff_lng: b.dropoff_lng,
-    distance_km: b.distance_km,
+    ...routeJson(b),
     pickup_notes: b.notes,
     scheduled_date: b.scheduled_date,
     scheduled_time: b.scheduled_time,

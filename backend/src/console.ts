@@ -23,7 +23,7 @@ import {
   sha256,
   verifyPassword,
 } from './security';
-import { session } from './settings';
+import { pricing, session } from './settings';
 import { activeTaskOfBooking, assignBooking, confirmPayment, type TaskRow } from './tasks';
 
 type ConsoleOptions = { password: string | null; onGenerated: (password: string) => void };
@@ -296,8 +296,8 @@ function dashboard(
 ): string {
   const { db } = ctx;
   const token = `<input type="hidden" name="csrf" value="${esc(csrf)}">`;
-  const hidden = (b: BookingRow) =>
-    `${token}<input type="hidden" name="booking_code" value="${esc(b.booking_code)}">`;
+  const hidden = (bookingCode: string) =>
+    `${token}<input type="hidden" name="booking_code" value="${esc(bookingCode)}">`;
   const bookingsIn = (statuses: string[]) =>
     db
       .prepare(
@@ -339,11 +339,11 @@ function dashboard(
       ) => `<tr><td><strong>${esc(b.booking_code)}</strong>${b.group_code ? `<br><span class="muted">${esc(b.group_code)}</span>` : ''}</td>
       <td>${esc(b.customer)}</td><td>${esc(b.pickup_address)} → ${esc(b.dropoff_address)}<br><span class="muted">${esc(b.notes)}</span></td>
       <td>${esc(b.truck)} · ${esc(b.service_type)} ${esc(b.scheduled_date)} ${esc(b.scheduled_time)}</td>
-      <td><form method="post" action="/console/quotation" class="inline">${hidden(b)}
+      <td><form method="post" action="/console/quotation" class="inline">${hidden(b.booking_code)}
         <label>km <input name="distance_km" size="5" value="${esc(b.distance_km)}"></label>
         <label>Extra fee <input name="additional_fee" size="6" value="0"></label>
         <label>Note <input name="additional_fee_note" size="14"></label>
-        <label>Valid (min) <input name="validity_minutes" size="4" value="60"></label>
+        <label>Valid (min) <input name="validity_minutes" size="4" value="${pricing.quotationValidityMinutes}"></label>
         <button type="submit">Send quotation</button></form></td></tr>`,
     )
     .join('');
@@ -361,7 +361,7 @@ function dashboard(
       ) => `<tr><td>${esc(q.quotation_number)}</td><td>${esc(q.booking_code)}</td><td>${esc(q.status)}</td><td>${peso(q.estimated_price)}</td>
       <td>${manila(q.expires_at)}</td><td>${
         q.status === 'sent'
-          ? `<form method="post" action="/console/quotation" class="inline">${token}<input type="hidden" name="booking_code" value="${esc(q.booking_code)}">
+          ? `<form method="post" action="/console/quotation" class="inline">${hidden(q.booking_code)}
             <label>Extra fee <input name="additional_fee" size="6" value="${esc(q.additional_fee)}"></label>
             <label>Note <input name="additional_fee_note" size="12" value="${esc(q.additional_fee_note)}"></label>
             <label>Reason <input name="reason" size="14"></label><button type="submit">Revise</button></form>`
@@ -383,7 +383,7 @@ function dashboard(
       return `<tr><td>${esc(b.booking_code)}</td><td>${esc(b.customer)}</td><td>${esc(b.truck)} (${esc(b.class)})</td>
         <td>${esc(STATUS_LABELS[b.status] ?? b.status)} ${esc(b.scheduled_date)} ${esc(b.scheduled_time)}</td><td>${
           options
-            ? `<form method="post" action="/console/assign" class="inline">${hidden(b)}<select name="team_leader_id" aria-label="Team leader">${options}</select><button type="submit">Assign</button></form>`
+            ? `<form method="post" action="/console/assign" class="inline">${hidden(b.booking_code)}<select name="team_leader_id" aria-label="Team leader">${options}</select><button type="submit">Assign</button></form>`
             : '<span class="muted">No free team leader</span>'
         }</td></tr>`;
     })
@@ -402,7 +402,7 @@ function dashboard(
       <td>${esc(t.payment_method ?? '')} ${t.cash_received ? `(cash ${esc(t.cash_received)})` : ''} ${peso(t.final_total)}</td>
       <td>${esc(t.return_reason ?? '')} ${esc(t.return_notes ?? '')}</td><td>${
         t.status === 'waiting_verification' && t.payment_method
-          ? `<form method="post" action="/console/confirm" class="inline">${token}<input type="hidden" name="booking_code" value="${esc(t.booking_code)}"><button type="submit">Confirm payment</button></form>`
+          ? `<form method="post" action="/console/confirm" class="inline">${hidden(t.booking_code)}<button type="submit">Confirm payment</button></form>`
           : ''
       }</td></tr>`,
     )
