@@ -72,23 +72,17 @@ function copyMarks(from: object, to: object): void {
   if (keys !== undefined) wholeReals.set(to, new Set(keys));
 }
 
-const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// Strings are matched whole so that digits inside them are skipped; of the numbers, only those
+// written with a point or an exponent are candidates.
+const STRING_OR_REAL = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?[eE][+-]?\d+|-?\d+\.\d+/g;
 
 /** Start and end of each number token written as a real whose value is whole. */
 function wholeRealTokens(text: string): [number, number][] {
   const found: [number, number][] = [];
-  for (let i = 0; i < text.length;) {
-    const c = text[i];
-    if (c === '"') {
-      for (i += 1; i < text.length && text[i] !== '"'; i += text[i] === '\\' ? 2 : 1);
-      i += 1;
-    } else if (c === '-' || (c >= '0' && c <= '9')) {
-      NUMBER.lastIndex = i;
-      const token = NUMBER.exec(text)?.[0] ?? c;
-      if (/[.eE]/.test(token) && Number.isInteger(Number(token))) found.push([i, i + token.length]);
-      i += token.length;
-    } else {
-      i += 1;
+  for (const match of text.matchAll(STRING_OR_REAL)) {
+    const token = match[0];
+    if (token[0] !== '"' && Number.isInteger(Number(token))) {
+      found.push([match.index, match.index + token.length]);
     }
   }
   return found;
@@ -99,26 +93,42 @@ function wholeRealTokens(text: string): [number, number][] {
  * JSON.parse, on text that is not JSON.
  */
 export function decodeJson(text: string): unknown {
+  // Parsing the text as sent is what refuses text that is not JSON.
   const value: unknown = JSON.parse(text);
   const tokens = wholeRealTokens(text);
   // The tokens are carried through a second parse as tagged strings; data that could itself
   // hold the tag (a NUL character) is left unmarked rather than misread.
   if (tokens.length === 0 || /\\u0000/i.test(text)) return value;
-  const TAG = '\u0000real:';
   let tagged = '';
   let at = 0;
   for (const [start, end] of tokens) {
-    tagged += `${text.slice(at, start)}"\\u0000real:${text.slice(start, end)}"`;
+    tagged += `${text.slice(at, start)}"\\u0000${text.slice(start, end)}"`;
     at = end;
   }
   tagged += text.slice(at);
-  return JSON.parse(tagged, function (this: object, key: string, v: unknown) {
-    if (typeof v !== 'string' || !v.startsWith(TAG)) return v;
-    const keys = wholeReals.get(this) ?? new Set<string>();
-    keys.add(key);
-    wholeReals.set(this, keys);
-    return Number(v.slice(TAG.length));
-  });
+  const result: unknown = JSON.parse(tagged);
+  // A bare number has no holder to mark it in.
+  if (typeof result === 'string') return value;
+  untag(result);
+  return result;
+}
+
+// A walk over the parsed value is far cheaper than a reviver called for every value.
+function untag(value: unknown): void {
+  if (typeof value !== 'object' || value === null) return;
+  const holder = value as Record<string, unknown>;
+  for (const key of Object.keys(holder)) {
+    const v = holder[key];
+    if (typeof v === 'string') {
+      if (v.charCodeAt(0) !== 0) continue;
+      holder[key] = Number(v.slice(1));
+      const keys = wholeReals.get(holder) ?? new Set<string>();
+      keys.add(key);
+      wholeReals.set(holder, keys);
+    } else {
+      untag(v);
+    }
+  }
 }
 
 /** Required JSON integer; a whole number written as a real (3.0) is refused like 3.5. */
