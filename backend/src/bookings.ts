@@ -186,9 +186,9 @@ export function bookingJson(
     payment_method: b.payment_method,
     team_leader_name: leader ? fullName(leader) : null,
     driver_name: null,
-    vehicle_image_urls: photoNames(ctx, b.id, 'vehicle').map((n) => uploadUrl(ctx, request, n)),
-    arrival_photo_url: uploadUrl(ctx, request, latestPhoto(ctx, b.id, 'arrival')),
-    dropoff_photo_url: uploadUrl(ctx, request, latestPhoto(ctx, b.id, 'dropoff')),
+    vehicle_image_urls: photoNames(ctx, b.id, 'vehicle').map((n) => uploadUrl(request, n)),
+    arrival_photo_url: uploadUrl(request, latestPhoto(ctx, b.id, 'arrival')),
+    dropoff_photo_url: uploadUrl(request, latestPhoto(ctx, b.id, 'dropoff')),
     created_at: iso(b.created_at),
     completed_at: iso(b.completed_at),
   };
@@ -476,7 +476,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
       data: {
         booking_code: booking.booking_code,
         receipt_number: receiptNumber(booking),
-        pdf_url: `${origin(ctx, request)}/receipts/${booking.receipt_token}.pdf`,
+        pdf_url: `${origin(request)}/receipts/${booking.receipt_token}.pdf`,
       },
     });
   });

@@ -72,10 +72,12 @@ export function issueCode(
   })();
 }
 
+const CODE_PATTERN = new RegExp(`^\\d{${rules.lengthDigits}}$`);
+
 /** Checks a code; each wrong guess counts against the code's attempts. */
 export function consumeCode(ctx: Ctx, purpose: CodePurpose, subject: string, given: unknown): void {
-  if (typeof given !== 'string' || !/^\d{6}$/.test(given.trim()))
-    throw fail(422, 'Enter the 6-digit code.');
+  if (typeof given !== 'string' || !CODE_PATTERN.test(given.trim()))
+    throw fail(422, `Enter the ${rules.lengthDigits}-digit code.`);
   const row = latest(ctx, purpose, subject);
   if (!row || row.used) throw fail(422, 'Invalid or expired code. Please request a new one.');
   if (ctx.now() > row.expires_at)

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import { sha256 } from './security';
+import { limits } from './settings';
 
 export type Ctx = {
   db: Db;
@@ -9,7 +10,6 @@ export type Ctx = {
   uploadsDir: string;
   demo: boolean;
   autoDispatch: boolean;
-  publicOrigin: string | null;
 };
 
 export class HttpError extends Error {
@@ -75,8 +75,9 @@ export function requireRole(ctx: Ctx, request: FastifyRequest, role: Role): User
   return user;
 }
 
-export function origin(ctx: Ctx, request: FastifyRequest): string {
-  return ctx.publicOrigin ?? `${request.protocol}://${request.host}`;
+/** The origin put in photo and receipt addresses: the one the caller reached. */
+export function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
 }
 
 export const iso = (ms: number | null | undefined): string | null =>
@@ -100,7 +101,7 @@ export function jsonBody(request: FastifyRequest, allowEmpty = false): Body {
 type TextRule = { required?: boolean; max?: number; trim?: boolean };
 
 export function text(body: Body, key: string, label: string, rule: TextRule = {}): string | null {
-  const { required = true, max = 500, trim = true } = rule;
+  const { required = true, max = limits.textMax, trim = true } = rule;
   const value = body[key];
   if (value === undefined || value === null || value === '') {
     if (required) throw invalid(key, `${label} is required.`);

@@ -33,8 +33,6 @@ export type ServerOptions = {
   /** The operator console's password; without one, --demo generates and stores one. */
   operatorPassword?: string | null;
   onGeneratedOperatorPassword?: (password: string) => void;
-  /** The origin put in photo and receipt addresses; by default the request's own. */
-  publicOrigin?: string | null;
   now?: () => number;
   onError?: (message: string) => void;
 };
@@ -67,7 +65,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     uploadsDir,
     demo: options.demo ?? false,
     autoDispatch: options.autoDispatch ?? false,
-    publicOrigin: options.publicOrigin ?? null,
   };
   const report = options.onError ?? (() => undefined);
 

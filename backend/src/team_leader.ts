@@ -161,7 +161,7 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (form.files.length !== 1) throw invalid('photo', 'A photo is required.');
     const name = storeImage(ctx, form.files[0]);
     addPhoto(ctx, task.booking_id, type, name);
-    return { ...reply200(request, task, 'Photo uploaded.'), url: uploadUrl(ctx, request, name) };
+    return { ...reply200(request, task, 'Photo uploaded.'), url: uploadUrl(request, name) };
   });
 
   app.post('/api/v1/team-leader/task/:code/complete', async (request) => {

@@ -74,10 +74,9 @@ export function removeStored(ctx: Ctx, names: string[]): void {
 }
 
 export const uploadUrl = (
-  ctx: Ctx,
   request: FastifyRequest,
   name: string | null | undefined,
-): string | null => (name ? `${origin(ctx, request)}/uploads/${name}` : null);
+): string | null => (name ? `${origin(request)}/uploads/${name}` : null);
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/uploads/:name', async (request, reply) => {
