@@ -19,13 +19,13 @@ import {
 import { codes as codeRules } from './settings';
 import { hashPassword, newToken, sha256, verifyPassword } from './security';
 
-export const roleName = (user: UserRow): string =>
+const roleName = (user: UserRow): string =>
   user.role === 'team_leader' ? 'Team Leader' : 'Customer';
 
 export const fullName = (user: Pick<UserRow, 'first_name' | 'last_name'>): string =>
   `${user.first_name} ${user.last_name}`.trim();
 
-export function userJson(user: UserRow): Record<string, unknown> {
+function userJson(user: UserRow): Record<string, unknown> {
   return {
     id: user.id,
     name: fullName(user),
@@ -39,7 +39,7 @@ export function userJson(user: UserRow): Record<string, unknown> {
   };
 }
 
-export function issueSession(ctx: Ctx, userId: number): string {
+function issueSession(ctx: Ctx, userId: number): string {
   const token = newToken();
   ctx.db
     .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
@@ -90,7 +90,7 @@ function requireRequestToken(request: FastifyRequest): void {
 }
 
 /** The strength rules that the sign-up form applies, checked again here. */
-export function passwordProblem(password: string): string | null {
+function passwordProblem(password: string): string | null {
   if (password.length < 8) return 'Password must be at least 8 characters.';
   if (password.length > 128) return 'Password must be at most 128 characters.';
   if (!/[A-Z]/.test(password)) return 'Password must contain an uppercase letter.';

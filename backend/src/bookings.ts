@@ -74,7 +74,7 @@ export const STATUS_LABELS: Record<string, string> = {
   not_responding: 'You did not respond',
 };
 
-export const FINISHED_STATUSES = ['completed', 'cancelled', 'rejected', 'not_responding'];
+const FINISHED_STATUSES = ['completed', 'cancelled', 'rejected', 'not_responding'];
 const CANCELLABLE = ['requested', 'reviewed', 'scheduled', 'scheduled_confirmed'];
 // Accepted and waiting for a crew; a scheduled booking keeps showing that it is scheduled.
 export const CONFIRMED_STATUSES = ['confirmed', 'scheduled_confirmed'];
@@ -149,11 +149,7 @@ export const routeJson = (b: BookingRow): Record<string, unknown> => ({
   distance_km: b.distance_km,
 });
 
-export function bookingJson(
-  ctx: Ctx,
-  request: FastifyRequest,
-  b: BookingRow,
-): Record<string, unknown> {
+function bookingJson(ctx: Ctx, request: FastifyRequest, b: BookingRow): Record<string, unknown> {
   const truck = truckTypeById(ctx, b.truck_type_id);
   const vehicle = vehicleTypeById(ctx, b.vehicle_type_id);
   const leader = ctx.db
@@ -194,7 +190,7 @@ export function bookingJson(
   };
 }
 
-export function ownedBooking(ctx: Ctx, user: UserRow, code: string): BookingRow {
+function ownedBooking(ctx: Ctx, user: UserRow, code: string): BookingRow {
   const booking = bookingByCode(ctx, code);
   if (!booking) throw fail(404, 'Booking not found.');
   if (booking.customer_id !== user.id) throw fail(403, 'You do not have access to this booking.');

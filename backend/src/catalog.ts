@@ -39,7 +39,7 @@ export const BUSY_TASK_STATUSES = [
   'waiting_verification',
 ] as const;
 
-export function truckTypes(ctx: Ctx): Record<string, unknown>[] {
+function truckTypes(ctx: Ctx): Record<string, unknown>[] {
   const types = ctx.db.prepare('SELECT * FROM truck_types ORDER BY id').all() as TruckTypeRow[];
   const vehicles = ctx.db
     .prepare('SELECT * FROM vehicle_types ORDER BY id')

@@ -14,13 +14,7 @@ type CodeRow = {
 };
 
 // Mail goes to the development outbox: there is no mail server.
-export function sendMail(
-  ctx: Ctx,
-  to: string,
-  subject: string,
-  body: string,
-  code: string | null,
-): void {
+function sendMail(ctx: Ctx, to: string, subject: string, body: string, code: string | null): void {
   ctx.db
     .prepare('INSERT INTO outbox (email, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(to, subject, body, code, ctx.now());

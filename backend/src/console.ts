@@ -28,7 +28,7 @@ import { activeTaskOfBooking, assignBooking, confirmPayment, type TaskRow } from
 
 type ConsoleOptions = { password: string | null; onGenerated: (password: string) => void };
 
-export const esc = (value: unknown): string =>
+const esc = (value: unknown): string =>
   String(value ?? '').replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,

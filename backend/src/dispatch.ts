@@ -41,7 +41,7 @@ function assignConfirmed(ctx: Ctx): void {
   }
 }
 
-export function dispatchTick(ctx: Ctx): void {
+function dispatchTick(ctx: Ctx): void {
   sweepExpiredQuotations(ctx);
   quoteWaitingRequests(ctx);
   assignConfirmed(ctx);

@@ -50,7 +50,7 @@ export type QuoteInput = {
 
 const QUOTABLE = ['requested', 'reviewed', 'scheduled'];
 
-export function distanceFee(distanceKm: number): number {
+function distanceFee(distanceKm: number): number {
   return money(Math.max(0, distanceKm - pricing.freeKm) * pricing.perKm);
 }
 
@@ -203,11 +203,7 @@ export function sendQuotation(ctx: Ctx, booking: BookingRow, input: QuoteInput):
   })();
 }
 
-export function reviseQuotation(
-  ctx: Ctx,
-  quotation: QuotationRow,
-  input: QuoteInput,
-): QuotationRow {
+function reviseQuotation(ctx: Ctx, quotation: QuotationRow, input: QuoteInput): QuotationRow {
   if (quotation.status !== 'sent') throw fail(409, 'Only an open quotation can be revised.');
   const members = coveredBookings(ctx, quotation);
   const distanceKm = input.distanceKm ?? quotation.distance_km;
@@ -273,7 +269,7 @@ export function sweepExpiredQuotations(ctx: Ctx): void {
   }
 }
 
-export function quotationJson(ctx: Ctx, q: QuotationRow): Record<string, unknown> {
+function quotationJson(ctx: Ctx, q: QuotationRow): Record<string, unknown> {
   const booking = bookingById(ctx, q.booking_id);
   const truck = truckTypeById(ctx, booking.truck_type_id);
   const members = groupMembers(ctx, booking).filter((b) => b.status !== 'cancelled');

@@ -25,7 +25,7 @@ const manilaTime = (ms: number | null): string =>
         timeStyle: 'short',
       });
 
-export async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
+async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
   // Loaded on first use: pdfkit pulls in ES-module font code that only Node itself can load.
   const { default: PDFDocument } = await import('pdfkit');
   const truck = truckTypeById(ctx, b.truck_type_id);

@@ -9,7 +9,7 @@ import { newToken } from './security';
 export type UploadedFile = { field: string; data: Buffer; ext: 'jpg' | 'png' };
 export type MultipartForm = { fields: Record<string, string>; files: UploadedFile[] };
 
-export function imageExtension(data: Buffer): 'jpg' | 'png' | null {
+function imageExtension(data: Buffer): 'jpg' | 'png' | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (data.length >= 8 && png.every((byte, i) => data[i] === byte)) return 'png';
