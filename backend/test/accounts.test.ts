@@ -10,6 +10,7 @@ import {
   login,
   registerCustomer,
   send,
+  signupBody,
   type Harness,
 } from './helpers';
 
@@ -18,16 +19,6 @@ beforeEach(async () => {
   h = await harness();
 });
 afterEach(() => h.app.close());
-
-const signupBody = (email: string, over: Record<string, unknown> = {}) => ({
-  first_name: 'Ana',
-  last_name: 'Reyes',
-  email,
-  phone: '+639170000001',
-  password: 'Secret#123',
-  password_confirmation: 'Secret#123',
-  ...over,
-});
 
 describe('log-in', () => {
   it('returns the user and a token that opens the profile', async () => {

@@ -81,26 +81,24 @@ export async function latestCode(h: Harness, email: string): Promise<string> {
   return json(await send(h, `/dev/outbox?email=${encodeURIComponent(email)}`)).latest_code;
 }
 
+export const signupBody = (email: string, over: Record<string, unknown> = {}) => ({
+  first_name: 'Ana',
+  last_name: 'Reyes',
+  email,
+  phone: '+639170000001',
+  password: 'Secret#123',
+  password_confirmation: 'Secret#123',
+  ...over,
+});
+
 /** Registers a customer through the e-mailed code and returns the session token. */
 export async function registerCustomer(h: Harness, email: string): Promise<string> {
   await call(h, 'POST', '/api/register/send-otp', null, { email });
   const otp = await latestCode(h, email);
   await call(h, 'POST', '/api/register/verify-otp', null, { email, otp });
-  const res = await call(
-    h,
-    'POST',
-    '/api/register',
-    null,
-    {
-      first_name: 'Ana',
-      last_name: 'Reyes',
-      email,
-      phone: '+639170000001',
-      password: 'Secret#123',
-      password_confirmation: 'Secret#123',
-    },
-    { 'x-csrf-token': CSRF },
-  );
+  const res = await call(h, 'POST', '/api/register', null, signupBody(email), {
+    'x-csrf-token': CSRF,
+  });
   if (res.statusCode !== 201) throw new Error(res.body);
   return json(res).data.token;
 }
@@ -192,6 +190,17 @@ export async function book(
   if (res.statusCode !== 201) throw new Error(res.body);
   return json(res).booking_code as string;
 }
+
+/** The task steps after acceptance, in order, as the team leader's app sends them. */
+export const TASK_STEPS = [
+  'on_the_way',
+  'arrived_pickup',
+  'in_progress',
+  'loading_vehicle',
+  'on_job',
+  'arrived_dropoff',
+  'waiting_verification',
+];
 
 const cookieOf = (res: Res, name: string): string => {
   const found = res.headers.getSetCookie().find((c) => c.startsWith(`${name}=`));

@@ -14,6 +14,7 @@ import {
   json,
   registerCustomer,
   send,
+  TASK_STEPS,
   type Harness,
 } from './helpers';
 
@@ -336,15 +337,7 @@ describe('the backend process', () => {
         ),
       ).data.token;
       await call(h, 'POST', `/api/v1/team-leader/task/${code}/accept`, leader);
-      for (const status of [
-        'on_the_way',
-        'arrived_pickup',
-        'in_progress',
-        'loading_vehicle',
-        'on_job',
-        'arrived_dropoff',
-        'waiting_verification',
-      ]) {
+      for (const status of TASK_STEPS) {
         await call(h, 'PATCH', `/api/v1/team-leader/task/${code}/status`, leader, { status });
       }
       const f = new FormData();

@@ -10,6 +10,7 @@ import {
   json,
   PNG,
   postMultipart,
+  TASK_STEPS,
   type ConsoleSession,
   type Harness,
 } from './helpers';
@@ -60,16 +61,7 @@ const complete = (code: string, fields: Record<string, string>, signature = true
 
 async function walkTo(code: string, target: string) {
   await call(h, 'POST', `/api/v1/team-leader/task/${code}/accept`, leader);
-  const order = [
-    'on_the_way',
-    'arrived_pickup',
-    'in_progress',
-    'loading_vehicle',
-    'on_job',
-    'arrived_dropoff',
-    'waiting_verification',
-  ];
-  for (const s of order.slice(0, order.indexOf(target) + 1)) {
+  for (const s of TASK_STEPS.slice(0, TASK_STEPS.indexOf(target) + 1)) {
     const res = await step(code, s);
     if (res.statusCode !== 200) throw new Error(res.body);
   }
