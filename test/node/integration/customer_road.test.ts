@@ -11,9 +11,8 @@ import {
 import { Config } from '../../../src/config';
 import { ApiService, type BookingRequest } from '../../../src/services/api_service';
 import { fakeFormFiles } from '../../fakes/form_file';
-import { compressedUri, fakeImageCompressor } from '../../fakes/image_compressor';
-import { fakePreferences } from '../../fakes/preferences';
-import { fakeSecureStore } from '../../fakes/secure_store';
+import { compressedUri } from '../../fakes/image_compressor';
+import { freshDevice } from '../../fakes/fresh_device';
 
 jest.mock('../../../src/platform/secure_store', () => require('../../fakes/secure_store'));
 jest.mock('../../../src/platform/preferences', () => require('../../fakes/preferences'));
@@ -33,11 +32,7 @@ afterAll(async () => {
   await h.app.close();
 });
 beforeEach(() => {
-  fakeSecureStore.reset();
-  fakePreferences.reset();
-  fakeImageCompressor.reset();
-  fakeFormFiles.reset();
-  ApiService._forgetCachedToken();
+  freshDevice();
 });
 
 const booking = (over: Partial<BookingRequest> = {}): BookingRequest => ({

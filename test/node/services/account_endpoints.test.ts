@@ -9,6 +9,7 @@ import {
   serveScripted,
   withShortTimeouts,
 } from '../../support/scripted_services';
+import { freshDevice } from '../../fakes/fresh_device';
 
 jest.mock('../../../src/platform/secure_store', () => require('../../fakes/secure_store'));
 jest.mock('../../../src/platform/preferences', () => require('../../fakes/preferences'));
@@ -16,9 +17,7 @@ jest.mock('../../../src/platform/preferences', () => require('../../fakes/prefer
 const server = serveScripted();
 
 beforeEach(() => {
-  fakeSecureStore.reset();
-  fakePreferences.reset();
-  ApiService._forgetCachedToken();
+  freshDevice();
 });
 
 const secure = () => Object.fromEntries(fakeSecureStore.values);

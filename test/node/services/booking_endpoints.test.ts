@@ -2,7 +2,6 @@ import { ApiService } from '../../../src/services/api_service';
 import type { BookingRequest } from '../../../src/services/api_service';
 import { fakeFormFiles } from '../../fakes/form_file';
 import { compressedUri, fakeImageCompressor } from '../../fakes/image_compressor';
-import { fakePreferences } from '../../fakes/preferences';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import type { Reply } from '../../support/scripted_server';
 import {
@@ -11,6 +10,7 @@ import {
   serveScripted,
   withShortTimeouts,
 } from '../../support/scripted_services';
+import { freshDevice } from '../../fakes/fresh_device';
 
 jest.mock('../../../src/platform/secure_store', () => require('../../fakes/secure_store'));
 jest.mock('../../../src/platform/preferences', () => require('../../fakes/preferences'));
@@ -20,11 +20,7 @@ jest.mock('../../../src/platform/form_file', () => require('../../fakes/form_fil
 const server = serveScripted();
 
 beforeEach(() => {
-  fakeSecureStore.reset();
-  fakePreferences.reset();
-  fakeImageCompressor.reset();
-  fakeFormFiles.reset();
-  ApiService._forgetCachedToken();
+  freshDevice();
   fakeSecureStore.values.set('auth_token', 'tok-b');
 });
 

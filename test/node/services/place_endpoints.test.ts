@@ -1,5 +1,4 @@
 import { ApiService } from '../../../src/services/api_service';
-import { fakePreferences } from '../../fakes/preferences';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import type { Reply } from '../../support/scripted_server';
 import {
@@ -8,6 +7,7 @@ import {
   serveScripted,
   withShortTimeouts,
 } from '../../support/scripted_services';
+import { freshDevice } from '../../fakes/fresh_device';
 
 jest.mock('../../../src/platform/secure_store', () => require('../../fakes/secure_store'));
 jest.mock('../../../src/platform/preferences', () => require('../../fakes/preferences'));
@@ -17,9 +17,7 @@ jest.mock('../../../src/platform/form_file', () => require('../../fakes/form_fil
 const server = serveScripted();
 
 beforeEach(() => {
-  fakeSecureStore.reset();
-  fakePreferences.reset();
-  ApiService._forgetCachedToken();
+  freshDevice();
   fakeSecureStore.values.set('auth_token', 'tok-g');
 });
 

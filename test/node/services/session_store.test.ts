@@ -1,14 +1,13 @@
 import { ApiService } from '../../../src/services/api_service';
 import { fakePreferences } from '../../fakes/preferences';
 import { fakeSecureStore } from '../../fakes/secure_store';
+import { freshDevice } from '../../fakes/fresh_device';
 
 jest.mock('../../../src/platform/secure_store', () => require('../../fakes/secure_store'));
 jest.mock('../../../src/platform/preferences', () => require('../../fakes/preferences'));
 
-beforeEach(async () => {
-  fakeSecureStore.reset();
-  fakePreferences.reset();
-  ApiService._forgetCachedToken();
+beforeEach(() => {
+  freshDevice();
 });
 
 const secure = () => Object.fromEntries(fakeSecureStore.values);

@@ -1,0 +1,14 @@
+import { ApiService } from '../../src/services/api_service';
+import { fakeFormFiles } from './form_file';
+import { fakeImageCompressor } from './image_compressor';
+import { fakePreferences } from './preferences';
+import { fakeSecureStore } from './secure_store';
+
+/** Every store and file fake emptied, and no token in memory: the device at a first start. */
+export function freshDevice(): void {
+  fakeSecureStore.reset();
+  fakePreferences.reset();
+  fakeImageCompressor.reset();
+  fakeFormFiles.reset();
+  ApiService._forgetCachedToken();
+}
