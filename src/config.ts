@@ -49,42 +49,19 @@ const built: Settings = {
   ),
 };
 
-const current: Settings = { ...built };
+type Overridable = {
+  override(values: Partial<Settings>): void;
+  reset(): void;
+};
 
 /** The settings in force. Tests may point the origins elsewhere with `override` and undo it with `reset`. */
-export const Config = {
-  get backendOrigin() {
-    return current.backendOrigin;
-  },
-  get osrmOrigin() {
-    return current.osrmOrigin;
-  },
-  get nominatimOrigin() {
-    return current.nominatimOrigin;
-  },
-  get directionsOrigin() {
-    return current.directionsOrigin;
-  },
-  get supportEmail() {
-    return current.supportEmail;
-  },
-  get hotline() {
-    return current.hotline;
-  },
-  get legalNotice() {
-    return current.legalNotice;
-  },
-  get customerDrawerFooter() {
-    return current.customerDrawerFooter;
-  },
-  get teamLeaderDrawerFooter() {
-    return current.teamLeaderDrawerFooter;
-  },
-  override(values: Partial<Settings>): void {
+export const Config: Readonly<Settings> & Overridable = {
+  ...built,
+  override(values) {
     if (values.backendOrigin !== undefined) checkBackendOrigin(values.backendOrigin);
-    Object.assign(current, values);
+    Object.assign(Config, values);
   },
-  reset(): void {
-    Object.assign(current, built);
+  reset() {
+    Object.assign(Config, built);
   },
 };
