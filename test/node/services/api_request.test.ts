@@ -25,7 +25,9 @@ afterAll(async () => {
 });
 beforeEach(() => server.reset());
 
-const get = (timeoutSeconds = 5): Promise<Sent> =>
+// Replies that should arrive get 100 s of table time (2 s here), so a loaded machine cannot
+// turn them into time-outs; the time-out cases pass 5 s (100 ms here).
+const get = (timeoutSeconds = 100): Promise<Sent> =>
   send({
     method: 'GET',
     url: `${origin}/api/x`,
@@ -55,7 +57,7 @@ describe('send', () => {
       url: `${origin}/api/x`,
       headers: { 'Content-Type': 'application/json' },
       json: { b: 1, a: 'x', c: 12.5 },
-      timeoutSeconds: 5,
+      timeoutSeconds: 100,
     });
     expect(server.only().rawBody.toString()).toBe('{"b":1,"a":"x","c":12.5}');
   });
@@ -79,7 +81,7 @@ describe('send', () => {
       method: 'GET',
       url: `${gone}/api/x`,
       headers: {},
-      timeoutSeconds: 5,
+      timeoutSeconds: 100,
     });
     expect(errorOf(sent)).toBeInstanceOf(SocketError);
   });
@@ -90,11 +92,11 @@ describe('send', () => {
   ])(
     'with the clock stopped at the reply start (%s), a slow body succeeds: %s',
     async (untilStart, ok) => {
-      // Headers at once, the rest of the body after three times the time-out.
+      // Headers at once, the rest of the body after three times the time-out (500 ms here).
       const slow = createServer((_req, res) => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.write('{"success":');
-        setTimeout(() => res.end('true}'), 300);
+        setTimeout(() => res.end('true}'), 1500);
       });
       await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
       const { port } = slow.address() as AddressInfo;
@@ -103,7 +105,7 @@ describe('send', () => {
         url: `http://127.0.0.1:${port}/api/x`,
         headers: {},
         form: new FormData(),
-        timeoutSeconds: 5,
+        timeoutSeconds: 25,
         timeoutUntilReplyStarts: untilStart,
       });
       await new Promise((resolve) => slow.close(resolve));
