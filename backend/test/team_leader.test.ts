@@ -395,6 +395,7 @@ describe('auto-dispatch', () => {
     throw new Error('condition not reached');
   };
 
+  // Real dispatch ticks of two seconds pass before each step shows: room for a busy machine.
   it('quotes a waiting request, then assigns the accepted booking to a ready crew of its class only', async () => {
     await h.app.close();
     h = await harness({ autoDispatch: true });
@@ -417,5 +418,5 @@ describe('auto-dispatch', () => {
     );
     expect(t).toMatchObject({ booking_code: code, status: 'assigned' });
     expect(await task(medium)).toBeNull();
-  });
+  }, 30_000);
 });
