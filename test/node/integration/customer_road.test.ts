@@ -109,7 +109,13 @@ describe('the road of a booking', () => {
     expect(types.map((t) => t.truckClass.toLowerCase())).toEqual(
       expect.arrayContaining(['light', 'medium', 'heavy']),
     );
-    expect(await ApiService.fetchAvailability()).not.toBeNull();
+    // No crew has reported in yet, so immediate dispatch is off and says why.
+    expect(await ApiService.fetchAvailability()).toMatchObject({
+      book_now_enabled: false,
+      ready_units_count: 0,
+      ready_by_class: expect.any(Object),
+      message: expect.any(String),
+    });
 
     const code = await book();
 
