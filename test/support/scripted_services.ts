@@ -12,6 +12,9 @@ export function serveScripted(): ScriptedServer {
   beforeAll(async () => {
     const origin = await server.start();
     Config.override({ backendOrigin: origin, osrmOrigin: origin, nominatimOrigin: origin });
+    // Node loads its fetch machinery on first use, which on a busy machine can take longer
+    // than a shortened time-out; one call here keeps that cost out of the tests.
+    await (await fetch(`${origin}/warm-up`)).text();
   });
   afterAll(async () => {
     Config.reset();
@@ -22,12 +25,13 @@ export function serveScripted(): ScriptedServer {
 }
 
 /**
- * Within the enclosing describe, every time-out lasts a hundredth of its table value
- * (15 s becomes 150 ms), so requests to a server that never answers really time out.
+ * Within the enclosing describe, every time-out lasts a fraction of its table value (by
+ * default a hundredth: 15 s becomes 150 ms), so requests to a server that never answers
+ * really time out.
  */
-export function withShortTimeouts(): void {
+export function withShortTimeouts(scale = 0.01): void {
   beforeEach(() => {
-    RequestClock.timeoutScale = 0.01;
+    RequestClock.timeoutScale = scale;
   });
   afterEach(() => {
     RequestClock.timeoutScale = 1;

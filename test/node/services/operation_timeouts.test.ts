@@ -48,7 +48,9 @@ it('gives every operation its agreed time-out', () => {
 
 describe('every operation against a server that never answers', () => {
   const server = serveScripted();
-  withShortTimeouts();
+  // Each test also checks that the request reached the server before the wait ran out, so
+  // the shortest wait here (200 ms) leaves room for a busy machine.
+  withShortTimeouts(0.02);
   beforeEach(() => {
     fakeSecureStore.reset();
     fakePreferences.reset();
