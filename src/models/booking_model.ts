@@ -57,6 +57,9 @@ export const BOOKING_STATUS_LABELS: ReadonlyMap<string, string> = new Map([
   ['cancelled', 'Cancelled'],
   ['rejected', 'Rejected'],
   ['not_responding', 'You did not respond'],
+  // Scheduled bookings reach the list and the detail with these codes too.
+  ['scheduled', 'Scheduled'],
+  ['scheduled_confirmed', 'Scheduled (confirmed)'],
 ]);
 
 export function bookingStatusLabel(code: string): string {
