@@ -1,9 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { checkBackendOrigin } from './src/backend_origin_rule';
+import { checkBuildOrigins } from './src/backend_origin_rule';
 
-// Checked when the app is built, so a build cannot ship with a backend reached in the clear.
+// Checked when the app is built, so a build cannot ship with an outside service reached in the
+// clear.
 export default ({ config }: ConfigContext): ExpoConfig => {
-  checkBackendOrigin(process.env.EXPO_PUBLIC_BACKEND_ORIGIN?.trim() || 'http://127.0.0.1:8787');
+  checkBuildOrigins(process.env);
   return config as ExpoConfig;
 };

@@ -2,9 +2,9 @@
 // when the app is built; nothing is read from the environment while the app runs. The defaults
 // point at the reference backend and its stand-ins on loopback so a development build works.
 
-import { checkBackendOrigin } from './backend_origin_rule';
+import { checkBackendOrigin, checkOrigin, LOCAL_ORIGIN } from './backend_origin_rule';
 
-export { checkBackendOrigin };
+export { checkBackendOrigin, checkOrigin };
 
 export type Settings = {
   backendOrigin: string;
@@ -17,8 +17,6 @@ export type Settings = {
   customerDrawerFooter: string;
   teamLeaderDrawerFooter: string;
 };
-
-const LOCAL_ORIGIN = 'http://127.0.0.1:8787';
 
 function originOr(value: string | undefined, fallback: string): string {
   const v = (value ?? '').trim();
@@ -33,9 +31,18 @@ function textOr(value: string | undefined, fallback: string): string {
 // Each variable is named in full so the bundler can inline it.
 const built: Settings = {
   backendOrigin: checkBackendOrigin(originOr(process.env.EXPO_PUBLIC_BACKEND_ORIGIN, LOCAL_ORIGIN)),
-  osrmOrigin: originOr(process.env.EXPO_PUBLIC_OSRM_ORIGIN, LOCAL_ORIGIN),
-  nominatimOrigin: originOr(process.env.EXPO_PUBLIC_NOMINATIM_ORIGIN, LOCAL_ORIGIN),
-  directionsOrigin: originOr(process.env.EXPO_PUBLIC_DIRECTIONS_ORIGIN, LOCAL_ORIGIN),
+  osrmOrigin: checkOrigin(
+    originOr(process.env.EXPO_PUBLIC_OSRM_ORIGIN, LOCAL_ORIGIN),
+    'EXPO_PUBLIC_OSRM_ORIGIN',
+  ),
+  nominatimOrigin: checkOrigin(
+    originOr(process.env.EXPO_PUBLIC_NOMINATIM_ORIGIN, LOCAL_ORIGIN),
+    'EXPO_PUBLIC_NOMINATIM_ORIGIN',
+  ),
+  directionsOrigin: checkOrigin(
+    originOr(process.env.EXPO_PUBLIC_DIRECTIONS_ORIGIN, LOCAL_ORIGIN),
+    'EXPO_PUBLIC_DIRECTIONS_ORIGIN',
+  ),
   supportEmail: textOr(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@kovalta.test'),
   hotline: textOr(process.env.EXPO_PUBLIC_HOTLINE, '+63 2 8123 4567'),
   legalNotice: textOr(process.env.EXPO_PUBLIC_LEGAL_NOTICE, '© 2026 Kovalta Towing Services'),
@@ -59,6 +66,13 @@ export const Config: Readonly<Settings> & Overridable = {
   ...built,
   override(values) {
     if (values.backendOrigin !== undefined) checkBackendOrigin(values.backendOrigin);
+    if (values.osrmOrigin !== undefined) checkOrigin(values.osrmOrigin, 'EXPO_PUBLIC_OSRM_ORIGIN');
+    if (values.nominatimOrigin !== undefined) {
+      checkOrigin(values.nominatimOrigin, 'EXPO_PUBLIC_NOMINATIM_ORIGIN');
+    }
+    if (values.directionsOrigin !== undefined) {
+      checkOrigin(values.directionsOrigin, 'EXPO_PUBLIC_DIRECTIONS_ORIGIN');
+    }
     Object.assign(Config, values);
   },
   reset() {
