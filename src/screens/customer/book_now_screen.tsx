@@ -1,0 +1,6 @@
+import { RoutePlaceholderScreen } from '../route_placeholder_screen';
+
+/** Placeholder until the screen is built. */
+export function BookNowScreen() {
+  return <RoutePlaceholderScreen routeName="BookNowScreen" />;
+}
