@@ -2,6 +2,7 @@
 // sends with a time-out, decodes the body and turns whatever went wrong into a value. Each
 // operation then only reads its keys and picks its failure family.
 
+import { Config } from '../config';
 import { decodeJson } from '../models/json_readers';
 
 export type ResultMap = { success: boolean; message?: string; [key: string]: unknown };
@@ -142,8 +143,10 @@ export function buildUrl(
 /** Tests shrink every time-out by one factor so that real time-outs run quickly. */
 export const RequestClock = { timeoutScale: 1 };
 
+export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT';
+
 export type RequestSpec = {
-  method: 'GET' | 'POST';
+  method: Method;
   url: string;
   headers: Record<string, string>;
   /** Sent as JSON text, keys in insertion order. */
@@ -216,4 +219,63 @@ export function messageOf(body: unknown, fallback: string): string {
   const m = body.message;
   if (m === undefined || m === null) return fallback;
   return typeof m === 'string' ? m : String(m);
+}
+
+// Backend calls, shared by the customer and the team-leader clients.
+
+/** A JSON call to the backend origin; `path` starts with "/api". */
+export type BackendRequest = {
+  method: Method;
+  path: string;
+  query?: Record<string, string>;
+  json?: unknown;
+  timeoutSeconds: number;
+};
+
+export function backend(
+  request: BackendRequest & { headers: Record<string, string> },
+): Promise<Sent> {
+  return send({
+    method: request.method,
+    url: buildUrl(Config.backendOrigin, request.path, request.query),
+    headers: request.headers,
+    json: request.json,
+    timeoutSeconds: request.timeoutSeconds,
+  });
+}
+
+export type TokenSource = () => Promise<string | null>;
+
+/**
+ * Backend calls with the bearer token that `token` gives (the session store's `getToken`);
+ * without a token the call goes out anyway and is refused there.
+ */
+export function authenticatedBy(token: TokenSource): (request: BackendRequest) => Promise<Sent> {
+  return async (request) => backend({ ...request, headers: Headers.authJson(await token()) });
+}
+
+/** The reply's status, also when its body was not JSON; none when no reply came. */
+export function statusOf(sent: Sent): number | null {
+  if (sent.ok) return sent.status;
+  const { error } = sent.failure;
+  return error instanceof BadBodyError ? error.status : null;
+}
+
+/** A record, or none for null, absent or unreadable data. */
+export function readOne<T>(data: unknown, read: (json: unknown) => T): T | null {
+  if (data === undefined || data === null) return null;
+  try {
+    return read(data);
+  } catch {
+    return null;
+  }
+}
+
+/** Every element read, in order; none when any one cannot be read. */
+export function readAll<T>(list: unknown[], read: (json: unknown) => T): T[] | null {
+  try {
+    return list.map((element) => read(element));
+  } catch {
+    return null;
+  }
 }

@@ -9,10 +9,11 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { userAgent } from '../platform/user_agent';
 import {
-  BadBodyError,
   Headers,
   ReplyShapeError,
   _networkError,
+  authenticatedBy,
+  backend,
   buildUrl,
   familyA,
   familyB,
@@ -21,10 +22,13 @@ import {
   isObject,
   messageOf,
   path,
+  readAll,
+  readOne,
   send,
+  statusOf,
   succeeded,
 } from './api_request';
-import type { ResultMap, Sent } from './api_request';
+import type { ResultMap } from './api_request';
 
 // Device keys of the signed-in session. The token and contact data live in the secure store;
 // the rest, which is not secret, in the plain preferences.
@@ -839,29 +843,8 @@ export const PHOTO_COMPRESSION = { quality: 70, minWidth: 1280, minHeight: 1280 
 /** The outside map services ask every client to name itself. */
 const OUTSIDE_USER_AGENT = 'Kovalta/1.0';
 
-type BackendRequest = {
-  method: 'GET' | 'POST';
-  path: string;
-  query?: Record<string, string>;
-  json?: unknown;
-  timeoutSeconds: number;
-};
-
-function backend(request: BackendRequest & { headers: Record<string, string> }): Promise<Sent> {
-  return send({
-    method: request.method,
-    url: buildUrl(Config.backendOrigin, request.path, request.query),
-    headers: request.headers,
-    json: request.json,
-    timeoutSeconds: request.timeoutSeconds,
-  });
-}
-
 /** A backend call with the bearer token; without a token it goes out anyway and is refused there. */
-async function authenticated(request: BackendRequest): Promise<Sent> {
-  const token = await ApiService.getToken();
-  return backend({ ...request, headers: Headers.authJson(token) });
-}
+const authenticated = authenticatedBy(() => ApiService.getToken());
 
 // The shared failure maps always carry a message; these pin that down in the types.
 const asFailed = (r: ResultMap): Failed => ({ success: false, message: r.message ?? '' });
@@ -963,32 +946,6 @@ async function quotationDecision(
     success: sent.status === 200 && succeeded(sent.body),
     message: messageOf(sent.body, ''),
   };
-}
-
-/** A record, or none for null, absent or unreadable data. */
-function readOne<T>(data: unknown, read: (json: unknown) => T): T | null {
-  if (data === undefined || data === null) return null;
-  try {
-    return read(data);
-  } catch {
-    return null;
-  }
-}
-
-/** Every element read, in order; none when any one cannot be read. */
-function readAll<T>(list: unknown[], read: (json: unknown) => T): T[] | null {
-  try {
-    return list.map((element) => read(element));
-  } catch {
-    return null;
-  }
-}
-
-/** The reply's status, also when its body was not JSON; none when no reply came. */
-function statusOf(sent: Sent): number | null {
-  if (sent.ok) return sent.status;
-  const { error } = sent.failure;
-  return error instanceof BadBodyError ? error.status : null;
 }
 
 const isPair = (p: unknown): p is [number, number, ...unknown[]] =>

@@ -62,6 +62,19 @@ describe('send', () => {
     expect(server.only().rawBody.toString()).toBe('{"b":1,"a":"x","c":12.5}');
   });
 
+  it.each(['PATCH', 'PUT'] as const)('sends %s with its JSON body', async (method) => {
+    server.next({ json: { success: true } });
+    const sent = await send({
+      method,
+      url: `${origin}/api/x`,
+      headers: { 'Content-Type': 'application/json' },
+      json: { status: 'on_job' },
+      timeoutSeconds: 100,
+    });
+    expect(sent).toEqual({ ok: true, status: 200, body: { success: true } });
+    expect(server.only()).toMatchObject({ method, json: { status: 'on_job' } });
+  });
+
   it.each<[string, object, new (...args: never[]) => Error]>([
     ['a server that never answers', { hang: true }, TimeoutError],
     ['a reply slower than the time-out', { delayMs: 400, json: {} }, TimeoutError],
