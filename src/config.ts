@@ -11,6 +11,8 @@ export type Settings = {
   osrmOrigin: string;
   nominatimOrigin: string;
   directionsOrigin: string;
+  /** Raster tiles of the browser map, with {z}, {x} and {y} in place. */
+  mapTileUrl: string;
   supportEmail: string;
   hotline: string;
   legalNotice: string;
@@ -42,6 +44,10 @@ const built: Settings = {
   directionsOrigin: checkOrigin(
     originOr(process.env.EXPO_PUBLIC_DIRECTIONS_ORIGIN, LOCAL_ORIGIN),
     'EXPO_PUBLIC_DIRECTIONS_ORIGIN',
+  ),
+  mapTileUrl: textOr(
+    process.env.EXPO_PUBLIC_MAP_TILE_URL,
+    'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   ),
   supportEmail: textOr(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@kovalta.test'),
   hotline: textOr(process.env.EXPO_PUBLIC_HOTLINE, '+63 2 8123 4567'),
