@@ -1,6 +1,10 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+
 import { codes as rules } from './settings';
 import { fail, type Ctx } from './http';
-import { randomDigits, safeEqual, sha256 } from './security';
+import { tooMany } from './guards';
+import { randomDigits, safeEqual } from './security';
 
 export type CodePurpose = 'register' | 'reset' | 'email_change';
 
@@ -13,8 +17,15 @@ type CodeRow = {
   used: number;
 };
 
-// Mail goes to the development outbox: there is no mail server.
+// Keyed with the server's secret and bound to what the code is for: six digits alone are
+// reversed in an instant from a copied database.
+const codeHash = (ctx: Ctx, purpose: CodePurpose, subject: string, code: string): string =>
+  crypto.createHmac('sha256', ctx.secret).update(`${purpose}\n${subject}\n${code}`).digest('hex');
+
+// Mail goes to the development outbox, kept only in a demo: there is no mail server, and
+// outside a demo the codes are stored nowhere in the clear.
 function sendMail(ctx: Ctx, to: string, subject: string, body: string, code: string | null): void {
+  if (!ctx.demo) return;
   ctx.db
     .prepare('INSERT INTO outbox (email, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(to, subject, body, code, ctx.now());
@@ -28,8 +39,8 @@ function latest(ctx: Ctx, purpose: CodePurpose, subject: string): CodeRow | unde
 
 /**
  * Issues a fresh code, refusing while the previous one is inside its resend cool-down. With
- * `quiet`, a request inside the cool-down is dropped instead: the previous code stays valid and
- * the caller answers as if it had been sent.
+ * `quiet`, a request inside the cool-down mails the still-valid code again instead, so the
+ * caller can answer alike either way and the person still gets a code.
  */
 export function issueCode(
   ctx: Ctx,
@@ -42,9 +53,14 @@ export function issueCode(
   const now = ctx.now();
   const previous = latest(ctx, purpose, subject);
   if (previous && now - previous.sent_at < rules.resendCooldownMs) {
-    if (quiet) return;
-    const wait = Math.ceil((rules.resendCooldownMs - (now - previous.sent_at)) / 1000);
-    throw fail(429, `Please wait ${wait} seconds before requesting a new code.`);
+    if (quiet) {
+      // A code already used or gone from the mail log gives way to a fresh one below.
+      if (!previous.used && now <= previous.expires_at && resendCode(ctx, previous, to, what))
+        return;
+    } else {
+      const wait = Math.ceil((rules.resendCooldownMs - (now - previous.sent_at)) / 1000);
+      throw fail(429, `Please wait ${wait} seconds before requesting a new code.`);
+    }
   }
   const code = randomDigits(rules.lengthDigits);
   ctx.db.transaction(() => {
@@ -55,7 +71,7 @@ export function issueCode(
       .prepare(
         'INSERT INTO codes (purpose, subject, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(purpose, subject, sha256(code), now, now + rules.validityMs);
+      .run(purpose, subject, codeHash(ctx, purpose, subject, code), now, now + rules.validityMs);
     sendMail(
       ctx,
       to,
@@ -64,6 +80,26 @@ export function issueCode(
       code,
     );
   })();
+}
+
+// The mail of the previous code holds the code itself (only its hash is kept with the code), so
+// the same code goes out again with the time it has left.
+function resendCode(ctx: Ctx, previous: CodeRow, to: string, what: string): boolean {
+  const sent = ctx.db
+    .prepare(
+      'SELECT code FROM outbox WHERE email = ? AND subject = ? AND code IS NOT NULL AND created_at >= ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(to, `Your Kovalta ${what} code`, previous.sent_at) as { code: string } | undefined;
+  if (!sent) return false;
+  const minutes = Math.max(1, Math.ceil((previous.expires_at - ctx.now()) / 60000));
+  sendMail(
+    ctx,
+    to,
+    `Your Kovalta ${what} code`,
+    `Your Kovalta ${what} code is ${sent.code}. It expires in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    sent.code,
+  );
+  return true;
 }
 
 const CODE_PATTERN = new RegExp(`^\\d{${rules.lengthDigits}}$`);
@@ -78,7 +114,16 @@ export function consumeCode(ctx: Ctx, purpose: CodePurpose, subject: string, giv
     throw fail(422, 'This code has expired. Please request a new one.');
   if (row.attempts >= rules.maxAttempts)
     throw fail(429, 'Too many attempts. Please request a new code.');
-  if (!safeEqual(sha256(given.trim()), row.code_hash)) {
+  // Wrong guesses over every code of the last day, so that fresh codes do not buy fresh guesses.
+  const dayStart = ctx.now() - 24 * 60 * 60 * 1000;
+  const guessed = ctx.db
+    .prepare(
+      'SELECT COALESCE(SUM(attempts), 0) AS n, MIN(sent_at) AS first FROM codes WHERE purpose = ? AND subject = ? AND sent_at > ? AND attempts > 0',
+    )
+    .get(purpose, subject, dayStart) as { n: number; first: number | null };
+  if (guessed.n >= ctx.rules.codeGuessesPerDay)
+    throw tooMany('Too many wrong codes for this address.', (guessed.first ?? 0) - dayStart);
+  if (!safeEqual(codeHash(ctx, purpose, subject, given.trim()), row.code_hash)) {
     ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     const left = rules.maxAttempts - row.attempts - 1;
     throw fail(
@@ -89,4 +134,19 @@ export function consumeCode(ctx: Ctx, purpose: CodePurpose, subject: string, giv
     );
   }
   ctx.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
+}
+
+/**
+ * Bounds how many codes go out per address and per client address. Counted before the account
+ * is looked up, so a refusal tells nothing about whether the address has one.
+ */
+export function limitCodeSends(ctx: Ctx, request: FastifyRequest, address: string): void {
+  const { windows } = ctx;
+  const { codeSendsPerAddress: perAddress, codeSendsPerClient: perClient } = ctx.rules;
+  const byAddress = `code-to:${address}`;
+  const byClient = `code-from:${request.ip}`;
+  const wait = Math.max(windows.waitMs(byAddress, perAddress), windows.waitMs(byClient, perClient));
+  if (wait > 0) throw tooMany('Too many codes were requested.', wait);
+  windows.record(byAddress, perAddress);
+  windows.record(byClient, perClient);
 }

@@ -33,15 +33,25 @@ function assignConfirmed(ctx: Ctx): void {
     .all(...CONFIRMED_STATUSES) as (BookingRow & { truck_class: string })[];
   for (const booking of confirmed) {
     if (!dueForDispatch(ctx, booking)) continue;
+    // A crew that handed this booking back is not given it again; another crew or the operator takes it.
+    const returnedBy = new Set(
+      (
+        ctx.db
+          .prepare("SELECT team_leader_id FROM tasks WHERE booking_id = ? AND status = 'returned'")
+          .all(booking.id) as { team_leader_id: number }[]
+      ).map((r) => r.team_leader_id),
+    );
     const crew = readyCrews(ctx).find(
-      (c) => (c.duty_class ?? '').toLowerCase() === booking.truck_class.toLowerCase(),
+      (c) =>
+        !returnedBy.has(c.id) &&
+        (c.duty_class ?? '').toLowerCase() === booking.truck_class.toLowerCase(),
     );
     if (!crew) continue;
     assignBooking(ctx, bookingById(ctx, booking.id), userById(ctx, crew.id));
   }
 }
 
-function dispatchTick(ctx: Ctx): void {
+export function dispatchTick(ctx: Ctx): void {
   sweepExpiredQuotations(ctx);
   quoteWaitingRequests(ctx);
   assignConfirmed(ctx);

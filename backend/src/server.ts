@@ -12,6 +12,7 @@ import { registerCatalogRoutes, seedTruckTypes } from './catalog';
 import { registerConsoleRoutes } from './console';
 import { openDb } from './db';
 import { seedDemoAccounts } from './demo';
+import { registerDirections } from './directions';
 import { startAutoDispatch } from './dispatch';
 import { isLoopbackAddress, registerStandIns } from './geo';
 import { registerGeoRoutes } from './geo_routes';
@@ -46,7 +47,13 @@ const NON_WEB_PREFIXES = [
   '/reverse',
   '/uploads',
   '/receipts',
+  '/maps',
 ];
+
+const contexts = new WeakMap<FastifyInstance, Ctx>();
+
+/** The data and clock behind a built server, for tests that drive the dispatcher directly. */
+export const contextOf = (app: FastifyInstance): Ctx | undefined => contexts.get(app);
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: limits.jsonBodyBytes, trustProxy: false });
@@ -66,6 +73,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     demo: options.demo ?? false,
     autoDispatch: options.autoDispatch ?? false,
   };
+  contexts.set(app, ctx);
   const report = options.onError ?? (() => undefined);
 
   // Bodiless POSTs still carry "Content-Type: application/json", so an empty body is no error.
@@ -149,6 +157,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerUploadRoutes(app, ctx);
   registerReceiptRoutes(app, ctx);
   registerStandIns(app, { demo: ctx.demo });
+  registerDirections(app, ctx);
   registerConsoleRoutes(app, ctx, {
     password: options.operatorPassword ?? null,
     onGenerated: options.onGeneratedOperatorPassword ?? (() => undefined),

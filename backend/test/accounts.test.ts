@@ -228,9 +228,11 @@ describe('password recovery', () => {
     const known = await twice(email);
     expect(known).toEqual(await twice('ghost@kovalta.test'));
     expect(known[1][0]).toBe(200);
-    // The repeat sent nothing new, so the first code still opens the reset.
+    // The repeat mails the same, still-valid code again, so the screen's "resent" is true.
     const sent = json(await send(h, `/dev/outbox?email=${encodeURIComponent(email)}`)).data;
-    expect(sent).toHaveLength(1);
+    expect(sent).toHaveLength(2);
+    expect(sent[0].code).toBe(sent[1].code);
+    expect(sent[0].body).toContain('expires in 10 minutes');
     const verified = await call(h, 'POST', '/api/password/verify-otp', null, {
       email,
       otp: sent[0].code,
@@ -248,7 +250,7 @@ describe('password recovery', () => {
 });
 
 describe('profile changes', () => {
-  it('updates the name, keeps the phone when none is sent, and normalises a local number', async () => {
+  it('updates the name, keeps the phone when none is sent, and stores a phone as sent', async () => {
     const token = await demoCustomer(h);
     const first = json(
       await call(h, 'POST', '/api/v1/profile/update', token, {
@@ -264,7 +266,48 @@ describe('profile changes', () => {
         phone: '0917 555 1234',
       }),
     );
-    expect(second.data.phone).toBe('+639175551234');
+    expect(second.data.phone).toBe('0917 555 1234');
+  });
+
+  it.each([
+    ['an international mobile', '+639171234567'],
+    ['a local mobile with blanks', '0917 123 4567'],
+    ['a Manila landline', '(02) 8123 4567'],
+    ['a number from abroad', '+1 415-555-0100'],
+  ])('takes %s as the phone and gives it back unchanged', async (_n, phone) => {
+    const token = await demoLeader(h);
+    // The team leader's "Edit Phone" sends empty names when the device holds none.
+    const res = await call(h, 'POST', '/api/v1/profile/update', token, {
+      first_name: '',
+      last_name: '',
+      phone,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(json(res).data).toMatchObject({
+      phone,
+      first_name: demoAccounts.teamLeaders[0].first_name,
+      last_name: demoAccounts.teamLeaders[0].last_name,
+    });
+    const profile = json(await call(h, 'GET', '/api/v1/profile', token)).data;
+    expect(profile.phone).toBe(phone);
+  });
+
+  it.each([
+    ['letters', 'call me', 'phone', 'Enter a valid phone number.'],
+    ['too few digits', '12345', 'phone', 'Enter a valid phone number.'],
+    ['a one-letter name', 'M', 'first_name', 'First name must be at least 2 characters.'],
+  ])('refuses %s in a profile update', async (_n, value, field, message) => {
+    const token = await demoCustomer(h);
+    const res = await call(h, 'POST', '/api/v1/profile/update', token, { [field]: value });
+    expect(res.statusCode).toBe(422);
+    expect(json(res)).toMatchObject({ success: false, message });
+  });
+
+  it('keeps the phone that sign-up sent in the form it was sent', async () => {
+    const token = await registerCustomer(h, 'phone.form@kovalta.test');
+    expect(json(await call(h, 'GET', '/api/v1/profile', token)).data.phone).toBe(
+      signupBody('x').phone,
+    );
   });
 
   it('changes the password only with the right current one', async () => {

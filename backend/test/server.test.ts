@@ -10,6 +10,7 @@ import {
   consolePost,
   CSRF,
   demoCustomer,
+  demoLeader,
   harness,
   json,
   registerCustomer,
@@ -17,6 +18,7 @@ import {
   TASK_STEPS,
   type Harness,
 } from './helpers';
+import { openDb } from '../src/db';
 
 const temp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kovalta-test-'));
 
@@ -115,6 +117,66 @@ describe('places', () => {
     expect(
       (await call(h, 'POST', '/api/v1/geo/route', token, { pickup_lat: 'x' })).statusCode,
     ).toBe(422);
+  });
+});
+
+describe('directions page', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness();
+  });
+  afterAll(() => h.app.close());
+
+  const directions = (query: string) => send(h, `/maps/dir/?${query}`);
+
+  it("answers the app's Navigate link with the destination and a road route from the crew's position", async () => {
+    const leader = await demoLeader(h);
+    await call(h, 'PUT', '/api/v1/team-leader/location', leader, {
+      lat: 14.5352,
+      lng: 120.9822,
+      accuracy: 5,
+    });
+    const res = await directions('api=1&destination=14.5593,121.0147&travelmode=driving');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(res.body).toContain('Makati Medical Center');
+    expect(res.body).toMatch(/Road distance<\/dt><dd>\d+\.\d km/);
+    expect(res.body).toMatch(/<polyline points="[\d.,]+( [\d.,]+){2,}"/);
+    expect(res.body).toContain('href="/"');
+  });
+
+  it.each([
+    ['no destination', 'api=1&travelmode=driving'],
+    ['a destination that is not a point', 'api=1&destination=%3Cscript%3E'],
+    ['a latitude out of range', 'api=1&destination=95,121'],
+  ])('explains %s instead of showing the app', async (_n, query) => {
+    const res = await directions(query);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('no destination it can read');
+    expect(res.body).not.toContain('<script>');
+  });
+
+  it('is not served outside the demo', async () => {
+    const plain = await harness({ demo: false });
+    try {
+      expect((await send(plain, '/maps/dir/?api=1&destination=14.5,121')).statusCode).toBe(404);
+    } finally {
+      await plain.app.close();
+    }
+  });
+});
+
+describe('statements', () => {
+  it('compiles each statement once and runs it again with new values', () => {
+    const db = openDb(null);
+    try {
+      const sql = 'SELECT ? + 1 AS n';
+      expect(db.prepare(sql)).toBe(db.prepare(sql));
+      expect(db.prepare(sql).get(1)).toEqual({ n: 2 });
+      expect(db.prepare(sql).get(41)).toEqual({ n: 42 });
+    } finally {
+      db.close();
+    }
   });
 });
 

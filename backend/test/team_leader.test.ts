@@ -8,12 +8,17 @@ import {
   harness,
   JPEG,
   json,
+  login,
   PNG,
   postMultipart,
   TASK_STEPS,
   type ConsoleSession,
   type Harness,
 } from './helpers';
+import { dispatchTick } from '../src/dispatch';
+import { contextOf } from '../src/server';
+
+const ctxOf = (harnessed: Harness) => contextOf(harnessed.app)!;
 
 let h: Harness;
 let customer: string;
@@ -307,6 +312,36 @@ describe('returns and groups', () => {
     expect((await availability()).ready_units_count).toBe(1);
     const hist = json(await call(h, 'GET', '/api/v1/team-leader/history', leader)).data;
     expect(hist[0]).toMatchObject({ status: 'returned', return_reason: 'Truck breakdown' });
+  });
+
+  it('does not give a returned booking back to the crew that returned it, but to another one', async () => {
+    await ping();
+    const code = await assigned();
+    await call(h, 'POST', `/api/v1/team-leader/task/${code}/return`, leader, {
+      reason: 'Truck breakdown',
+      notes: 'Flat tyre on EDSA',
+    });
+    await ping();
+    dispatchTick(ctxOf(h));
+    expect(await task()).toMatchObject({ booking_code: code, status: 'returned' });
+    expect(await bookingStatus(code)).toBe('confirmed');
+    const page = (await consolePost(h, operator, '/console/quotation', { booking_code: 'none' }))
+      .page;
+    expect(page).toContain('Truck breakdown');
+    expect(page).toContain('Flat tyre on EDSA');
+
+    const created = await consolePost(h, operator, '/console/team-leader', {
+      first_name: 'Nilo',
+      last_name: 'Bautista',
+      email: 'nilo@kovalta.test',
+      phone: '+639175550000',
+      duty_class: 'light',
+    });
+    const password = /shown once\): (\S+)/.exec(created.flash ?? '')![1];
+    const other = await login(h, 'nilo@kovalta.test', password);
+    await ping(other);
+    dispatchTick(ctxOf(h));
+    expect(await task(other)).toMatchObject({ booking_code: code, status: 'assigned' });
   });
 
   it('refuses a return after arrival at the pickup', async () => {
