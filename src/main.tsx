@@ -1,105 +1,168 @@
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  useFonts,
-} from '@expo-google-fonts/inter';
-import type { LinkingOptions } from '@react-navigation/native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+  NavigationContainer,
+  createNavigationContainerRef,
+  getPathFromState,
+  getStateFromPath,
+} from '@react-navigation/native';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useRef, useState } from 'react';
+import { useFonts } from 'expo-font';
+import type { ComponentType } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppPrefs } from './core/app_prefs';
-import { ROUTE_NAMES, Routes, bookingCodeFrom } from './core/routes';
-import type { RouteName, RouteParamList } from './core/routes';
+import {
+  DIRECT_SCREEN_NAMES,
+  ROUTE_NAMES,
+  RouteResults,
+  Routes,
+  bookingCodeFrom,
+  directPropsOf,
+  forgetDirectProps,
+  landingOf,
+  mayOpen,
+  resolveRouteName,
+} from './core/routes';
+import type { RouteName, RouteParamList, RouteParams, SessionKind, StackName } from './core/routes';
 import { AppTheme, kvContextOf, navigationThemeOf, useKv } from './core/theme';
 import { themeModeNotifier, useThemeMode } from './core/theme_mode_notifier';
 import type { ThemeMode } from './core/theme_mode_notifier';
 import { useShown } from './core/use_shown';
+import { appFonts } from './platform/fonts';
 import { errorHook } from './platform/error_hook';
 import { splash } from './platform/splash';
-import { RoutePlaceholderScreen } from './screens/route_placeholder_screen';
+import { BOOKING_DETAIL_SCREEN, DIRECT_SCREENS, FIXED_LIGHT, ROUTE_SCREENS } from './route_screens';
+import type { ScreenLoader } from './route_screens';
 import { ApiService } from './services/api_service';
+import { FixedLight } from './widgets/fixed_light';
+import { MessageHost } from './widgets/message_host';
+
+/** An address typed or reloaded in the browser: opened only once the gate allows it. */
+type GateTarget = { name: string; arg?: unknown };
 
 type GateProps = StackScreenProps<RouteParamList, '/'>;
 
+async function _readSession(): Promise<SessionKind | null> {
+  if (!(await ApiService.isLoggedIn())) return { kind: 'visitor' };
+  const role = await ApiService.getUserRole();
+  const mustChange = await ApiService.getMustChangePassword();
+  if (role === 'Team Leader') return { kind: 'team-leader', mustChangePassword: mustChange };
+  // A session without a role is broken: the caller starts over as a visitor.
+  if (role === null) return null;
+  return { kind: 'customer' };
+}
+
 /** Decides from the stored session where the user lands; shows an empty page meanwhile. */
-const _AuthGate = function AuthGate({ navigation }: GateProps) {
+const _AuthGate = function AuthGate({ navigation, route }: GateProps) {
   const kv = useKv();
   const shown = useShown();
+  const target = (route.params as { target?: GateTarget } | undefined)?.target;
 
   useEffect(() => {
     async function _checkSession() {
-      const loggedIn = await ApiService.isLoggedIn();
+      let session = await _readSession();
       if (!shown.current) return;
-      if (!loggedIn) {
-        Routes.replace(navigation, '/public-home');
+      if (session === null) {
+        await ApiService.clearSession();
+        if (!shown.current) return;
+        session = { kind: 'visitor' };
+      }
+      const landing = landingOf(session);
+      const wanted = target === undefined ? landing : resolveRouteName(target.name);
+      if (wanted !== landing && mayOpen(session, wanted)) {
+        // The landing stays beneath the address's screen, so back leads somewhere sensible.
+        navigation.reset({
+          index: 1,
+          routes: [
+            { name: landing, params: {} },
+            { name: wanted, params: { arg: target?.arg } },
+          ],
+        });
         return;
       }
-      const role = await ApiService.getUserRole();
-      const mustChange = await ApiService.getMustChangePassword();
-      if (!shown.current) return;
-      if (role === 'Team Leader') {
-        Routes.replace(navigation, mustChange ? '/tl-force-password' : '/tl-home');
-      } else if (role === null) {
-        // A session without a role is broken: start over as a visitor.
-        await ApiService.clearSession();
-        if (shown.current) Routes.replace(navigation, '/public-home');
-      } else {
-        Routes.replace(navigation, '/home');
-      }
+      Routes.replace(navigation, landing);
     }
     void _checkSession();
-  }, [navigation, shown]);
+  }, [navigation, shown, target]);
 
   return <View testID="auth-gate" style={{ flex: 1, backgroundColor: kv.bg }} />;
 };
 
-type AnyRouteProps = StackScreenProps<RouteParamList, RouteName>;
+type AnyRouteProps = StackScreenProps<RouteParamList, StackName>;
+
+function lazyScreen(load: ScreenLoader) {
+  return lazy(() => load().then((component) => ({ default: component })));
+}
+
+/** What shows while a screen's code loads: its page colour, nothing else. */
+function BlankPage() {
+  const kv = useKv();
+  return <View style={{ flex: 1, backgroundColor: kv.bg }} />;
+}
+
+/** Hands the screen's result to its opener once the screen leaves the stack. */
+function useSettleOnLeave(params: RouteParams) {
+  const ticket = params?.ticket;
+  useEffect(() => () => RouteResults.settle(ticket), [ticket]);
+}
+
+function framed(name: StackName, body: React.ReactNode) {
+  const content = <Suspense fallback={<BlankPage />}>{body}</Suspense>;
+  return FIXED_LIGHT.has(name) ? <FixedLight>{content}</FixedLight> : content;
+}
+
+function tableRoute(name: RouteName, load: ScreenLoader): ComponentType<AnyRouteProps> {
+  const Screen = lazyScreen(load);
+  function TableRoute({ route }: AnyRouteProps) {
+    useSettleOnLeave(route.params);
+    return framed(name, <Screen />);
+  }
+  TableRoute.displayName = `Route(${name})`;
+  return TableRoute;
+}
+
+function directRoute(name: StackName, load: ScreenLoader): ComponentType<AnyRouteProps> {
+  const Screen = lazyScreen(load);
+  function DirectRoute({ route }: AnyRouteProps) {
+    const ticket = route.params?.ticket;
+    useSettleOnLeave(route.params);
+    const [props] = useState(() => directPropsOf(ticket));
+    useEffect(() => () => forgetDirectProps(ticket), [ticket]);
+    return framed(name, <Screen {...props} />);
+  }
+  DirectRoute.displayName = `Direct(${name})`;
+  return DirectRoute;
+}
+
+const BookingDetailScreen = lazyScreen(BOOKING_DETAIL_SCREEN);
+const BookingListScreen = lazyScreen(ROUTE_SCREENS['/my-bookings']);
 
 /** "/booking-detail" opens one booking for a usable code, else the booking list. */
 function BookingDetailRoute({ route }: AnyRouteProps) {
+  useSettleOnLeave(route.params);
   const code = bookingCodeFrom(route.params?.arg);
-  return code === null ? (
-    <RoutePlaceholderScreen routeName="/my-bookings" />
-  ) : (
-    <RoutePlaceholderScreen routeName="/booking-detail" detail={code} />
+  return framed(
+    '/booking-detail',
+    code === null ? <BookingListScreen /> : <BookingDetailScreen bookingCode={code} />,
   );
 }
 
-function placeholderFor(name: RouteName) {
-  function Screen() {
-    return <RoutePlaceholderScreen routeName={name} />;
-  }
-  Screen.displayName = `Route(${name})`;
-  return Screen;
-}
-
-/** The screen each route name opens. Screens are built fresh on every navigation. */
-const ROUTE_TABLE: Record<Exclude<RouteName, '/'>, React.ComponentType<AnyRouteProps>> = {
-  '/public-home': placeholderFor('/public-home'),
-  '/login': placeholderFor('/login'),
-  '/signup': placeholderFor('/signup'),
-  '/home': placeholderFor('/home'),
-  '/book-now': placeholderFor('/book-now'),
-  '/my-bookings': placeholderFor('/my-bookings'),
-  '/booking-detail': BookingDetailRoute,
-  '/quotation': placeholderFor('/quotation'),
-  '/services': placeholderFor('/services'),
-  '/about': placeholderFor('/about'),
-  '/tl-force-password': placeholderFor('/tl-force-password'),
-  '/tl-home': placeholderFor('/tl-home'),
-  '/tl-active-task': placeholderFor('/tl-active-task'),
-  '/tl-history': placeholderFor('/tl-history'),
-  '/tl-profile': placeholderFor('/tl-profile'),
-  '/profile': placeholderFor('/profile'),
-  '/notifications': placeholderFor('/notifications'),
-};
+/** The screen each stack name opens. Screens are built fresh on every push. */
+const STACK_TABLE: [StackName, ComponentType<AnyRouteProps>][] = [
+  ...(Object.entries(ROUTE_SCREENS) as [RouteName, ScreenLoader][]).map(
+    ([name, load]): [StackName, ComponentType<AnyRouteProps>] => [name, tableRoute(name, load)],
+  ),
+  ['/booking-detail', BookingDetailRoute],
+  ...DIRECT_SCREEN_NAMES.map((name): [StackName, ComponentType<AnyRouteProps>] => [
+    name,
+    directRoute(name, DIRECT_SCREENS[name]),
+  ]),
+];
 
 // Pages open with a 250 ms ease-out fade; closing keeps the platform's default timing.
 const fadeIn: StackNavigationOptions = {
@@ -111,20 +174,45 @@ const fadeIn: StackNavigationOptions = {
   },
 };
 
-// Browser paths mirror the route names. Object arguments (a quotation, a pre-filled booking)
-// cannot live in a URL, so they are left out of it; an unknown path opens the public home.
-const omitArg = { arg: () => 'undefined' };
+// Browser paths mirror the route names. Only a booking code travels in an address: object
+// arguments (a quotation, a pre-filled booking) and the result tickets stay out of it, and the
+// direct screens have no address. Whatever address is opened goes through the session gate.
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function addressOf(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((r) => ({
+      ...r,
+      params: r.name === '/booking-detail' ? { arg: (r.params as RouteParams)?.arg } : undefined,
+      state: r.state === undefined ? undefined : addressOf(r.state),
+    })),
+  } as AnyState;
+}
+
+const linkingConfig = {
+  screens: {
+    '/': '',
+    ...Object.fromEntries(ROUTE_NAMES.filter((n) => n !== '/').map((n) => [n, n.slice(1)])),
+    '/public-home': { path: 'public-home', alias: ['*'] },
+    '/booking-detail': 'booking-detail/:arg?',
+  },
+};
+
 const linking: LinkingOptions<RouteParamList> = {
   prefixes: [],
-  config: {
-    screens: {
-      '/': '',
-      ...Object.fromEntries(ROUTE_NAMES.filter((n) => n !== '/').map((n) => [n, n.slice(1)])),
-      '/public-home': { path: 'public-home', alias: ['*'] },
-      '/booking-detail': 'booking-detail/:arg?',
-      '/quotation': { path: 'quotation', stringify: omitArg },
-      '/book-now': { path: 'book-now', stringify: omitArg },
-    },
+  config: linkingConfig,
+  getStateFromPath(path, options) {
+    const parsed = getStateFromPath(path, options);
+    const leaf = parsed?.routes[parsed.routes.length - 1];
+    const target: GateTarget | undefined =
+      leaf === undefined || leaf.name === '/'
+        ? undefined
+        : { name: leaf.name, arg: (leaf.params as RouteParams)?.arg };
+    return { routes: [{ name: '/', params: target === undefined ? undefined : { target } }] };
+  },
+  getPathFromState(state, options) {
+    return getPathFromState(addressOf(state) as NavigationState, options);
   },
 };
 
@@ -171,22 +259,25 @@ export function MyApp() {
   const mode = useThemeMode();
   const theme = mode === 'dark' ? AppTheme.dark : AppTheme.light;
   return (
-    <PaperProvider theme={theme}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigationThemeOf(theme)}
-        linking={linking}
-        documentTitle={{ formatter: () => 'Kovalta' }}
-      >
-        <Stack.Navigator initialRouteName="/" screenOptions={fadeIn}>
-          <Stack.Screen name="/" component={_AuthGate} options={{ headerShown: false }} />
-          {Object.entries(ROUTE_TABLE).map(([name, component]) => (
-            <Stack.Screen key={name} name={name as RouteName} component={component} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <ThemeCrossFade mode={mode} />
-    </PaperProvider>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationThemeOf(theme)}
+          linking={linking}
+          documentTitle={{ formatter: () => 'Kovalta' }}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={fadeIn}>
+            <Stack.Screen name="/" component={_AuthGate} options={{ headerShown: false }} />
+            {STACK_TABLE.map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageHost />
+        <ThemeCrossFade mode={mode} />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -201,15 +292,13 @@ export async function restoreThemeMode(): Promise<void> {
   themeModeNotifier.set(dark ? 'dark' : 'light');
 }
 
-/** Shows nothing (the launch screen stays) until the preference and the fonts are known. */
+/**
+ * Shows nothing (the launch screen stays) until the preference is known, and on phones the fonts
+ * (read from the package, so at once); the browser draws text before its fonts arrive.
+ */
 export function Root({ ready }: { ready: Promise<void> }) {
   const [restored, setRestored] = useState(false);
-  const [fontsLoaded, fontError] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-  });
+  const [fontsLoaded, fontError] = useFonts(appFonts.faces);
   useEffect(() => {
     let alive = true;
     void ready.then(() => {
@@ -219,7 +308,7 @@ export function Root({ ready }: { ready: Promise<void> }) {
       alive = false;
     };
   }, [ready]);
-  const show = restored && (fontsLoaded || fontError !== null);
+  const show = restored && (!appFonts.holdFirstFrame || fontsLoaded || fontError !== null);
   useEffect(() => {
     if (show) splash.release();
   }, [show]);
