@@ -1,6 +1,215 @@
-import { RoutePlaceholderScreen } from '../route_placeholder_screen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
+import { Messages } from '../../core/messages';
+import { useNav } from '../../core/nav';
+import { KvColors, KvFonts, useKv } from '../../core/theme';
+import { useShown } from '../../core/use_shown';
+import { serviceCategories, servicesByCategory } from '../../models/service';
+import { ApiService } from '../../services/api_service';
+import { KvDrawer } from '../../widgets/kv_drawer';
+import { ServiceCard } from '../../widgets/service_card';
+
+// The dark blocks keep their look in both themes.
+const DARK_BLOCK = '#1A1A1A';
+const BLOCK_GREY = '#9E9E9E';
+
+/** The operator's services by category, open to everybody. */
 export function ServicesScreen() {
-  return <RoutePlaceholderScreen routeName="ServicesScreen" />;
+  const kv = useKv();
+  const nav = useNav();
+  const shown = useShown();
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Until the session is known the visitor counts as signed out, so an early tap goes to log-in.
+  const [isLoggedIn, setLoggedIn] = useState(false);
+  const [userName, setUserName] = useState<string | null>(null);
+
+  useEffect(() => {
+    void ApiService.isLoggedIn().then((value) => {
+      if (shown.current) setLoggedIn(value);
+    });
+    void ApiService.getUserName().then((value) => {
+      if (shown.current) setUserName(value);
+    });
+  }, [shown]);
+
+  function _onBookTap() {
+    if (!isLoggedIn) {
+      void nav.push('/login');
+      return;
+    }
+    Messages.showSnack('Booking flow coming soon.');
+  }
+
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
+  return (
+    <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: kv.bg }]}>
+      <_TopBar onMenu={() => setMenuOpen(true)} />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <_ServicesHeader />
+        <_ServicesByCategory onBookTap={_onBookTap} />
+        <_ServicesCta onContact={() => void nav.push('/about')} />
+      </ScrollView>
+      <KvDrawer
+        open={menuOpen}
+        onClose={closeMenu}
+        currentRoute="/services"
+        isLoggedIn={isLoggedIn}
+        userName={userName}
+      />
+    </SafeAreaView>
+  );
 }
+
+/** The public pages' bar: the menu button and the product name. */
+const _TopBar = function TopBar({ onMenu }: { onMenu: () => void }) {
+  const kv = useKv();
+  return (
+    <View style={[styles.topBar, { borderBottomColor: kv.divider }]}>
+      <Tooltip title="Menu">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          hitSlop={4}
+          onPress={onMenu}
+          style={({ pressed }) => [styles.menuButton, pressed && { backgroundColor: kv.surface }]}
+        >
+          <MaterialIcons name="menu" size={24} color={kv.textPrimary} />
+        </Pressable>
+      </Tooltip>
+      <Text style={styles.brand} accessibilityRole="header">
+        Kovalta
+      </Text>
+      <View style={styles.menuButton} />
+    </View>
+  );
+};
+
+const _ServicesHeader = function ServicesHeader() {
+  return (
+    <View style={styles.darkBlock}>
+      <Text style={styles.headerTitle} accessibilityRole="header">
+        Services
+      </Text>
+      <Text style={styles.headerText}>
+        {'Everything you need on the road,\ncovered by our professional team.'}
+      </Text>
+    </View>
+  );
+};
+
+const _ServicesByCategory = function ServicesByCategory({ onBookTap }: { onBookTap: () => void }) {
+  return (
+    <View style={styles.categories}>
+      {serviceCategories.map((category) => (
+        <_CategorySection key={category} category={category} onBookTap={onBookTap} />
+      ))}
+    </View>
+  );
+};
+
+const _CategorySection = function CategorySection({
+  category,
+  onBookTap,
+}: {
+  category: string;
+  onBookTap: () => void;
+}) {
+  const kv = useKv();
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHead}>
+        <View style={styles.sectionBar} />
+        <Text style={[styles.sectionTitle, { color: kv.textPrimary }]} accessibilityRole="header">
+          {category}
+        </Text>
+      </View>
+      {servicesByCategory(category).map((service) => (
+        <View key={service.title} style={styles.cardGap}>
+          <ServiceCard service={service} onPress={onBookTap} />
+        </View>
+      ))}
+    </View>
+  );
+};
+
+const _ServicesCta = function ServicesCta({ onContact }: { onContact: () => void }) {
+  return (
+    <View style={styles.darkBlock}>
+      <Text style={styles.ctaTitle} accessibilityRole="header">
+        Need something specific?
+      </Text>
+      <Text style={styles.headerText}>
+        Contact our team for specialized assistance not listed above.
+      </Text>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Contact us"
+        onPress={onContact}
+        style={({ pressed }) => [styles.ctaLink, pressed && styles.pressed]}
+      >
+        <Text style={styles.ctaLinkText}>Contact us →</Text>
+      </Pressable>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 56,
+    paddingHorizontal: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  menuButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brand: {
+    fontFamily: KvFonts.bold,
+    fontSize: 20,
+    letterSpacing: -0.4,
+    color: KvColors.accent,
+  },
+  darkBlock: { backgroundColor: DARK_BLOCK, paddingHorizontal: 24, paddingVertical: 36 },
+  headerTitle: {
+    fontFamily: KvFonts.bold,
+    fontSize: 34,
+    lineHeight: 40,
+    letterSpacing: -0.6,
+    color: '#FFFFFF',
+  },
+  headerText: {
+    marginTop: 10,
+    fontFamily: KvFonts.regular,
+    fontSize: 15,
+    lineHeight: 22,
+    color: BLOCK_GREY,
+  },
+  categories: { paddingHorizontal: 20, paddingTop: 28, paddingBottom: 12 },
+  section: { marginBottom: 20 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
+  sectionBar: { width: 4, height: 22, borderRadius: 2, backgroundColor: KvColors.accent },
+  sectionTitle: { marginLeft: 10, fontFamily: KvFonts.bold, fontSize: 22, lineHeight: 28 },
+  cardGap: { marginBottom: 12 },
+  ctaTitle: { fontFamily: KvFonts.bold, fontSize: 22, lineHeight: 28, color: '#FFFFFF' },
+  ctaLink: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  ctaLinkText: { fontFamily: KvFonts.semiBold, fontSize: 15, color: KvColors.accent },
+  pressed: { opacity: 0.7 },
+});
