@@ -13,7 +13,6 @@ import type { ComponentType } from 'react';
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppPrefs } from './core/app_prefs';
 import {
@@ -199,7 +198,7 @@ const linkingConfig = {
   },
 };
 
-const linking: LinkingOptions<RouteParamList> = {
+export const linking: LinkingOptions<RouteParamList> = {
   prefixes: [],
   config: linkingConfig,
   getStateFromPath(path, options) {
@@ -259,25 +258,23 @@ export function MyApp() {
   const mode = useThemeMode();
   const theme = mode === 'dark' ? AppTheme.dark : AppTheme.light;
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationThemeOf(theme)}
-          linking={linking}
-          documentTitle={{ formatter: () => 'Kovalta' }}
-        >
-          <Stack.Navigator initialRouteName="/" screenOptions={fadeIn}>
-            <Stack.Screen name="/" component={_AuthGate} options={{ headerShown: false }} />
-            {STACK_TABLE.map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageHost />
-        <ThemeCrossFade mode={mode} />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <PaperProvider theme={theme}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationThemeOf(theme)}
+        linking={linking}
+        documentTitle={{ formatter: () => 'Kovalta' }}
+      >
+        <Stack.Navigator initialRouteName="/" screenOptions={fadeIn}>
+          <Stack.Screen name="/" component={_AuthGate} options={{ headerShown: false }} />
+          {STACK_TABLE.map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <MessageHost />
+      <ThemeCrossFade mode={mode} />
+    </PaperProvider>
   );
 }
 

@@ -1,0 +1,239 @@
+import 'react-native-gesture-handler/jestSetup';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Messages } from '../../../src/core/messages';
+import { RouteResults, Routes, landingOf, mayOpen } from '../../../src/core/routes';
+import type { RouteName, SessionKind } from '../../../src/core/routes';
+import { MyApp, linking, navigationRef } from '../../../src/main';
+import { fakePreferences } from '../../fakes/preferences';
+import { fakeSecureStore } from '../../fakes/secure_store';
+import { freshDevice } from '../../fakes/fresh_device';
+
+jest.mock('../../../src/platform/secure_store', () => require('../../fakes/secure_store'));
+jest.mock('../../../src/platform/preferences', () => require('../../fakes/preferences'));
+
+// Stand-in screens: each shows its name and how many screens were built before it, its argument
+// or props, and buttons that close it with a result or open the next screen.
+jest.mock('../../../src/route_screens', () => {
+  const { Pressable, Text, View } = require('react-native');
+  const { useState } = require('react');
+  const nav = require('../../../src/core/nav');
+  let built = 0;
+  const stand = (name: string) => async () =>
+    function StandIn(props: Record<string, unknown>) {
+      const { close, open } = nav.useNav();
+      const arg = nav.useRouteArg();
+      const [serial] = useState(() => ++built);
+      return (
+        <View>
+          <Text accessibilityRole="header">{name}</Text>
+          <Text>{`built #${serial}`}</Text>
+          <Text>{`arg ${JSON.stringify(arg ?? null)} props ${JSON.stringify(props)}`}</Text>
+          <Pressable accessibilityRole="button" onPress={() => close('yes')}>
+            <Text>Close with yes</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void open('ResetPasswordScreen', { token: 'r1' }, { replace: true })}
+          >
+            <Text>Replace with reset</Text>
+          </Pressable>
+        </View>
+      );
+    };
+  const actual = jest.requireActual('../../../src/route_screens');
+  const table = (names: string[]) => Object.fromEntries(names.map((n) => [n, stand(n)]));
+  return {
+    ...actual,
+    ROUTE_SCREENS: table(Object.keys(actual.ROUTE_SCREENS)),
+    DIRECT_SCREENS: table(Object.keys(actual.DIRECT_SCREENS)),
+    BOOKING_DETAIL_SCREEN: stand('BookingDetailScreen'),
+  };
+});
+
+beforeEach(() => {
+  freshDevice();
+  Messages.reset();
+});
+
+function signIn(role: string, mustChange = false) {
+  fakeSecureStore.values.set('auth_token', 'tok');
+  fakePreferences.values.set('user_role', role);
+  fakePreferences.values.set('must_change_password', mustChange);
+}
+
+const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+async function start(first = '/public-home') {
+  render(<MyApp />);
+  await screen.findByRole('header', { name: first });
+}
+
+describe('push', () => {
+  it('builds a fresh screen for the route already shown', async () => {
+    signIn('Customer');
+    await start('/home');
+    act(() => void Routes.push(navigationRef, '/book-now', { pickup: 'A' }));
+    await screen.findByText('arg {"pickup":"A"} props {}');
+    act(() => void Routes.push(navigationRef, '/book-now'));
+    await screen.findByText('arg null props {}');
+    expect(stack()).toEqual(['/home', '/book-now', '/book-now']);
+    const serials = screen
+      .queryAllByText(/^built #/, { includeHiddenElements: true })
+      .map((t) => t.props.children);
+    expect(new Set(serials).size).toBe(3);
+  });
+
+  it('settles with what the screen closed with, and with nothing after the back action', async () => {
+    signIn('Customer');
+    await start('/home');
+    const pendingBefore = RouteResults.pending;
+    let closed: Promise<unknown> = Promise.resolve('not opened');
+    act(() => {
+      closed = Routes.push(navigationRef, '/quotation', { id: 7 });
+    });
+    await screen.findByText('arg {"id":7} props {}');
+    fireEvent.press(screen.getByRole('button', { name: 'Close with yes' }));
+    await expect(closed).resolves.toBe('yes');
+    expect(stack()).toEqual(['/home']);
+
+    act(() => {
+      closed = Routes.push(navigationRef, '/notifications');
+    });
+    await screen.findByRole('header', { name: '/notifications' });
+    act(() => navigationRef.goBack());
+    await expect(closed).resolves.toBeUndefined();
+    expect(RouteResults.pending).toBe(pendingBefore);
+  });
+
+  it('hands a direct screen its props, and its replacement answers the first opener', async () => {
+    await start();
+    let closed: Promise<unknown> = Promise.resolve('not opened');
+    act(() => {
+      closed = Routes.open(navigationRef, 'ResetOtpScreen', { email: 'a@b.ph' });
+    });
+    await screen.findByText('arg null props {"email":"a@b.ph"}');
+    fireEvent.press(screen.getByRole('button', { name: 'Replace with reset' }));
+    await screen.findByRole('header', { name: 'ResetPasswordScreen' });
+    expect(stack()).toEqual(['/public-home', 'ResetPasswordScreen']);
+    fireEvent.press(screen.getByRole('button', { name: 'Close with yes' }));
+    await expect(closed).resolves.toBe('yes');
+  });
+});
+
+describe('addresses', () => {
+  const opened = (path: string) => {
+    const state = linking.getStateFromPath!(path, linking.config);
+    return (state?.routes[0].params as { target?: { name: string; arg?: unknown } })?.target;
+  };
+
+  it('sends every address through the session gate with what it asked for', () => {
+    expect(opened('/')).toBeUndefined();
+    expect(opened('/home')).toEqual({ name: '/home', arg: undefined });
+    expect(opened('/booking-detail/BK-7')).toEqual({ name: '/booking-detail', arg: 'BK-7' });
+    // A direct screen has no address: its name is unknown to the table.
+    expect(opened('/EmailOtpScreen')?.name).toBe('/public-home');
+  });
+
+  it('keeps tickets and object arguments out of the address, but not a booking code', () => {
+    const path = (name: string, arg: unknown) =>
+      linking.getPathFromState!(
+        { routes: [{ name, params: { arg, ticket: 't9' } }] } as never,
+        linking.config,
+      );
+    expect(path('/quotation', { id: 3, secret: 'x' })).toBe('/quotation');
+    expect(path('/booking-detail', 'BK-7')).toBe('/booking-detail/BK-7');
+  });
+
+  const visitor: SessionKind = { kind: 'visitor' };
+  const customer: SessionKind = { kind: 'customer' };
+  const crew: SessionKind = { kind: 'team-leader', mustChangePassword: false };
+  const newCrew: SessionKind = { kind: 'team-leader', mustChangePassword: true };
+  it.each<[string, SessionKind, RouteName, boolean]>([
+    ['a visitor, a public page', visitor, '/services', true],
+    ['a visitor, the customer home', visitor, '/home', false],
+    ['a visitor, a crew page', visitor, '/tl-active-task', false],
+    ['a customer, a booking', customer, '/booking-detail', true],
+    ['a customer, a crew page', customer, '/tl-home', false],
+    ['a team leader, a customer page', crew, '/my-bookings', false],
+    ['a team leader, the forced change they do not need', crew, '/tl-force-password', false],
+    ['a team leader who must change the password, the task', newCrew, '/tl-active-task', false],
+    ['a team leader who must change the password, the change', newCrew, '/tl-force-password', true],
+    ['anyone, the gate itself', customer, '/', false],
+  ])('%s: may open %#', (_label, session, name, allowed) => {
+    expect(mayOpen(session, name)).toBe(allowed);
+  });
+
+  it.each<[string, (() => void) | null, string, string[]]>([
+    ['no session, a customer page: the public home', null, '/my-bookings', ['/public-home']],
+    [
+      'a customer, a booking: above the home',
+      () => signIn('Customer'),
+      '/booking-detail/BK-7',
+      ['/home', '/booking-detail'],
+    ],
+    ['a customer, a crew page: the home', () => signIn('Customer'), '/tl-home', ['/home']],
+    [
+      'a team leader, a customer page: the crew home',
+      () => signIn('Team Leader'),
+      '/profile',
+      ['/tl-home'],
+    ],
+    [
+      'a team leader who must change it: the change',
+      () => signIn('Team Leader', true),
+      '/tl-history',
+      ['/tl-force-password'],
+    ],
+  ])('%s', async (_label, session, address, landed) => {
+    session?.();
+    const state = linking.getStateFromPath!(address, linking.config);
+    render(<MyApp />);
+    await screen.findByRole('header');
+    act(() => navigationRef.reset(state as never));
+    const top = landed[landed.length - 1];
+    await screen.findByRole('header', {
+      name: top === '/booking-detail' ? 'BookingDetailScreen' : top,
+    });
+    expect(stack()).toEqual(landed);
+  });
+
+  it('falls back to the public home when landing there is the rule', () => {
+    expect(landingOf(visitor)).toBe('/public-home');
+  });
+});
+
+describe('message host', () => {
+  it('keeps the banner and the message bar over a push and a stack clear', async () => {
+    signIn('Customer');
+    await start('/home');
+    const dismiss = jest.fn(() => Messages.hideBanner());
+    act(() =>
+      Messages.showBanner({
+        text: 'Your quotation is ready',
+        actions: [{ label: 'Dismiss', onPress: dismiss }],
+      }),
+    );
+    act(() =>
+      Messages.showSnack('Booking BK-1 submitted.', { tone: 'success', durationMs: 60_000 }),
+    );
+    act(() => void Routes.push(navigationRef, '/profile'));
+    await screen.findByRole('header', { name: '/profile' });
+    act(() => Routes.clearTo(navigationRef, '/my-bookings'));
+    await screen.findByRole('header', { name: '/my-bookings' });
+    expect(screen.getByText('Your quotation is ready')).toBeTruthy();
+    expect(screen.getByText('Booking BK-1 submitted.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Your quotation is ready')).toBeNull();
+  });
+
+  it('lets a newer message bar stand when the older one times out', () => {
+    Messages.showSnack('first');
+    const first = Messages.current().snack!.id;
+    Messages.showSnack('second');
+    Messages.hideSnack(first);
+    expect(Messages.current().snack?.text).toBe('second');
+  });
+});
