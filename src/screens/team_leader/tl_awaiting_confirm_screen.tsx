@@ -1,17 +1,569 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Suspense, lazy, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
+import { KvColors, KvFonts } from '../../core/theme';
+import { useReplyGuard } from '../../core/use_polling';
+import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
+import type { ImageSource, PickedImage } from '../../platform/image_picker';
+import { imagePicker } from '../../platform/image_picker';
+import type { SignaturePadHandle } from '../../platform/signature_pad';
+import { SIGNATURE_PEN } from '../../platform/signature_pad';
+import type { TempFiles } from '../../platform/temp_files';
+import { tempFiles } from '../../platform/temp_files';
+import { TeamLeaderService } from '../../services/team_leader_service';
+import type { PaymentMethod } from '../../services/team_leader_service';
+import { TlChecklistItem } from '../../widgets/tl_checklist_item';
+import type { IconName } from './tl_phase_controls';
+import { TL, TlOutlinedButton, TlPrimaryButton, showFailure } from './tl_phase_controls';
+
+const files: TempFiles = tempFiles;
+
+const SignaturePadView = lazy(() => import('../../platform/signature_pad_view'));
 
 export type TlAwaitingConfirmScreenProps = {
   task: TaskModel;
   onTaskUpdated: (task: TaskModel) => void;
 };
 
-/** Placeholder until the screen is built. */
-export function TlAwaitingConfirmScreen({ task }: TlAwaitingConfirmScreenProps) {
+export const PAYMENT_METHODS: { code: PaymentMethod; label: string; icon: IconName }[] = [
+  { code: 'cash', label: 'Cash', icon: 'payments' },
+  { code: 'gcash', label: 'GCash', icon: 'account-balance-wallet' },
+  { code: 'bank_transfer', label: 'Bank Transfer', icon: 'account-balance' },
+];
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The amount typed, when it reads as a plain decimal number (no "Infinity", no "NaN"). */
+export function cashAmountOf(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** True when the amount typed covers the total; an amount equal to the total covers it. */
+export function cashCovers(text: string, total: number): boolean {
+  const amount = cashAmountOf(text);
+  return amount !== null && total <= amount;
+}
+
+type ProofSlot = { photo: PickedImage | null; uploaded: boolean; uploading: boolean };
+
+const EMPTY_SLOT: ProofSlot = { photo: null, uploaded: false, uploading: false };
+
+/** Collects the payment, its proof and the customer's signature, and submits the completion. */
+export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfirmScreenProps) {
+  const shown = useShown();
+  const guard = useReplyGuard();
+  const pad = useRef<SignaturePadHandle | null>(null);
+  const [signed, setSigned] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [method, setMethod] = useState<PaymentMethod | null>(null);
+  const [cash, setCash] = useState('');
+  const [proof, setProof] = useState<ProofSlot>(EMPTY_SLOT);
+  const [cashProof, setCashProof] = useState<ProofSlot>(EMPTY_SLOT);
+  const [sheetFor, setSheetFor] = useState<'proof' | 'cash' | null>(null);
+  const [scrollLocked, setScrollLocked] = useState(false);
+
+  const total = task.final_total.toFixed(2);
+  const needsProof = method === 'gcash' || method === 'bank_transfer';
+  const covers = cashCovers(cash, task.final_total);
+  const canSubmit =
+    signed &&
+    method !== null &&
+    !(needsProof && !proof.uploaded) &&
+    !(method === 'cash' && !covers);
+
+  const _selectMethod = (code: PaymentMethod) => {
+    setMethod(code);
+    if (code === 'cash') {
+      // A proof still uploading for the method left behind no longer counts.
+      guard.begin('proof');
+      setProof(EMPTY_SLOT);
+    } else {
+      setCash('');
+    }
+  };
+
+  const _pickAndUpload = async (
+    source: ImageSource,
+    kind: 'proof' | 'cash',
+    setSlot: (update: (slot: ProofSlot) => ProofSlot) => void,
+  ) => {
+    const picked = await imagePicker.pick({ source, quality: 85 });
+    if (picked === null || !shown.current) return;
+    const current = guard.begin(kind);
+    setSlot(() => ({ photo: picked, uploaded: false, uploading: true }));
+    const result = await TeamLeaderService.uploadPhoto(task.booking_code, picked);
+    if (!current()) return;
+    if (result.success) {
+      setSlot((slot) => ({ ...slot, uploaded: true, uploading: false }));
+    } else {
+      setSlot(() => EMPTY_SLOT);
+      showFailure(result.message, 'Upload failed.');
+    }
+  };
+
+  const _pickAndUploadProof = (source: ImageSource) => _pickAndUpload(source, 'proof', setProof);
+  const _pickAndUploadCashProof = (source: ImageSource) =>
+    _pickAndUpload(source, 'cash', setCashProof);
+
+  const _pickFrom = (source: ImageSource) => {
+    const target = sheetFor;
+    setSheetFor(null);
+    if (target === 'proof') void _pickAndUploadProof(source);
+    else if (target === 'cash') void _pickAndUploadCashProof(source);
+  };
+
+  const _clearSignature = () => {
+    pad.current?.clear();
+    setSigned(false);
+  };
+
+  // The drawing as a PNG file in the temporary directory; none when the pad is empty.
+  const _exportSignature = async (): Promise<string | null> => {
+    const handle = pad.current;
+    if (handle === null || !handle.hasStrokes()) return null;
+    const png = await handle.toPng();
+    if (png === null) return null;
+    const name = `sig_${Date.now()}.png`;
+    return files.write(name, png, 'image/png');
+  };
+
+  const _check = (): string | null => {
+    if (!signed) return 'Customer signature is required.';
+    if (method === null) return 'Please select a payment method.';
+    if (needsProof && !proof.uploaded) return 'Please upload payment proof.';
+    if (method === 'cash' && !covers) {
+      return `Cash received must cover the final total of ₱${total}.`;
+    }
+    return null;
+  };
+
+  const _submit = async () => {
+    const missing = _check();
+    if (missing !== null || method === null) {
+      setMessage(missing);
+      return;
+    }
+    setSubmitting(true);
+    setMessage(null);
+    let signature: string | null;
+    try {
+      signature = await _exportSignature();
+    } catch {
+      // The drawing could not be saved for sending; nothing was sent, so it can be tried again.
+      if (!shown.current) return;
+      setSubmitting(false);
+      setMessage('Completion failed.');
+      return;
+    }
+    if (!shown.current) return;
+    const result = await TeamLeaderService.completeTask(
+      task.booking_code,
+      signature,
+      method,
+      method === 'cash' ? cash : undefined,
+    );
+    if (!shown.current) return;
+    if (result.success) {
+      onTaskUpdated(result.task ?? task.copyWith('completed'));
+      return;
+    }
+    setSubmitting(false);
+    setMessage(result.message ? result.message : 'Completion failed.');
+  };
+
+  const _back = async () => {
+    setSubmitting(true);
+    const result = await TeamLeaderService.updateStatus(task.booking_code, 'arrived_dropoff');
+    if (!shown.current) return;
+    if (result.success) {
+      onTaskUpdated(task.copyWith('arrived_dropoff'));
+    } else {
+      setSubmitting(false);
+      showFailure(result.message);
+    }
+  };
+
+  const methodLabel = PAYMENT_METHODS.find((m) => m.code === method)?.label;
+
   return (
-    <View>
-      <Text>TlAwaitingConfirmScreen {task.booking_code}</Text>
+    <View style={styles.page}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        scrollEnabled={!scrollLocked}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.header}>
+          <MaterialIcons name="verified" size={28} color={KvColors.accent} />
+          <View style={styles.headerText}>
+            <Text style={styles.headerTitle}>Awaiting Customer Verification</Text>
+            <Text style={styles.headerSubtitle}>
+              Collect signature and confirm payment to complete.
+            </Text>
+          </View>
+        </View>
+
+        <Text accessibilityRole="header" style={styles.section}>
+          Verification Checklist
+        </Text>
+        <View style={styles.checklist}>
+          <TlChecklistItem
+            title="Customer signature"
+            done={signed}
+            subtitle={signed ? 'Captured' : 'Sign below'}
+          />
+          <TlChecklistItem
+            title="Payment method"
+            done={method !== null}
+            subtitle={methodLabel ?? 'Select below'}
+          />
+          {needsProof && (
+            <TlChecklistItem
+              title="Payment proof"
+              done={proof.uploaded}
+              subtitle={proof.uploaded ? 'Uploaded' : 'Upload below'}
+            />
+          )}
+          {method === 'cash' && (
+            <TlChecklistItem
+              title="Cash received"
+              done={covers}
+              subtitle={covers ? 'Confirmed' : 'Enter amount below'}
+            />
+          )}
+        </View>
+
+        <Text accessibilityRole="header" style={styles.section}>
+          Payment Method
+        </Text>
+        <View style={styles.tiles} accessibilityRole="radiogroup">
+          {PAYMENT_METHODS.map((m) => {
+            const selected = m.code === method;
+            return (
+              <Pressable
+                key={m.code}
+                accessibilityRole="radio"
+                accessibilityLabel={m.label}
+                accessibilityState={{ checked: selected }}
+                onPress={() => _selectMethod(m.code)}
+                style={[styles.tile, selected && styles.tileSelected]}
+              >
+                <MaterialIcons name={m.icon} size={26} color={selected ? TL.text : TL.grey} />
+                <Text style={[styles.tileLabel, selected && styles.tileLabelSelected]}>
+                  {m.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        {method === 'cash' && (
+          <View style={styles.block}>
+            <Text style={styles.fieldLabel}>Cash Received (₱)</Text>
+            <TextInput
+              accessibilityLabel="Cash Received (₱)"
+              value={cash}
+              onChangeText={setCash}
+              placeholder="0.00"
+              placeholderTextColor="#757575"
+              keyboardType="decimal-pad"
+              style={styles.input}
+            />
+            <Text style={[styles.hint, cash !== '' && !covers && styles.hintError]}>
+              Must be at least ₱{total}.
+            </Text>
+            <Text style={[styles.fieldLabel, styles.spaced]}>Proof of Payment (Optional)</Text>
+            <Text style={styles.hint}>Take photo with customer or choose from gallery.</Text>
+            <_PhotoBox
+              slot={cashProof}
+              label="Proof of Payment (Optional)"
+              emptyText="Tap to add photo (optional)"
+              height={140}
+              onPress={() => setSheetFor('cash')}
+            />
+          </View>
+        )}
+
+        {needsProof && (
+          <View style={styles.block}>
+            <Text style={styles.fieldLabel}>Payment Proof</Text>
+            <_PhotoBox
+              slot={proof}
+              label="Payment Proof"
+              emptyText="Tap to upload proof"
+              height={180}
+              onPress={() => setSheetFor('proof')}
+            />
+          </View>
+        )}
+
+        <View style={styles.block}>
+          <Text style={styles.fieldLabel}>Customer Signature</Text>
+          <Text style={styles.hint}>Required for task completion</Text>
+          <View
+            style={[styles.padFrame, signed && styles.padFrameSigned]}
+            onTouchStart={() => setScrollLocked(true)}
+            onTouchEnd={() => setScrollLocked(false)}
+            onTouchCancel={() => setScrollLocked(false)}
+          >
+            <Suspense fallback={<ActivityIndicator color={KvColors.accent} style={styles.pad} />}>
+              <SignaturePadView
+                ref={pad}
+                penColor={SIGNATURE_PEN.color}
+                strokeWidth={SIGNATURE_PEN.width}
+                onStrokesChange={setSigned}
+                accessibilityLabel="Signature pad"
+                style={styles.pad}
+              />
+            </Suspense>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear"
+            onPress={_clearSignature}
+            hitSlop={8}
+            style={styles.clear}
+          >
+            <Text style={styles.clearLabel}>Clear</Text>
+          </Pressable>
+        </View>
+
+        {message !== null && (
+          <View style={styles.messageBox} accessibilityRole="alert">
+            <Text style={styles.messageText}>{message}</Text>
+          </View>
+        )}
+
+        <View style={styles.actions}>
+          <TlPrimaryButton
+            label="Complete Task"
+            icon="check"
+            busy={submitting}
+            disabled={!canSubmit}
+            onPress={() => void _submit()}
+          />
+          <TlOutlinedButton
+            label="Back"
+            icon="arrow-back"
+            disabled={submitting}
+            onPress={() => void _back()}
+          />
+        </View>
+      </ScrollView>
+
+      <Modal
+        visible={sheetFor !== null}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setSheetFor(null)}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={styles.backdrop}
+          onPress={() => setSheetFor(null)}
+        />
+        <View style={styles.sheet}>
+          <View style={styles.sheetHandle} />
+          <_SheetItem icon="photo-camera" label="Take Photo" onPress={() => _pickFrom('camera')} />
+          <_SheetItem
+            icon="photo-library"
+            label="Choose from Gallery"
+            onPress={() => _pickFrom('gallery')}
+          />
+        </View>
+      </Modal>
     </View>
   );
 }
+
+function _PhotoBox({
+  slot,
+  label,
+  emptyText,
+  height,
+  onPress,
+}: {
+  slot: ProofSlot;
+  label: string;
+  emptyText: string;
+  height: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={slot.uploaded ? `${label}, uploaded` : label}
+      accessibilityState={{ disabled: slot.uploading, busy: slot.uploading }}
+      disabled={slot.uploading}
+      onPress={onPress}
+      style={[styles.photoBox, { height }, slot.uploaded && styles.photoBoxUploaded]}
+    >
+      {slot.uploading ? (
+        <ActivityIndicator color={KvColors.accent} />
+      ) : slot.photo !== null ? (
+        <Image source={{ uri: slot.photo.uri }} style={styles.photo} resizeMode="cover" />
+      ) : (
+        <View style={styles.photoEmpty}>
+          <MaterialIcons name="add-a-photo" size={30} color={TL.grey} />
+          <Text style={styles.photoEmptyText}>{emptyText}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function _SheetItem({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.sheetItem, pressed && styles.sheetItemPressed]}
+    >
+      <MaterialIcons name={icon} size={24} color={TL.text} />
+      <Text style={styles.sheetLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: TL.page },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: TL.dark,
+    borderRadius: 14,
+    padding: 16,
+  },
+  headerText: { flex: 1 },
+  headerTitle: { fontFamily: KvFonts.semiBold, fontSize: 16, color: '#FFFFFF' },
+  headerSubtitle: { fontFamily: KvFonts.regular, fontSize: 13, color: '#BDBDBD', marginTop: 2 },
+  section: { fontFamily: KvFonts.bold, fontSize: 16, color: TL.text, marginTop: 8 },
+  checklist: { gap: 8 },
+  tiles: { flexDirection: 'row', gap: 10 },
+  tile: {
+    flex: 1,
+    minHeight: 76,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: TL.border,
+    backgroundColor: TL.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    padding: 8,
+  },
+  tileSelected: { borderColor: KvColors.accent, backgroundColor: TL.paleAccent },
+  tileLabel: { fontFamily: KvFonts.medium, fontSize: 13, color: TL.grey, textAlign: 'center' },
+  tileLabelSelected: { fontFamily: KvFonts.semiBold, color: TL.text },
+  block: { gap: 6 },
+  fieldLabel: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TL.text },
+  spaced: { marginTop: 10 },
+  input: {
+    height: 50,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    backgroundColor: TL.card,
+    paddingHorizontal: 14,
+    fontFamily: KvFonts.medium,
+    fontSize: 16,
+    color: TL.text,
+  },
+  hint: { fontFamily: KvFonts.regular, fontSize: 13, color: TL.grey },
+  hintError: { color: KvColors.error },
+  photoBox: {
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: '#BDBDBD',
+    borderStyle: 'dashed',
+    backgroundColor: TL.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photoBoxUploaded: { borderColor: KvColors.success, borderStyle: 'solid', borderWidth: 2 },
+  photo: { width: '100%', height: '100%' },
+  photoEmpty: { alignItems: 'center', gap: 6 },
+  photoEmptyText: { fontFamily: KvFonts.regular, fontSize: 13, color: TL.grey },
+  padFrame: {
+    height: 180,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: '#BDBDBD',
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
+  padFrameSigned: { borderColor: KvColors.accent },
+  pad: { flex: 1 },
+  clear: {
+    alignSelf: 'flex-end',
+    minHeight: 44,
+    minWidth: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearLabel: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TL.grey },
+  messageBox: {
+    backgroundColor: TL.paleRed,
+    borderLeftWidth: 4,
+    borderLeftColor: KvColors.error,
+    borderRadius: 8,
+    padding: 12,
+  },
+  messageText: { fontFamily: KvFonts.medium, fontSize: 14, color: '#C62828' },
+  actions: { gap: 10, marginTop: 4 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    backgroundColor: TL.card,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 8,
+    paddingBottom: 28,
+    paddingHorizontal: 8,
+  },
+  sheetHandle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#E0E0E0',
+    marginBottom: 8,
+  },
+  sheetItem: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+  },
+  sheetItemPressed: { backgroundColor: '#F0F0F0' },
+  sheetLabel: { fontFamily: KvFonts.medium, fontSize: 16, color: TL.text },
+});

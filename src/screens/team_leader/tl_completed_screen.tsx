@@ -1,14 +1,161 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Messages } from '../../core/messages';
+import { useNav } from '../../core/nav';
+import { KvColors, KvFonts } from '../../core/theme';
+import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
+import { TeamLeaderService } from '../../services/team_leader_service';
+import { TL } from './tl_phase_controls';
+import { TlSummaryCard } from './tl_summary_card';
 
-export type TlCompletedScreenProps = { task: TaskModel; onTaskUpdated: (task: TaskModel) => void };
+export type TlCompletedScreenProps = {
+  task: TaskModel;
+  onTaskUpdated: (task: TaskModel) => void;
+};
 
-/** Placeholder until the screen is built. */
-export function TlCompletedScreen({ task }: TlCompletedScreenProps) {
+/** True when the group booking has a vehicle after this one. */
+export function nextVehicleWaiting(task: TaskModel): boolean {
   return (
-    <View>
-      <Text>TlCompletedScreen {task.booking_code}</Text>
-    </View>
+    task.group_code !== null &&
+    task.group_vehicle_count > 1 &&
+    task.group_position < task.group_vehicle_count
   );
 }
+
+/** The job is closed; for a group booking, the next vehicle can be claimed from here. */
+export function TlCompletedScreen({ task, onTaskUpdated }: TlCompletedScreenProps) {
+  const nav = useNav();
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  const waiting = nextVehicleWaiting(task);
+  const next = task.group_position + 1;
+
+  const _getNextVehicle = async () => {
+    if (task.group_code === null) return;
+    setBusy(true);
+    const result = await TeamLeaderService.claimNextInGroup(task.group_code);
+    if (!shown.current) return;
+    setBusy(false);
+    if (result.success && result.task !== undefined) {
+      onTaskUpdated(result.task);
+      return;
+    }
+    Messages.showSnack(
+      result.message ? result.message : 'Could not claim next vehicle. Please try again.',
+      { durationMs: 5000 },
+    );
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.circle}>
+        <MaterialIcons name="check-circle" size={48} color={KvColors.success} />
+      </View>
+      <Text accessibilityRole="header" style={styles.title}>
+        Vehicle {task.group_position} Complete
+      </Text>
+      <Text style={styles.lead}>The towing service has been completed and verified.</Text>
+      <TlSummaryCard
+        rows={[
+          ['Booking', task.booking_code],
+          ['Customer', task.customer_name],
+          ['Pickup', task.pickup_address],
+          ['Drop-off', task.dropoff_address],
+          ['Distance', `${task.distance_km.toFixed(1)} km`],
+        ]}
+      />
+      {waiting && (
+        <View style={styles.next}>
+          <View style={styles.nextTitleRow}>
+            <MaterialIcons name="directions-car" size={22} color={TL.text} />
+            <Text style={styles.nextTitle}>NEXT: Collect Vehicle {next}</Text>
+          </View>
+          <Text style={styles.nextText}>
+            Return to the original pickup location to collect Vehicle {next}. Screen updates
+            automatically when assigned.
+          </Text>
+          <View style={styles.nextAddress}>
+            <MaterialIcons name="location-on" size={18} color={TL.grey} />
+            <Text style={styles.nextAddressText}>{task.pickup_address}</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Get Vehicle ${next}`}
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={() => void _getNextVehicle()}
+            style={({ pressed }) => [styles.button, styles.accent, pressed && styles.pressed]}
+          >
+            {busy ? (
+              <ActivityIndicator size="small" color={KvColors.onAccent} />
+            ) : (
+              <Text style={styles.buttonLabel}>Get Vehicle {next}</Text>
+            )}
+          </Pressable>
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back to Home"
+        onPress={() => nav.replace('/tl-home')}
+        style={({ pressed }) => [
+          styles.button,
+          waiting ? styles.outlined : styles.accent,
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={styles.buttonLabel}>Back to Home</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: TL.page },
+  content: { padding: 20, paddingTop: 40, gap: 12 },
+  circle: {
+    alignSelf: 'center',
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: TL.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontFamily: KvFonts.bold, fontSize: 22, color: TL.text, textAlign: 'center' },
+  lead: {
+    fontFamily: KvFonts.regular,
+    fontSize: 14,
+    color: TL.grey,
+    textAlign: 'center',
+    lineHeight: 20,
+    marginBottom: 8,
+  },
+  next: {
+    backgroundColor: TL.paleAccent,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: KvColors.accent,
+    padding: 16,
+    gap: 10,
+  },
+  nextTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nextTitle: { fontFamily: KvFonts.bold, fontSize: 15, color: TL.text },
+  nextText: { fontFamily: KvFonts.regular, fontSize: 13, color: '#424242', lineHeight: 19 },
+  nextAddress: { flexDirection: 'row', gap: 6, alignItems: 'flex-start' },
+  nextAddressText: { flex: 1, fontFamily: KvFonts.medium, fontSize: 13, color: TL.text },
+  button: {
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  accent: { backgroundColor: KvColors.accent },
+  outlined: { backgroundColor: TL.card, borderWidth: 1.5, borderColor: '#BDBDBD' },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { fontFamily: KvFonts.semiBold, fontSize: 16, color: KvColors.onAccent },
+});

@@ -1,14 +1,111 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, View } from 'react-native';
 
+import { useNav } from '../../core/nav';
+import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
+import { TeamLeaderService } from '../../services/team_leader_service';
+import { TlTaskDetailCard } from '../../widgets/tl_task_detail_card';
+import {
+  TL,
+  TlDarkBanner,
+  TlOutlinedButton,
+  TlPrimaryButton,
+  arrivalPosition,
+  phaseStyles,
+  showFailure,
+} from './tl_phase_controls';
 
-export type TlEnRouteScreenProps = { task: TaskModel; onTaskUpdated: (task: TaskModel) => void };
+export type TlEnRouteScreenProps = {
+  task: TaskModel;
+  onTaskUpdated: (task: TaskModel) => void;
+};
 
-/** Placeholder until the screen is built. */
-export function TlEnRouteScreen({ task }: TlEnRouteScreenProps) {
+/** Driving to the pickup: arrive (with the device position), step back, or hand the task back. */
+export function TlEnRouteScreen({ task, onTaskUpdated }: TlEnRouteScreenProps) {
+  const nav = useNav();
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+
+  // A task accepted but not yet reported on the way gets that status first, so none is skipped.
+  const _ensureOnTheWay = async (): Promise<boolean> => {
+    if (task.status !== 'accepted') return true;
+    const result = await TeamLeaderService.updateStatus(task.booking_code, 'on_the_way');
+    if (!shown.current) return false;
+    if (result.success) {
+      onTaskUpdated(task.copyWith('on_the_way'));
+      return true;
+    }
+    showFailure(result.message);
+    return false;
+  };
+
+  const _arriveAt = async (where: () => Promise<{ lat: number; lng: number } | null>) => {
+    setBusy(true);
+    if (!(await _ensureOnTheWay())) {
+      if (shown.current) setBusy(false);
+      return;
+    }
+    const point = await where();
+    if (!shown.current) return;
+    const result = await TeamLeaderService.updateStatus(
+      task.booking_code,
+      'arrived_pickup',
+      point?.lat,
+      point?.lng,
+    );
+    if (!shown.current) return;
+    if (result.success) {
+      onTaskUpdated(task.copyWith('arrived_pickup'));
+    } else {
+      setBusy(false);
+      showFailure(result.message);
+    }
+  };
+
+  const _arrive = () => _arriveAt(arrivalPosition);
+
+  const _testArrive = () => _arriveAt(async () => ({ lat: task.pickup_lat, lng: task.pickup_lng }));
+
+  const _back = async () => {
+    if (task.status === 'accepted') return;
+    setBusy(true);
+    const result = await TeamLeaderService.updateStatus(task.booking_code, 'accepted');
+    if (!shown.current) return;
+    setBusy(false);
+    if (result.success) onTaskUpdated(task.copyWith('accepted'));
+    else showFailure(result.message);
+  };
+
+  const _return = async () => {
+    const returned = await nav.open<boolean>('TlReturnScreen', { task });
+    if (returned === true && shown.current) onTaskUpdated(task.copyWith('returned'));
+  };
+
   return (
-    <View>
-      <Text>TlEnRouteScreen {task.booking_code}</Text>
-    </View>
+    <ScrollView style={phaseStyles.page} contentContainerStyle={phaseStyles.content}>
+      <TlDarkBanner
+        icon="navigation"
+        title="En Route to Pickup"
+        subtitle="GPS tracking is active"
+      />
+      <TlTaskDetailCard task={task} />
+      <View style={phaseStyles.actions}>
+        <TlPrimaryButton
+          label="Arrived at Pickup"
+          icon="location-on"
+          busy={busy}
+          onPress={() => void _arrive()}
+        />
+        <TlOutlinedButton
+          label="Demo Arrival"
+          color={TL.orange}
+          disabled={busy}
+          onPress={() => void _testArrive()}
+        />
+        <TlOutlinedButton label="Back" icon="arrow-back" onPress={() => void _back()} />
+        <TlOutlinedButton label="Return Task" icon="undo" onPress={() => void _return()} />
+      </View>
+    </ScrollView>
   );
 }

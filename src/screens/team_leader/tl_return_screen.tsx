@@ -1,14 +1,211 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useNav } from '../../core/nav';
+import { KvColors, KvFonts } from '../../core/theme';
+import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
+import { TeamLeaderService } from '../../services/team_leader_service';
+import { TL } from './tl_phase_controls';
 
 export type TlReturnScreenProps = { task: TaskModel };
 
-/** Placeholder until the screen is built. */
+/** Why a task can be handed back, in display order; the text itself is sent. */
+export const RETURN_REASONS = [
+  'Customer not available',
+  'Vehicle not accessible',
+  'Wrong vehicle information',
+  'Customer cancelled',
+  'Safety concern at location',
+  'Truck breakdown',
+  'Other',
+] as const;
+
+/** Hands the task back to the dispatcher with a reason; closes with true once it is returned. */
 export function TlReturnScreen({ task }: TlReturnScreenProps) {
+  const nav = useNav();
+  const shown = useShown();
+  const [reason, setReason] = useState<string | null>(null);
+  const [notes, setNotes] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [notesFocused, setNotesFocused] = useState(false);
+
+  const _submit = async () => {
+    if (reason === null) {
+      setMessage('Please select a reason.');
+      return;
+    }
+    setSubmitting(true);
+    setMessage(null);
+    const trimmed = notes.trim();
+    const result = await TeamLeaderService.returnTask(
+      task.booking_code,
+      reason,
+      trimmed === '' ? undefined : trimmed,
+    );
+    if (!shown.current) return;
+    if (result.success) {
+      nav.close(true);
+      return;
+    }
+    setSubmitting(false);
+    setMessage(result.message ? result.message : 'Return failed.');
+  };
+
   return (
-    <View>
-      <Text>TlReturnScreen {task.booking_code}</Text>
-    </View>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <View style={styles.appBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={10}
+          onPress={() => nav.close(false)}
+          style={styles.close}
+        >
+          <MaterialIcons name="close" size={24} color={TL.text} />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.appBarTitle}>
+          Return Task
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.warning}>
+          <Text style={styles.warningText}>
+            Returning a task will mark it as unresolved and notify the dispatcher. This cannot be
+            undone.
+          </Text>
+        </View>
+        <Text style={styles.section}>Reason for Return</Text>
+        <View accessibilityRole="radiogroup" style={styles.reasons}>
+          {RETURN_REASONS.map((text) => {
+            const selected = text === reason;
+            return (
+              <Pressable
+                key={text}
+                accessibilityRole="radio"
+                accessibilityLabel={text}
+                accessibilityState={{ checked: selected }}
+                onPress={() => setReason(text)}
+                style={({ pressed }) => [
+                  styles.reason,
+                  selected && styles.reasonSelected,
+                  pressed && styles.reasonPressed,
+                ]}
+              >
+                <MaterialIcons
+                  name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+                  size={22}
+                  color={selected ? KvColors.error : TL.grey}
+                />
+                <Text style={[styles.reasonText, selected && styles.reasonTextSelected]}>
+                  {text}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Text style={styles.section}>Additional Notes (optional)</Text>
+        <TextInput
+          accessibilityLabel="Additional Notes (optional)"
+          value={notes}
+          onChangeText={setNotes}
+          placeholder="Describe the situation..."
+          placeholderTextColor="#757575"
+          multiline
+          numberOfLines={4}
+          textAlignVertical="top"
+          onFocus={() => setNotesFocused(true)}
+          onBlur={() => setNotesFocused(false)}
+          style={[styles.notes, notesFocused && styles.notesFocused]}
+        />
+        {message !== null && <Text style={styles.message}>{message}</Text>}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Confirm Return"
+          accessibilityState={{ disabled: submitting, busy: submitting }}
+          disabled={submitting}
+          onPress={() => void _submit()}
+          style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
+        >
+          {submitting ? (
+            <ActivityIndicator size="small" color="#FFFFFF" />
+          ) : (
+            <Text style={styles.confirmLabel}>Confirm Return</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: TL.card },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: TL.border,
+  },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { fontFamily: KvFonts.semiBold, fontSize: 18, color: TL.text, marginLeft: 8 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  warning: {
+    backgroundColor: TL.paleRed,
+    borderLeftWidth: 4,
+    borderLeftColor: KvColors.error,
+    borderRadius: 8,
+    padding: 14,
+  },
+  warningText: { fontFamily: KvFonts.regular, fontSize: 14, color: '#B71C1C', lineHeight: 20 },
+  section: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TL.text, marginTop: 8 },
+  reasons: { gap: 8 },
+  reason: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: '#F5F5F5',
+  },
+  reasonSelected: { backgroundColor: '#FDE0E0' },
+  reasonPressed: { opacity: 0.8 },
+  reasonText: { fontFamily: KvFonts.regular, fontSize: 15, color: TL.text, flex: 1 },
+  reasonTextSelected: { fontFamily: KvFonts.semiBold },
+  notes: {
+    minHeight: 104,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    backgroundColor: '#F5F5F5',
+    padding: 12,
+    fontFamily: KvFonts.regular,
+    fontSize: 15,
+    color: TL.text,
+  },
+  notesFocused: { borderColor: KvColors.accent },
+  message: { fontFamily: KvFonts.medium, fontSize: 14, color: KvColors.error },
+  confirm: {
+    height: 54,
+    borderRadius: 27,
+    backgroundColor: KvColors.error,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  confirmPressed: { opacity: 0.85 },
+  confirmLabel: { fontFamily: KvFonts.semiBold, fontSize: 16, color: '#FFFFFF' },
+});

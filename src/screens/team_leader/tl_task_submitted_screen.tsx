@@ -1,14 +1,130 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { KvFonts } from '../../core/theme';
 import type { TaskModel } from '../../models/task_model';
+import type { IconName } from './tl_phase_controls';
+import { TL } from './tl_phase_controls';
 
 export type TlTaskSubmittedScreenProps = { task: TaskModel };
 
-/** Placeholder until the screen is built. */
+/** How a recorded payment method reads; none counts as cash, an unknown code shows as is. */
+export function paymentMethodLabel(code: string | null): string {
+  switch (code) {
+    case 'gcash':
+      return 'GCash';
+    case 'bank_transfer':
+      return 'Bank Transfer';
+    case 'cash':
+    case null:
+      return 'Cash';
+    default:
+      return code;
+  }
+}
+
+/** The payment is in; the dispatcher has yet to close the job. The shell's poll moves on. */
 export function TlTaskSubmittedScreen({ task }: TlTaskSubmittedScreenProps) {
   return (
-    <View>
-      <Text>TlTaskSubmittedScreen {task.booking_code}</Text>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.circle}>
+        <MaterialIcons name="hourglass-top" size={40} color="#B28704" />
+      </View>
+      <Text accessibilityRole="header" style={styles.title}>
+        Payment Collected
+      </Text>
+      <Text style={styles.lead}>Waiting for dispatcher to confirm and close the job.</Text>
+      <View style={styles.card}>
+        <_SummaryRow icon="confirmation-number" label="Booking" value={task.booking_code} />
+        <_SummaryRow
+          icon="payments"
+          label="Payment Method"
+          value={paymentMethodLabel(task.payment_method)}
+        />
+        <_SummaryRow
+          icon="account-balance-wallet"
+          label="Total Collected"
+          value={`₱${task.final_total.toFixed(2)}`}
+        />
+      </View>
+      <View style={styles.info}>
+        <MaterialIcons name="info-outline" size={20} color={TL.grey} />
+        <Text style={styles.infoText}>
+          The dispatcher will finalize the job and send the receipt to the customer.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+function _SummaryRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowIcon}>
+        <MaterialIcons name={icon} size={20} color={TL.grey} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowLabel}>{label}</Text>
+        <Text style={styles.rowValue}>{value}</Text>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: TL.page },
+  content: { padding: 20, paddingTop: 40, gap: 12 },
+  circle: {
+    alignSelf: 'center',
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: 'rgba(255, 193, 7, 0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontFamily: KvFonts.bold, fontSize: 22, color: TL.text, textAlign: 'center' },
+  lead: {
+    fontFamily: KvFonts.regular,
+    fontSize: 14,
+    color: TL.grey,
+    textAlign: 'center',
+    lineHeight: 20,
+    marginBottom: 8,
+  },
+  card: {
+    backgroundColor: TL.card,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: TL.border,
+    padding: 16,
+    gap: 14,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: '#F0F0F0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1 },
+  rowLabel: { fontFamily: KvFonts.regular, fontSize: 12, color: TL.grey },
+  rowValue: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TL.text, marginTop: 2 },
+  info: {
+    flexDirection: 'row',
+    gap: 10,
+    alignItems: 'flex-start',
+    backgroundColor: '#EEEEEE',
+    borderRadius: 12,
+    padding: 14,
+  },
+  infoText: {
+    flex: 1,
+    fontFamily: KvFonts.regular,
+    fontSize: 13,
+    color: '#424242',
+    lineHeight: 19,
+  },
+});
