@@ -246,12 +246,20 @@ export function backend(
 
 export type TokenSource = () => Promise<string | null>;
 
+/** The bearer-token header set, with the token that `token` gives when asked. */
+export async function authHeadersFrom(token: TokenSource): Promise<Record<string, string>> {
+  return Headers.authJson(await token());
+}
+
 /**
- * Backend calls with the bearer token that `token` gives (the session store's `getToken`);
- * without a token the call goes out anyway and is refused there.
+ * Backend calls with the header set that `headers` builds for each call (the authenticated
+ * set, with the session store's token); without a token the call goes out anyway and is
+ * refused there.
  */
-export function authenticatedBy(token: TokenSource): (request: BackendRequest) => Promise<Sent> {
-  return async (request) => backend({ ...request, headers: Headers.authJson(await token()) });
+export function authenticatedBy(
+  headers: () => Promise<Record<string, string>>,
+): (request: BackendRequest) => Promise<Sent> {
+  return async (request) => backend({ ...request, headers: await headers() });
 }
 
 /** The reply's status, also when its body was not JSON; none when no reply came. */

@@ -12,6 +12,7 @@ import {
   Headers,
   ReplyShapeError,
   _networkError,
+  authHeadersFrom,
   authenticatedBy,
   backend,
   buildUrl,
@@ -844,7 +845,7 @@ export const PHOTO_COMPRESSION = { quality: 70, minWidth: 1280, minHeight: 1280 
 const OUTSIDE_USER_AGENT = 'Kovalta/1.0';
 
 /** A backend call with the bearer token; without a token it goes out anyway and is refused there. */
-const authenticated = authenticatedBy(() => ApiService.getToken());
+const authenticated = authenticatedBy(() => authHeadersFrom(ApiService.getToken));
 
 // The shared failure maps always carry a message; these pin that down in the types.
 const asFailed = (r: ResultMap): Failed => ({ success: false, message: r.message ?? '' });
