@@ -93,14 +93,15 @@ try {
       sessionStorage.setItem('auth_token', token);
       if (user.email) sessionStorage.setItem('user_email', user.email);
       if (user.phone) sessionStorage.setItem('user_phone', user.phone);
-      localStorage.setItem('user_role', user.role ?? 'Customer');
-      localStorage.setItem('user_name', user.name ?? '');
+      // The preferences store keeps every value as JSON.
+      localStorage.setItem('user_role', JSON.stringify(user.role ?? 'Customer'));
+      localStorage.setItem('user_name', JSON.stringify(user.name ?? ''));
       localStorage.setItem('user_id', JSON.stringify(user.id ?? 0));
       localStorage.setItem(
         'must_change_password',
         JSON.stringify(user.must_change_password === true),
       );
-      if (user.duty_class) localStorage.setItem('duty_class', user.duty_class);
+      if (user.duty_class) localStorage.setItem('duty_class', JSON.stringify(user.duty_class));
     },
     { account, dark: o.dark },
   );
