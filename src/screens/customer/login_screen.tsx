@@ -1,6 +1,429 @@
-import { RoutePlaceholderScreen } from '../route_placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, Ref } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function LoginScreen() {
-  return <RoutePlaceholderScreen routeName="LoginScreen" />;
+import { CsrfTokenService } from '../../core/csrf_token_service';
+import { useNav } from '../../core/nav';
+import { RateLimiter } from '../../core/rate_limiter';
+import { KvColors, KvFonts, useKv } from '../../core/theme';
+import { usePolling, useReplyGuard } from '../../core/use_polling';
+import { useShown } from '../../core/use_shown';
+import { Validators } from '../../core/validators';
+import { ApiService } from '../../services/api_service';
+import { KvButton } from '../../widgets/kv_button';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Where a signed-in user belongs. */
+export function landingRouteFor(role: string, mustChangePassword: boolean): string {
+  if (role === 'Team Leader') return mustChangePassword ? '/tl-force-password' : '/tl-home';
+  return '/home';
 }
+
+export function LoginScreen() {
+  const kv = useKv();
+  const nav = useNav();
+  const shown = useShown();
+  const guard = useReplyGuard();
+  const insets = useSafeAreaInsets();
+  const passwordRef = useRef<TextInput>(null);
+  // One token for every attempt this screen makes.
+  const [csrfToken] = useState(() => CsrfTokenService.generate());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<{
+    email: string | null;
+    password: string | null;
+  }>({ email: null, password: null });
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [locked, setLocked] = useState(false);
+  const [remainingMs, setRemainingMs] = useState(0);
+
+  useEffect(() => {
+    async function _redirectIfSignedIn() {
+      if (!(await ApiService.isLoggedIn()) || !shown.current) return;
+      const role = await ApiService.getUserRole();
+      const mustChange = await ApiService.getMustChangePassword();
+      if (shown.current) nav.replace(landingRouteFor(role ?? '', mustChange));
+    }
+    void _redirectIfSignedIn();
+  }, [nav, shown]);
+
+  // The lock-out countdown: one tick a second while the form is locked.
+  usePolling(
+    () => {
+      const left = RateLimiter.remainingCooldown;
+      if (left === 0) {
+        setLocked(false);
+        setRemainingMs(0);
+      } else {
+        setRemainingMs(left);
+      }
+    },
+    1000,
+    { enabled: locked },
+  );
+
+  function _startCountdown() {
+    setRemainingMs(RateLimiter.remainingCooldown);
+  }
+
+  async function _submit() {
+    if (loading) return;
+    if (RateLimiter.isLocked) {
+      setLocked(true);
+      _startCountdown();
+      return;
+    }
+    const errors = {
+      email: Validators.email(email),
+      password: password === '' ? 'Password is required' : null,
+    };
+    setFieldErrors(errors);
+    if (errors.email !== null || errors.password !== null) return;
+
+    setLoading(true);
+    setError(null);
+    const current = guard.begin();
+    const result = await ApiService.login(email.trim(), password, csrfToken);
+    if (!current()) return;
+    if (result.success) {
+      RateLimiter.reset();
+      nav.replace(landingRouteFor(result.role || 'Customer', result.must_change_password));
+      return;
+    }
+    RateLimiter.recordFailure();
+    const nowLocked = RateLimiter.isLocked;
+    if (nowLocked) _startCountdown();
+    setLoading(false);
+    setError(result.message !== '' ? result.message : 'Invalid credentials. Please try again.');
+    setLocked(nowLocked);
+  }
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: kv.bg }}
+      contentContainerStyle={[
+        styles.page,
+        { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 },
+      ]}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <View style={styles.column}>
+        <Text accessibilityRole="header" accessibilityLabel="Kovalta" style={styles.wordmark}>
+          <Text style={{ color: kv.textPrimary }}>Kov</Text>
+          <Text style={{ color: KvColors.accent }}>alta</Text>
+        </Text>
+        <Text style={[styles.tagline, { color: kv.textTertiary }]}>Your Tow, Our Mission.</Text>
+
+        <_LabeledField
+          label="Email Address"
+          hint="Enter your email"
+          icon="mail-outline"
+          value={email}
+          onChangeText={(text) => {
+            setEmail(text);
+            setFieldErrors((e) => ({ ...e, email: null }));
+          }}
+          error={fieldErrors.email}
+          keyboardType="email-address"
+          emailAutofill
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <_LabeledField
+          inputRef={passwordRef}
+          label="Password"
+          hint="Enter your password"
+          icon="lock-outline"
+          value={password}
+          onChangeText={(text) => {
+            setPassword(text);
+            setFieldErrors((e) => ({ ...e, password: null }));
+          }}
+          error={fieldErrors.password}
+          hidden
+          autofill={{ autoComplete: 'current-password', textContentType: 'password' }}
+          returnKeyType="done"
+          onSubmitEditing={() => void _submit()}
+        />
+
+        <View style={styles.forgotRow}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Forgot Password?"
+            hitSlop={12}
+            onPress={() => void nav.open('ForgotPasswordScreen')}
+          >
+            <Text style={styles.forgot}>Forgot Password?</Text>
+          </Pressable>
+        </View>
+
+        {error !== null && <_ErrorBanner message={error} />}
+        {locked && <_RateLockBanner remainingMs={remainingMs} />}
+
+        <_LoginButton loading={loading} onPress={() => void _submit()} />
+        <_OrDivider />
+
+        <View style={styles.signupRow}>
+          <Text style={[styles.body, { color: kv.textTertiary }]}>
+            {"Don't have an account?  "}
+          </Text>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Sign up"
+            hitSlop={12}
+            onPress={() => void nav.push('/signup')}
+          >
+            <Text style={[styles.signup, { color: kv.textPrimary }]}>Sign up</Text>
+          </Pressable>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+export type LabeledFieldProps = {
+  label: string;
+  /** Grey text while empty; the label when none is given. */
+  hint?: string;
+  icon: IconName;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The message under the field; a red border while there is one. */
+  error?: string | null;
+  /** Hides the text behind an eye toggle and turns off autocorrection and suggestions. */
+  hidden?: boolean;
+  emailAutofill?: boolean;
+  /** What the system may fill in; hidden fields without it are never filled or suggested. */
+  autofill?: Pick<TextInputProps, 'autoComplete' | 'textContentType'>;
+  keyboardType?: KeyboardTypeOptions;
+  /** Fixed text before the typed text, such as a country code. */
+  prefix?: string;
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  onBlur?: () => void;
+  maxLength?: number;
+  inputRef?: Ref<TextInput>;
+};
+
+/** A labelled, filled text field with its leading icon and the message under it. */
+export const _LabeledField = function LabeledField({
+  label,
+  hint,
+  icon,
+  value,
+  onChangeText,
+  error,
+  hidden = false,
+  emailAutofill = false,
+  autofill,
+  keyboardType,
+  prefix,
+  returnKeyType,
+  onSubmitEditing,
+  onBlur,
+  maxLength,
+  inputRef,
+}: LabeledFieldProps) {
+  const kv = useKv();
+  const [focused, setFocused] = useState(false);
+  const [concealed, setConcealed] = useState(true);
+  const hasError = error != null && error !== '';
+  const borderColor = hasError ? KvColors.error : focused ? KvColors.accent : 'transparent';
+
+  const fill: Pick<TextInputProps, 'autoComplete' | 'textContentType' | 'importantForAutofill'> =
+    autofill !== undefined
+      ? autofill
+      : emailAutofill
+        ? { autoComplete: 'email', textContentType: 'emailAddress' }
+        : hidden
+          ? { autoComplete: 'off', textContentType: 'none', importantForAutofill: 'no' }
+          : {};
+
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.fieldLabel, { color: kv.textPrimary }]}>{label}</Text>
+      <View style={[styles.fieldBox, { backgroundColor: kv.surface, borderColor }]}>
+        <MaterialIcons name={icon} size={20} color={KvColors.accent} />
+        {prefix !== undefined && (
+          <Text style={[styles.prefix, { color: kv.textPrimary }]}>{prefix}</Text>
+        )}
+        <TextInput
+          ref={inputRef}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint ?? label}
+          placeholderTextColor={kv.textSecondary}
+          style={[styles.input, { color: kv.textPrimary }, prefix !== undefined && styles.noGap]}
+          secureTextEntry={hidden && concealed}
+          autoCorrect={!hidden && !emailAutofill ? undefined : false}
+          spellCheck={hidden || emailAutofill ? false : undefined}
+          autoCapitalize={hidden || emailAutofill ? 'none' : undefined}
+          keyboardType={keyboardType}
+          returnKeyType={returnKeyType}
+          submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+          onSubmitEditing={onSubmitEditing}
+          onFocus={() => setFocused(true)}
+          onBlur={() => {
+            setFocused(false);
+            onBlur?.();
+          }}
+          maxLength={maxLength}
+          {...fill}
+        />
+        {hidden && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={concealed ? 'Show password' : 'Hide password'}
+            hitSlop={12}
+            onPress={() => setConcealed((c) => !c)}
+            style={styles.eye}
+          >
+            <MaterialIcons
+              name={concealed ? 'visibility' : 'visibility-off'}
+              size={20}
+              color={kv.textTertiary}
+            />
+          </Pressable>
+        )}
+      </View>
+      {hasError && <Text style={styles.fieldError}>{error}</Text>}
+    </View>
+  );
+};
+
+/** The red box above the main button that tells why the last request failed. */
+export const _ErrorBanner = function ErrorBanner({ message }: { message: string }) {
+  return (
+    <View style={styles.errorBanner} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+};
+
+const _RateLockBanner = function RateLockBanner({ remainingMs }: { remainingMs: number }) {
+  const kv = useKv();
+  const seconds = Math.floor(remainingMs / 1000);
+  return (
+    <View
+      style={[styles.lockBanner, { backgroundColor: kv.surface }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <MaterialIcons name="timer" size={18} color={kv.textTertiary} />
+      <Text style={[styles.lockText, { color: kv.textPrimary }]}>
+        {`Too many attempts. Try again in ${seconds}s.`}
+      </Text>
+    </View>
+  );
+};
+
+const _LoginButton = function LoginButton({
+  loading,
+  onPress,
+}: {
+  loading: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <KvButton
+      label="Login"
+      onPress={onPress}
+      loading={loading}
+      backgroundColor={KvColors.accent}
+      textColor={KvColors.onAccent}
+      fontSize={16}
+      trailingIcon="arrow-forward"
+      style={styles.loginButton}
+    />
+  );
+};
+
+const _OrDivider = function OrDivider() {
+  const kv = useKv();
+  return (
+    <View style={styles.orRow}>
+      <View style={[styles.orLine, { backgroundColor: kv.divider }]} />
+      <Text style={[styles.orText, { color: kv.textTertiary }]}>or</Text>
+      <View style={[styles.orLine, { backgroundColor: kv.divider }]} />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  wordmark: { fontFamily: KvFonts.bold, fontSize: 40, letterSpacing: -1, textAlign: 'center' },
+  tagline: {
+    fontFamily: KvFonts.regular,
+    fontSize: 15,
+    textAlign: 'center',
+    marginTop: 6,
+    marginBottom: 36,
+  },
+  field: { marginBottom: 18 },
+  fieldLabel: { fontFamily: KvFonts.medium, fontSize: 14, marginBottom: 8 },
+  fieldBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    paddingHorizontal: 14,
+  },
+  prefix: { fontFamily: KvFonts.medium, fontSize: 15, marginLeft: 12 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginLeft: 12,
+    fontFamily: KvFonts.regular,
+    fontSize: 15,
+    paddingVertical: 12,
+    // The browser's own focus ring would double the accent border.
+    outlineStyle: 'none',
+  } as object,
+  noGap: { marginLeft: 0 },
+  eye: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  fieldError: {
+    color: KvColors.error,
+    fontFamily: KvFonts.regular,
+    fontSize: 13,
+    marginTop: 6,
+    marginLeft: 4,
+  },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 20 },
+  forgot: { color: KvColors.accent, fontFamily: KvFonts.semiBold, fontSize: 14 },
+  errorBanner: {
+    backgroundColor: 'rgba(229, 57, 53, 0.08)',
+    borderLeftWidth: 4,
+    borderLeftColor: KvColors.error,
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    marginBottom: 16,
+  },
+  errorText: { color: KvColors.error, fontFamily: KvFonts.medium, fontSize: 14, lineHeight: 20 },
+  lockBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    marginBottom: 16,
+  },
+  lockText: { marginLeft: 10, fontFamily: KvFonts.medium, fontSize: 14, flex: 1 },
+  loginButton: { marginTop: 4 },
+  orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
+  orLine: { flex: 1, height: StyleSheet.hairlineWidth },
+  orText: { marginHorizontal: 12, fontFamily: KvFonts.regular, fontSize: 13 },
+  signupRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  body: { fontFamily: KvFonts.regular, fontSize: 14 },
+  signup: { fontFamily: KvFonts.semiBold, fontSize: 14, textDecorationLine: 'underline' },
+});
