@@ -147,7 +147,7 @@ const _ServicesCta = function ServicesCta({ onContact }: { onContact: () => void
         Contact our team for specialized assistance not listed above.
       </Text>
       <Pressable
-        accessibilityRole="link"
+        accessibilityRole="button"
         accessibilityLabel="Contact us"
         onPress={onContact}
         style={({ pressed }) => [styles.ctaLink, pressed && styles.pressed]}
