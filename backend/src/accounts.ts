@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { consumeCode, issueCode } from './codes';
+import { consumeCode, issueCode, limitCodeSends } from './codes';
 import {
   bearerToken,
   currentUser,
@@ -17,7 +17,8 @@ import {
   type UserRow,
 } from './http';
 import { codes as codeRules } from './settings';
-import { hashPassword, newToken, sha256, verifyPassword } from './security';
+import { recordFailures, refuseWhileThrottled, type FailureKey } from './guards';
+import { hashPassword, hashPasswordSync, newToken, sha256, verifyPassword } from './security';
 
 const roleName = (user: UserRow): string =>
   user.role === 'team_leader' ? 'Team Leader' : 'Customer';
@@ -56,6 +57,8 @@ export function createUser(
     role: UserRow['role'];
     email: string;
     password: string;
+    /** Hashed already, off the event loop; else the password is hashed here. */
+    password_hash?: string;
     first_name: string;
     last_name: string;
     phone: string | null;
@@ -71,7 +74,7 @@ export function createUser(
     .run(
       fields.role,
       fields.email,
-      hashPassword(fields.password),
+      fields.password_hash ?? hashPasswordSync(fields.password),
       fields.first_name,
       fields.last_name,
       fields.phone,
@@ -99,13 +102,10 @@ function passwordProblem(password: string): string | null {
   return null;
 }
 
-function newPassword(body: Body, key: string, confirmKey: string, strong: boolean): string {
+// Every new password, at sign-up, reset or change, meets the same strength rules.
+function newPassword(body: Body, key: string, confirmKey: string): string {
   const password = requiredText(body, key, 'Password', { trim: false, max: 128 });
-  const problem = strong
-    ? passwordProblem(password)
-    : password.length < 8
-      ? 'Password must be at least 8 characters.'
-      : null;
+  const problem = passwordProblem(password);
   if (problem) throw invalid(key, problem);
   if (body[confirmKey] !== password) throw invalid(confirmKey, 'Passwords do not match.');
   return password;
@@ -149,9 +149,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = jsonBody(request);
     const address = email(body);
     const password = requiredText(body, 'password', 'Password', { trim: false, max: 128 });
+    const { rules, failures } = ctx;
+    const keys: FailureKey[] = [
+      [`login:${address}|${request.ip}`, rules.loginPair],
+      [`login:${address}`, rules.loginAccount],
+      [`login-client:${request.ip}`, rules.loginClient],
+    ];
+    refuseWhileThrottled(failures, keys, 'Too many failed log-in attempts.');
     const user = findByEmail(ctx, address);
-    if (!user || !verifyPassword(password, user.password_hash))
+    if (!user || !(await verifyPassword(password, user.password_hash))) {
+      recordFailures(failures, keys);
       throw fail(401, 'Invalid email or password.');
+    }
+    failures.clear(keys[0][0]);
+    failures.clear(keys[1][0]);
     const token = issueSession(ctx, user.id);
     return ok(reply, { message: 'Login successful.', data: { user: userJson(user), token } });
   });
@@ -159,6 +170,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/register/send-otp', async (request, reply) => {
     const address = email(jsonBody(request));
     if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
+    limitCodeSends(ctx, request, address);
     issueCode(ctx, 'register', address, address, 'verification');
     return ok(reply, { message: 'A verification code was sent to your email.' });
   });
@@ -180,17 +192,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const last = personName(body, 'last_name', 'Last name');
     const address = email(body);
     const phone = mobileNumber(body);
-    const password = newPassword(body, 'password', 'password_confirmation', true);
-    if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
-    const verified = db
-      .prepare('SELECT verified_until FROM verified_emails WHERE email = ?')
-      .get(address) as { verified_until: number } | undefined;
-    if (!verified || verified.verified_until < ctx.now()) {
-      throw invalid('email', 'Please verify your email address first.');
-    }
+    const password = newPassword(body, 'password', 'password_confirmation');
+    const verifiedNow = () => {
+      if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
+      const verified = db
+        .prepare('SELECT verified_until FROM verified_emails WHERE email = ?')
+        .get(address) as { verified_until: number } | undefined;
+      if (!verified || verified.verified_until < ctx.now()) {
+        throw invalid('email', 'Please verify your email address first.');
+      }
+    };
+    verifiedNow();
+    const passwordHash = await hashPassword(password);
     const user = db.transaction(() => {
+      // Checked again: another request may have used the address while the hash ran.
+      verifiedNow();
       db.prepare('DELETE FROM verified_emails WHERE email = ?').run(address);
       return createUser(ctx, {
+        password_hash: passwordHash,
         role: 'customer',
         email: address,
         password,
@@ -211,6 +230,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   // repeat inside the resend cool-down cannot be refused for known addresses only.
   app.post('/api/password/forgot', async (request, reply) => {
     const address = email(jsonBody(request));
+    limitCodeSends(ctx, request, address);
     if (findByEmail(ctx, address))
       issueCode(ctx, 'reset', address, address, 'password reset', true);
     return ok(reply, {
@@ -235,7 +255,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = jsonBody(request);
     const address = email(body);
     const resetToken = requiredText(body, 'reset_token', 'Reset token', { max: 128 });
-    const password = newPassword(body, 'password', 'password_confirmation', false);
+    const password = newPassword(body, 'password', 'password_confirmation');
     const row = db
       .prepare('SELECT * FROM reset_tokens WHERE token_hash = ?')
       .get(sha256(resetToken)) as { email: string; expires_at: number; used: number } | undefined;
@@ -244,15 +264,25 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const user = findByEmail(ctx, address);
     if (!user) throw fail(422, 'This reset link has expired. Please request a new code.');
-    db.transaction(() => {
-      db.prepare('UPDATE reset_tokens SET used = 1 WHERE token_hash = ?').run(sha256(resetToken));
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        hashPassword(password),
-        user.id,
-      );
+    const passwordHash = await hashPassword(password);
+    const used = db.transaction(() => {
+      const claimed = db
+        .prepare('UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0')
+        .run(sha256(resetToken));
+      if (claimed.changes === 0) return false;
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+      return true;
     })();
+    if (!used) throw fail(422, 'This reset link has expired. Please request a new code.');
     return ok(reply, { message: 'Password reset successfully.' });
+  });
+
+  // Ends the caller's session on the server; the app clears its own copy whatever the answer.
+  app.post('/api/logout', async (request, reply) => {
+    currentUser(ctx, request);
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(bearerToken(request) ?? ''));
+    return ok(reply, { message: 'Logged out.' });
   });
 
   app.get('/api/v1/profile', async (request, reply) => {
@@ -282,7 +312,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(reply, { message: 'Profile updated.', data: userJson(userById(ctx, user.id)) });
   });
 
-  const changePassword = (
+  const changePassword = async (
     user: UserRow,
     body: Body,
     newKey: string,
@@ -293,14 +323,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       trim: false,
       max: 128,
     });
-    if (!verifyPassword(current, user.password_hash))
+    const password = newPassword(body, newKey, confirmKey);
+    const keys: FailureKey[] = [[`password:${user.id}`, ctx.rules.loginPair]];
+    refuseWhileThrottled(ctx.failures, keys, 'Too many wrong passwords.');
+    if (!(await verifyPassword(current, user.password_hash))) {
+      recordFailures(ctx.failures, keys);
       throw invalid('current_password', 'Current password is incorrect.');
-    const password = newPassword(body, newKey, confirmKey, false);
+    }
     if (password === current)
       throw invalid(newKey, 'The new password must differ from the current one.');
+    const passwordHash = await hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(
-        hashPassword(password),
+        passwordHash,
         user.id,
       );
       // Other devices sign in again; this one keeps its session.
@@ -313,7 +348,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/v1/profile/change-password', async (request, reply) => {
     const user = currentUser(ctx, request);
-    changePassword(
+    await changePassword(
       user,
       jsonBody(request),
       'new_password',
@@ -325,7 +360,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/v1/team-leader/auth/change-password', async (request, reply) => {
     const user = requireRole(ctx, request, 'team_leader');
-    changePassword(
+    await changePassword(
       user,
       jsonBody(request),
       'password',
@@ -340,6 +375,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const address = email(jsonBody(request));
     if (address === user.email) throw invalid('email', 'This is already your email address.');
     if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
+    limitCodeSends(ctx, request, address);
     issueCode(ctx, 'email_change', `${user.id}:${address}`, address, 'email change');
     return ok(reply, { message: 'A verification code was sent to the new address.' });
   });

@@ -116,11 +116,31 @@ export function setBookingStatus(ctx: Ctx, booking: BookingRow, status: string, 
   );
 }
 
-export function addPhoto(ctx: Ctx, bookingId: number | bigint, kind: string, name: string): void {
+export function addPhoto(
+  ctx: Ctx,
+  bookingId: number | bigint,
+  kind: string,
+  name: string,
+  bytes = 0,
+): void {
   ctx.db
-    .prepare('INSERT INTO photos (booking_id, kind, file_name, created_at) VALUES (?, ?, ?, ?)')
-    .run(bookingId, kind, name, ctx.now());
+    .prepare(
+      'INSERT INTO photos (booking_id, kind, file_name, created_at, bytes) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(bookingId, kind, name, ctx.now(), bytes);
 }
+
+// The vehicle photos a customer keeps, counting a photo shared by a group's bookings once.
+const customerPhotoBytes = (ctx: Ctx, customerId: number): number =>
+  (
+    ctx.db
+      .prepare(
+        `SELECT COALESCE(SUM(bytes), 0) AS n FROM (SELECT DISTINCT photos.file_name, photos.bytes
+           FROM photos JOIN bookings ON bookings.id = photos.booking_id
+           WHERE bookings.customer_id = ? AND photos.kind = 'vehicle')`,
+      )
+      .get(customerId) as { n: number }
+  ).n;
 
 /** Stored file names of one kind of a booking's photos, oldest first. */
 export function photoNames(ctx: Ctx, bookingId: number, kind: string): string[] {
@@ -308,8 +328,16 @@ function newBookingCode(ctx: Ctx): string {
   }
 }
 
-async function createBooking(ctx: Ctx, request: FastifyRequest, user: UserRow) {
+const BOOKED_MESSAGE = 'Booking submitted.';
+
+async function createBooking(
+  ctx: Ctx,
+  request: FastifyRequest,
+  user: UserRow,
+  idempotencyKey: string | null,
+) {
   const form = await readMultipart(
+    ctx,
     request,
     ['vehicle_images[]', 'vehicle_images'],
     limits.vehiclePhotosMax,
@@ -334,6 +362,17 @@ async function createBooking(ctx: Ctx, request: FastifyRequest, user: UserRow) {
   if (form.files.length === 0)
     throw invalid('vehicle_images', 'At least 1 vehicle photo is required.');
 
+  const incoming = form.files.reduce((sum, file) => sum + file.bytes, 0);
+  const cap = ctx.rules.customerPhotoBytes;
+  const refuseOverCap = () => {
+    if (customerPhotoBytes(ctx, user.id) + incoming > cap) {
+      throw fail(
+        413,
+        `Your bookings already hold the most photos we can keep (${Math.round(cap / 1048576)} MB).`,
+      );
+    }
+  };
+  refuseOverCap();
   const stored = form.files.map((file) => storeImage(ctx, file));
   try {
     const now = ctx.now();
@@ -345,6 +384,7 @@ async function createBooking(ctx: Ctx, request: FastifyRequest, user: UserRow) {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     return ctx.db.transaction(() => {
+      refuseOverCap();
       const codes: string[] = [];
       for (const choice of [main, ...extras]) {
         const code = newBookingCode(ctx);
@@ -370,7 +410,7 @@ async function createBooking(ctx: Ctx, request: FastifyRequest, user: UserRow) {
           now,
           now,
         ).lastInsertRowid;
-        for (const name of stored) addPhoto(ctx, id, 'vehicle', name);
+        stored.forEach((name, i) => addPhoto(ctx, id, 'vehicle', name, form.files[i].bytes));
         codes.push(code);
       }
       const vehicles = codes.length === 1 ? '' : ` for ${codes.length} vehicles`;
@@ -382,7 +422,23 @@ async function createBooking(ctx: Ctx, request: FastifyRequest, user: UserRow) {
         `We received booking ${codes[0]}${vehicles} and will send you a quotation shortly.`,
         codes[0],
       );
-      return { booking_code: codes[0], group_code: groupCode, booking_codes: codes };
+      const created = { booking_code: codes[0], group_code: groupCode, booking_codes: codes };
+      if (idempotencyKey) {
+        ctx.db
+          .prepare('DELETE FROM idempotent_replies WHERE created_at < ?')
+          .run(now - ctx.rules.idempotencyMs);
+        ctx.db
+          .prepare(
+            'INSERT INTO idempotent_replies (user_id, idempotency_key, status, body, created_at) VALUES (?, ?, 201, ?, ?)',
+          )
+          .run(
+            user.id,
+            idempotencyKey,
+            JSON.stringify({ success: true, message: BOOKED_MESSAGE, ...created }),
+            now,
+          );
+      }
+      return created;
     })();
   } catch (error) {
     removeStored(ctx, stored);
@@ -393,10 +449,41 @@ async function createBooking(ctx: Ctx, request: FastifyRequest, user: UserRow) {
 export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
+  // A retried booking request (its reply was lost) carries the key of the first one and gets
+  // the first reply again instead of a second booking.
+  const running = new Map<string, Promise<unknown>>();
+  const earlierReply = (userId: number, key: string) =>
+    db
+      .prepare(
+        'SELECT status, body FROM idempotent_replies WHERE user_id = ? AND idempotency_key = ? AND created_at >= ?',
+      )
+      .get(userId, key, ctx.now() - ctx.rules.idempotencyMs) as
+      { status: number; body: string } | undefined;
+
   app.post('/api/v1/bookings', async (request, reply) => {
     const user = requireRole(ctx, request, 'customer');
-    const created = await createBooking(ctx, request, user);
-    return ok(reply, { message: 'Booking submitted.', ...created }, 201);
+    const header = request.headers['idempotency-key'];
+    let key: string | null = null;
+    if (header !== undefined) {
+      if (typeof header !== 'string' || !/^[A-Za-z0-9_-]{8,128}$/.test(header))
+        throw fail(400, 'Invalid Idempotency-Key header.');
+      key = header;
+      const slot = `${user.id}:${key}`;
+      const first = running.get(slot);
+      if (first) await first.catch(() => undefined);
+      const earlier = earlierReply(user.id, key);
+      if (earlier) return reply.code(earlier.status).type('application/json').send(earlier.body);
+      const work = createBooking(ctx, request, user, key);
+      running.set(slot, work);
+      try {
+        const created = await work;
+        return ok(reply, { message: BOOKED_MESSAGE, ...created }, 201);
+      } finally {
+        if (running.get(slot) === work) running.delete(slot);
+      }
+    }
+    const created = await createBooking(ctx, request, user, null);
+    return ok(reply, { message: BOOKED_MESSAGE, ...created }, 201);
   });
 
   app.get('/api/v1/bookings/current', async (request, reply) => {

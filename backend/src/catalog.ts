@@ -59,12 +59,13 @@ function truckTypes(ctx: Ctx): Record<string, unknown>[] {
 
 export type ReadyCrew = { id: number; duty_class: string | null };
 
-/** Team leaders who pinged within the window, are not away and hold no unfinished task. */
+/** Team leaders who pinged within the window, are not away, hold no unfinished task and have set their own password. */
 export function readyCrews(ctx: Ctx): ReadyCrew[] {
   return ctx.db
     .prepare(
       `SELECT users.id, users.duty_class FROM users JOIN presence ON presence.user_id = users.id
-       WHERE users.role = 'team_leader' AND presence.state = 'online' AND presence.last_ping_at > ?
+       WHERE users.role = 'team_leader' AND users.must_change_password = 0
+         AND presence.state = 'online' AND presence.last_ping_at > ?
          AND NOT EXISTS (SELECT 1 FROM tasks WHERE tasks.team_leader_id = users.id AND tasks.status IN (${placeholders(BUSY_TASK_STATUSES)}))
        ORDER BY presence.last_ping_at DESC`,
     )

@@ -1,6 +1,10 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+
 import { codes as rules } from './settings';
 import { fail, type Ctx } from './http';
-import { randomDigits, safeEqual, sha256 } from './security';
+import { tooMany } from './guards';
+import { randomDigits, safeEqual } from './security';
 
 export type CodePurpose = 'register' | 'reset' | 'email_change';
 
@@ -13,8 +17,15 @@ type CodeRow = {
   used: number;
 };
 
-// Mail goes to the development outbox: there is no mail server.
+// Keyed with the server's secret and bound to what the code is for: six digits alone are
+// reversed in an instant from a copied database.
+const codeHash = (ctx: Ctx, purpose: CodePurpose, subject: string, code: string): string =>
+  crypto.createHmac('sha256', ctx.secret).update(`${purpose}\n${subject}\n${code}`).digest('hex');
+
+// Mail goes to the development outbox, kept only in a demo: there is no mail server, and
+// outside a demo the codes are stored nowhere in the clear.
 function sendMail(ctx: Ctx, to: string, subject: string, body: string, code: string | null): void {
+  if (!ctx.demo) return;
   ctx.db
     .prepare('INSERT INTO outbox (email, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(to, subject, body, code, ctx.now());
@@ -60,7 +71,7 @@ export function issueCode(
       .prepare(
         'INSERT INTO codes (purpose, subject, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(purpose, subject, sha256(code), now, now + rules.validityMs);
+      .run(purpose, subject, codeHash(ctx, purpose, subject, code), now, now + rules.validityMs);
     sendMail(
       ctx,
       to,
@@ -103,7 +114,16 @@ export function consumeCode(ctx: Ctx, purpose: CodePurpose, subject: string, giv
     throw fail(422, 'This code has expired. Please request a new one.');
   if (row.attempts >= rules.maxAttempts)
     throw fail(429, 'Too many attempts. Please request a new code.');
-  if (!safeEqual(sha256(given.trim()), row.code_hash)) {
+  // Wrong guesses over every code of the last day, so that fresh codes do not buy fresh guesses.
+  const dayStart = ctx.now() - 24 * 60 * 60 * 1000;
+  const guessed = ctx.db
+    .prepare(
+      'SELECT COALESCE(SUM(attempts), 0) AS n, MIN(sent_at) AS first FROM codes WHERE purpose = ? AND subject = ? AND sent_at > ? AND attempts > 0',
+    )
+    .get(purpose, subject, dayStart) as { n: number; first: number | null };
+  if (guessed.n >= ctx.rules.codeGuessesPerDay)
+    throw tooMany('Too many wrong codes for this address.', (guessed.first ?? 0) - dayStart);
+  if (!safeEqual(codeHash(ctx, purpose, subject, given.trim()), row.code_hash)) {
     ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     const left = rules.maxAttempts - row.attempts - 1;
     throw fail(
@@ -114,4 +134,19 @@ export function consumeCode(ctx: Ctx, purpose: CodePurpose, subject: string, giv
     );
   }
   ctx.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
+}
+
+/**
+ * Bounds how many codes go out per address and per client address. Counted before the account
+ * is looked up, so a refusal tells nothing about whether the address has one.
+ */
+export function limitCodeSends(ctx: Ctx, request: FastifyRequest, address: string): void {
+  const { windows } = ctx;
+  const { codeSendsPerAddress: perAddress, codeSendsPerClient: perClient } = ctx.rules;
+  const byAddress = `code-to:${address}`;
+  const byClient = `code-from:${request.ip}`;
+  const wait = Math.max(windows.waitMs(byAddress, perAddress), windows.waitMs(byClient, perClient));
+  if (wait > 0) throw tooMany('Too many codes were requested.', wait);
+  windows.record(byAddress, perAddress);
+  windows.record(byClient, perClient);
 }

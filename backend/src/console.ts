@@ -9,14 +9,16 @@ import {
   fail,
   HttpError,
   number,
+  origin,
   requiredText,
   type Body,
   type Ctx,
   type UserRow,
 } from './http';
 import { sendQuotation, sweepExpiredQuotations, type QuotationRow } from './quotations';
+import { recordFailures, refuseWhileThrottled, type FailureKey } from './guards';
 import {
-  hashPassword,
+  hashPasswordSync,
   newToken,
   randomPassword,
   safeEqual,
@@ -43,8 +45,14 @@ function cookies(request: FastifyRequest): Record<string, string> {
   return out;
 }
 
-const cookie = (name: string, value: string, maxAgeSeconds: number): string =>
-  `${name}=${encodeURIComponent(value)}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}`;
+// Secure whenever the console is reached over https, so the cookie never travels in the clear.
+const cookie = (
+  request: FastifyRequest,
+  name: string,
+  value: string,
+  maxAgeSeconds: number,
+): string =>
+  `${name}=${encodeURIComponent(value)}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${origin(request).startsWith('https:') ? '; Secure' : ''}`;
 
 const manila = (ms: number | null): string =>
   ms === null
@@ -83,12 +91,12 @@ export function registerConsoleRoutes(
 
   // The password: from the setting, else (demo only) generated once and kept hashed.
   let passwordHash: string | null = null;
-  if (options.password) passwordHash = hashPassword(options.password);
+  if (options.password) passwordHash = hashPasswordSync(options.password);
   else if (ctx.demo) {
     passwordHash = getSetting(db, 'operator_password_hash');
     if (!passwordHash) {
       const generated = randomPassword();
-      passwordHash = hashPassword(generated);
+      passwordHash = hashPasswordSync(generated);
       setSetting(db, 'operator_password_hash', passwordHash);
       options.onGenerated(generated);
     }
@@ -118,7 +126,7 @@ export function registerConsoleRoutes(
 
   const loginPage = (reply: FastifyReply, message: string | null, status = 200) => {
     const pre = newToken();
-    reply.header('Set-Cookie', cookie(session.consolePreCookie, pre, 600));
+    reply.header('Set-Cookie', cookie(reply.request, session.consolePreCookie, pre, 600));
     const form = passwordHash
       ? `<form method="post" action="/console/login" class="inline">
           <input type="hidden" name="csrf" value="${esc(pre)}">
@@ -151,13 +159,24 @@ export function registerConsoleRoutes(
     if (!pre || typeof body.csrf !== 'string' || !safeEqual(pre, body.csrf)) {
       return loginPage(reply, 'The form expired. Please try again.', 403);
     }
+    const keys: FailureKey[] = [
+      [`console:${request.ip}`, ctx.rules.consoleClient],
+      ['console', ctx.rules.consoleAll],
+    ];
+    try {
+      refuseWhileThrottled(ctx.failures, keys, 'Too many wrong passwords.');
+    } catch (error) {
+      return loginPage(reply, (error as Error).message, 429);
+    }
     if (
       !passwordHash ||
       typeof body.password !== 'string' ||
-      !verifyPassword(body.password, passwordHash)
+      !(await verifyPassword(body.password, passwordHash))
     ) {
+      recordFailures(ctx.failures, keys);
       return loginPage(reply, 'Wrong password.', 401);
     }
+    ctx.failures.clear(keys[0][0]);
     const token = newToken();
     db.prepare('INSERT INTO console_sessions (token_hash, csrf, expires_at) VALUES (?, ?, ?)').run(
       sha256(token),
@@ -166,8 +185,8 @@ export function registerConsoleRoutes(
     );
     return reply
       .header('Set-Cookie', [
-        cookie(session.consoleCookie, token, session.consoleSessionMs / 1000),
-        cookie(session.consolePreCookie, '', 0),
+        cookie(request, session.consoleCookie, token, session.consoleSessionMs / 1000),
+        cookie(request, session.consolePreCookie, '', 0),
       ])
       .redirect('/console', 303);
   });
@@ -200,9 +219,13 @@ export function registerConsoleRoutes(
 
   app.post('/console/logout', async (request, reply) => {
     const current = sessionOf(request);
+    const body = (request.body ?? {}) as Body;
+    // Only the console's own sign-out form may end the session, not a page elsewhere.
+    if (current && (typeof body.csrf !== 'string' || !safeEqual(body.csrf, current.csrf)))
+      return reply.code(403).type('text/plain').send('The form token did not match.');
     if (current) db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(current.hash);
     return reply
-      .header('Set-Cookie', cookie(session.consoleCookie, '', 0))
+      .header('Set-Cookie', cookie(request, session.consoleCookie, '', 0))
       .redirect('/console', 303);
   });
 
@@ -252,6 +275,8 @@ export function registerConsoleRoutes(
       .prepare("SELECT * FROM users WHERE id = ? AND role = 'team_leader'")
       .get(leaderId) as UserRow | undefined;
     if (!leader) throw fail(404, 'Team leader not found.');
+    if (leader.must_change_password)
+      throw fail(409, `${fullName(leader)} has not yet replaced the temporary password.`);
     assignBooking(ctx, booking, leader);
     return `Booking ${booking.booking_code} assigned to ${fullName(leader)}.`;
   });

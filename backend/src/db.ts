@@ -166,6 +166,23 @@ const migrations: string[] = [
   );
   CREATE INDEX notifications_user ON notifications(user_id);
   `,
+  // Photo sizes for the per-customer cap; indexes for the lookups by booking; replies kept for
+  // repeated booking requests.
+  `
+  ALTER TABLE photos ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX photos_booking ON photos(booking_id, kind);
+  CREATE INDEX tasks_booking ON tasks(booking_id);
+  CREATE INDEX quotations_booking ON quotations(booking_id);
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE idempotent_replies (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    idempotency_key TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  `,
 ];
 
 export function openDb(dataDir: string | null): Db {
@@ -173,9 +190,16 @@ export function openDb(dataDir: string | null): Db {
   if (dataDir === null) {
     db = new Database(':memory:');
   } else {
-    fs.mkdirSync(dataDir, { recursive: true });
-    db = new Database(path.join(dataDir, 'kovalta.sqlite'));
+    // The folder and the database are the owner's alone: they hold hashes and personal data.
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(dataDir, 0o700);
+    const file = path.join(dataDir, 'kovalta.sqlite');
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+    }
   }
   db.pragma('foreign_keys = ON');
   migrate(db);

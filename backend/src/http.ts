@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
+import type { FailureThrottle, WindowCounter } from './guards';
 import { sha256 } from './security';
-import { limits } from './settings';
+import { limits, type Guards } from './settings';
 
 export type Ctx = {
   db: Db;
@@ -10,9 +11,17 @@ export type Ctx = {
   uploadsDir: string;
   demo: boolean;
   autoDispatch: boolean;
+  rules: Guards;
+  failures: FailureThrottle;
+  windows: WindowCounter;
+  /** Keys the code hashes, so that a copy of the database alone cannot reverse them. */
+  secret: Buffer;
 };
 
 export class HttpError extends Error {
+  /** One line for the server's log, for refusals worth noting. */
+  logLine?: string;
+
   constructor(
     readonly status: number,
     message: string,
@@ -57,15 +66,29 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+// What an account that must change its password may still do.
+const BEFORE_PASSWORD_CHANGE = new Set([
+  'GET /api/v1/profile',
+  'POST /api/v1/profile/change-password',
+  'POST /api/v1/team-leader/auth/change-password',
+  'POST /api/logout',
+]);
+
 export function currentUser(ctx: Ctx, request: FastifyRequest): UserRow {
   const token = bearerToken(request);
   if (!token) throw fail(401, 'Unauthenticated.');
   const user = ctx.db
     .prepare(
-      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?',
+      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ? AND tokens.created_at > ?',
     )
-    .get(sha256(token)) as UserRow | undefined;
+    .get(sha256(token), ctx.now() - ctx.rules.tokenLifetimeMs) as UserRow | undefined;
   if (!user) throw fail(401, 'Unauthenticated.');
+  if (
+    user.must_change_password === 1 &&
+    !BEFORE_PASSWORD_CHANGE.has(`${request.method} ${request.routeOptions.url}`)
+  ) {
+    throw fail(403, 'Please change your temporary password first.');
+  }
   return user;
 }
 
@@ -75,9 +98,17 @@ export function requireRole(ctx: Ctx, request: FastifyRequest, role: Role): User
   return user;
 }
 
-/** The origin put in photo and receipt addresses: the one the caller reached. */
+const PUBLIC_ORIGIN = Symbol('publicOrigin');
+type WithOrigin = FastifyRequest & { [PUBLIC_ORIGIN]?: string };
+
+/** Set by the server for each request from its configured origin, never from the Host header. */
+export function setOrigin(request: FastifyRequest, value: string): void {
+  (request as WithOrigin)[PUBLIC_ORIGIN] = value;
+}
+
+/** The origin put in photo and receipt addresses. */
 export function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return (request as WithOrigin)[PUBLIC_ORIGIN] ?? '';
 }
 
 export const iso = (ms: number | null | undefined): string | null =>
@@ -98,6 +129,11 @@ export function jsonBody(request: FastifyRequest, allowEmpty = false): Body {
   return value as Body;
 }
 
+// Control characters (NUL, terminal escapes) and the bidirectional overrides that reorder what
+// a reader sees. Line breaks and tabs stay; passwords (not trimmed) are taken as typed.
+const INVISIBLE =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
 type TextRule = { required?: boolean; max?: number; trim?: boolean };
 
 export function text(body: Body, key: string, label: string, rule: TextRule = {}): string | null {
@@ -108,7 +144,8 @@ export function text(body: Body, key: string, label: string, rule: TextRule = {}
     return null;
   }
   if (typeof value !== 'string') throw invalid(key, `${label} must be text.`);
-  const out = trim ? value.trim() : value;
+  const clean = trim ? value.replace(INVISIBLE, '') : value;
+  const out = trim ? clean.trim() : clean;
   if (required && out === '') throw invalid(key, `${label} is required.`);
   if (out.length > max) throw invalid(key, `${label} must be at most ${max} characters.`);
   return out === '' ? null : out;

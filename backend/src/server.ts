@@ -1,8 +1,16 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,13 +24,14 @@ import { registerDirections } from './directions';
 import { startAutoDispatch } from './dispatch';
 import { isLoopbackAddress, registerStandIns } from './geo';
 import { registerGeoRoutes } from './geo_routes';
-import { fail, HttpError, type Ctx } from './http';
+import { FailureThrottle, WindowCounter } from './guards';
+import { fail, HttpError, setOrigin, type Ctx } from './http';
 import { registerNotificationRoutes } from './notifications';
 import { registerQuotationRoutes } from './quotations';
 import { registerReceiptRoutes } from './receipts';
-import { demoTruckTypes, limits } from './settings';
+import { demoTruckTypes, guards, limits, type Guards } from './settings';
 import { registerTeamLeaderRoutes } from './team_leader';
-import { registerUploadRoutes } from './uploads';
+import { discardWaiting, registerUploadRoutes } from './uploads';
 
 export type ServerOptions = {
   /** Folder for the database and uploads; null keeps everything in memory. */
@@ -36,7 +45,75 @@ export type ServerOptions = {
   onGeneratedOperatorPassword?: (password: string) => void;
   now?: () => number;
   onError?: (message: string) => void;
+  /** The origin put in photo and receipt addresses; by default the address the server listens on. */
+  publicOrigin?: string | null;
+  /** Tighter or looser limits, for tests and benchmarks. */
+  guards?: Partial<Guards>;
 };
+
+// The key of the code hashes: kept beside the database, readable by the owner only.
+function serverSecret(dataDir: string | null): Buffer {
+  if (dataDir === null) return crypto.randomBytes(32);
+  const file = path.join(dataDir, 'server.key');
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EEXIST') throw error;
+  }
+  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+}
+
+/** Node's server with time-outs for slow or stalled clients and a connection cap per client. */
+function guardedServer(rules: Guards) {
+  return (handler: http.RequestListener) => {
+    const server = http.createServer(
+      {
+        headersTimeout: rules.headersTimeoutMs,
+        requestTimeout: rules.requestTimeoutMs,
+        connectionsCheckingInterval: Math.min(1000, rules.headersTimeoutMs),
+        keepAliveTimeout: 5000,
+      },
+      handler,
+    );
+    server.setTimeout(rules.idleTimeoutMs, (socket: Socket) => socket.destroy());
+    server.maxConnections = rules.connectionsTotal;
+    const perClient = new Map<string, number>();
+    server.on('connection', (socket: Socket) => {
+      const client = socket.remoteAddress ?? '';
+      const open = (perClient.get(client) ?? 0) + 1;
+      if (open > rules.connectionsPerClient) {
+        socket.destroy();
+        return;
+      }
+      perClient.set(client, open);
+      socket.once('close', () => {
+        const left = (perClient.get(client) ?? 1) - 1;
+        if (left > 0) perClient.set(client, left);
+        else perClient.delete(client);
+      });
+    });
+    return server;
+  };
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long.'],
+};
+
+// Failures caught before a request reaches the framework still answer in the app's JSON shape.
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Malformed request.'];
+  const body = JSON.stringify({ success: false, message });
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
 
 // Paths that never fall back to the web app's index page.
 const NON_WEB_PREFIXES = [
@@ -56,7 +133,19 @@ const contexts = new WeakMap<FastifyInstance, Ctx>();
 export const contextOf = (app: FastifyInstance): Ctx | undefined => contexts.get(app);
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: limits.jsonBodyBytes, trustProxy: false });
+  const rules: Guards = { ...guards, ...options.guards };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: limits.jsonBodyBytes,
+    trustProxy: false,
+    serverFactory: guardedServer(rules),
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ success: false, message: 'Malformed request.' });
+    },
+  });
   const db = openDb(options.dataDir);
   let uploadsDir: string;
   if (options.dataDir === null) {
@@ -64,14 +153,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.addHook('onClose', async () => fs.rmSync(uploadsDir, { recursive: true, force: true }));
   } else {
     uploadsDir = path.join(options.dataDir, 'uploads');
-    fs.mkdirSync(uploadsDir, { recursive: true });
+    fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(uploadsDir, 0o700);
   }
+  const now = options.now ?? Date.now;
   const ctx: Ctx = {
     db,
-    now: options.now ?? Date.now,
+    now,
     uploadsDir,
     demo: options.demo ?? false,
     autoDispatch: options.autoDispatch ?? false,
+    rules,
+    failures: new FailureThrottle(now),
+    windows: new WindowCounter(now),
+    secret: serverSecret(options.dataDir),
   };
   contexts.set(app, ctx);
   const report = options.onError ?? (() => undefined);
@@ -90,6 +185,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
   app.register(fastifyMultipart);
 
+  // Photo and receipt addresses use the configured origin, else the address listened on.
+  const publicOrigin = options.publicOrigin?.replace(/\/+$/, '') || null;
+  app.addHook('onRequest', async (request) => {
+    if (publicOrigin) return setOrigin(request, publicOrigin);
+    const address = app.server.address();
+    if (address && typeof address === 'object') {
+      const unspecified = address.address === '0.0.0.0' || address.address === '::';
+      const host = unspecified ? '127.0.0.1' : address.address;
+      setOrigin(request, `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`);
+    }
+  });
+  app.addHook('onResponse', async (request) => discardWaiting(request));
+
   // Bearer tokens, no cookies: any origin may call the API.
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/console')) return;
@@ -99,7 +207,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
         .header(
           'Access-Control-Allow-Headers',
-          'Authorization, Content-Type, Accept, X-CSRF-Token, User-Agent',
+          'Authorization, Content-Type, Accept, X-CSRF-Token, User-Agent, Idempotency-Key',
         )
         .header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
@@ -108,6 +216,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply) => {
     if (error instanceof HttpError) {
+      if (error.logLine) report(`${request.method} ${request.url.split('?')[0]}: ${error.logLine}`);
       return reply.code(error.status).send({
         success: false,
         message: error.message,

@@ -17,6 +17,8 @@ export const limits = {
   extraVehiclesMax: 5,
   textMax: 500,
   notesMax: 1000,
+  // Cash handed over for one job, in pesos: anything above is a typing slip.
+  cashReceivedMax: 10_000_000,
   historyPageSize: 10,
   notificationsListed: 100,
 };
@@ -118,3 +120,35 @@ export const demoTruckTypes = [
     ],
   },
 ] as const;
+
+// Limits on guessing, sending and holding connections; tests and benchmarks may override them.
+export const guards = {
+  // Failed log-ins of one account from one client address, of one account from anywhere (kept
+  // short so that strangers cannot lock its owner out for long), and of one client address.
+  loginPair: { free: 5, baseMs: 30 * 1000, capMs: 15 * 60 * 1000, forgetMs: 60 * 60 * 1000 },
+  loginAccount: { free: 10, baseMs: 15 * 1000, capMs: 2 * 60 * 1000, forgetMs: 60 * 60 * 1000 },
+  loginClient: { free: 30, baseMs: 30 * 1000, capMs: 15 * 60 * 1000, forgetMs: 60 * 60 * 1000 },
+  // The console has one password: per client address, and overall.
+  consoleClient: { free: 5, baseMs: 30 * 1000, capMs: 15 * 60 * 1000, forgetMs: 60 * 60 * 1000 },
+  consoleAll: { free: 20, baseMs: 15 * 1000, capMs: 2 * 60 * 1000, forgetMs: 60 * 60 * 1000 },
+  // E-mailed codes: wrong guesses per address over a day, sends per address and per client.
+  codeGuessesPerDay: 20,
+  codeSendsPerAddress: { max: 5, windowMs: 60 * 60 * 1000 },
+  codeSendsPerClient: { max: 20, windowMs: 10 * 60 * 1000 },
+  // Connections: a request must arrive whole within requestTimeoutMs (a photo upload included),
+  // its headers within headersTimeoutMs, and an idle connection closes after idleTimeoutMs.
+  headersTimeoutMs: 15 * 1000,
+  requestTimeoutMs: 120 * 1000,
+  idleTimeoutMs: 30 * 1000,
+  connectionsPerClient: 100,
+  connectionsTotal: 5000,
+  // Photos one customer may keep, over all their bookings; and the largest image accepted.
+  customerPhotoBytes: 300 * 1024 * 1024,
+  imageMaxSide: 20000,
+  imageMaxPixels: 100_000_000,
+  // A repeated booking request with the same key gets the first reply for this long.
+  idempotencyMs: 24 * 60 * 60 * 1000,
+  tokenLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+};
+
+export type Guards = typeof guards;

@@ -153,14 +153,24 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/v1/team-leader/task/:code/photo', async (request) => {
     const task = ownTask(ctx, leaderOf(request), code(request));
-    if (!isBusy(task.status) || task.status === 'assigned')
-      throw fail(409, 'Photos can only be added to a task in progress.');
-    const form = await readMultipart(request, ['photo'], 1);
+    const inProgress = (t: TaskRow) => isBusy(t.status) && t.status !== 'assigned';
+    if (!inProgress(task)) throw fail(409, 'Photos can only be added to a task in progress.');
+    const form = await readMultipart(ctx, request, ['photo'], 1);
     const type = form.fields.type ?? 'payment_proof';
     if (!PHOTO_TYPES.includes(type)) throw invalid('type', 'Unknown photo type.');
     if (form.files.length !== 1) throw invalid('photo', 'A photo is required.');
     const name = storeImage(ctx, form.files[0]);
-    addPhoto(ctx, task.booking_id, type, name);
+    try {
+      db.transaction(() => {
+        // The upload took a while: the task may have been returned or finished meanwhile.
+        if (!inProgress(taskById(ctx, task.id)))
+          throw fail(409, 'Photos can only be added to a task in progress.');
+        addPhoto(ctx, task.booking_id, type, name);
+      })();
+    } catch (error) {
+      removeStored(ctx, [name]);
+      throw error;
+    }
     return { ...reply200(request, task, 'Photo uploaded.'), url: uploadUrl(request, name) };
   });
 
@@ -169,7 +179,7 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (task.status !== 'waiting_verification')
       throw fail(409, 'Proceed to payment before completing the task.');
     if (task.payment_method) throw fail(409, 'The payment for this task was already submitted.');
-    const form = await readMultipart(request, ['signature'], 1);
+    const form = await readMultipart(ctx, request, ['signature'], 1);
     const method = form.fields.payment_method;
     if (!method || !PAYMENT_METHODS.includes(method))
       throw invalid('payment_method', 'Please select a payment method.');
@@ -177,7 +187,10 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const total = booking.final_total ?? 0;
     let cash: string | null = null;
     if (method === 'cash') {
-      const amount = requiredNumber(form.fields, 'cash_received', 'Cash received', { min: 0 });
+      const amount = requiredNumber(form.fields, 'cash_received', 'Cash received', {
+        min: 0,
+        max: limits.cashReceivedMax,
+      });
       if (amount + 1e-9 < total) {
         throw invalid(
           'cash_received',
@@ -195,6 +208,10 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = storeImage(ctx, form.files[0]);
     try {
       db.transaction(() => {
+        // Two completions sent at once: only the first is recorded.
+        const now = taskById(ctx, task.id);
+        if (now.status !== 'waiting_verification' || now.payment_method)
+          throw fail(409, 'The payment for this task was already submitted.');
         addPhoto(ctx, task.booking_id, 'signature', name);
         db.prepare(
           'UPDATE tasks SET payment_method = ?, cash_received = ?, updated_at = ? WHERE id = ?',

@@ -77,6 +77,37 @@ export const demoCustomer = (h: Harness) =>
 export const demoLeader = (h: Harness, i = 0) =>
   login(h, demoAccounts.teamLeaders[i].email, demoAccounts.teamLeaders[i].password);
 
+const replaced = new WeakMap<Harness, Set<number>>();
+
+/** A demo team leader who can work: one with a temporary password replaces it first. */
+export async function workingLeader(h: Harness, i: number): Promise<string> {
+  const tl = demoAccounts.teamLeaders[i];
+  const done = replaced.get(h) ?? new Set<number>();
+  replaced.set(h, done);
+  const fresh = `${tl.password}-own`;
+  if (!tl.must_change_password) return demoLeader(h, i);
+  if (done.has(i)) return login(h, tl.email, fresh);
+  const token = await demoLeader(h, i);
+  await replaceTemporaryPassword(h, token, tl.password, fresh);
+  done.add(i);
+  return token;
+}
+
+/** What a new crew does first: until then it may not work and is never dispatched. */
+export async function replaceTemporaryPassword(
+  h: Harness,
+  token: string,
+  current: string,
+  fresh = 'Own#Pass2025',
+): Promise<void> {
+  const res = await call(h, 'POST', '/api/v1/team-leader/auth/change-password', token, {
+    current_password: current,
+    password: fresh,
+    password_confirmation: fresh,
+  });
+  if (res.statusCode !== 200) throw new Error(res.body);
+}
+
 export async function latestCode(h: Harness, email: string): Promise<string> {
   return json(await send(h, `/dev/outbox?email=${encodeURIComponent(email)}`)).latest_code;
 }
@@ -103,14 +134,35 @@ export async function registerCustomer(h: Harness, email: string): Promise<strin
   return json(res).data.token;
 }
 
-export const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.alloc(64, 1),
-]);
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 2),
-]);
+const u16 = (n: number) => [n >> 8, n & 0xff];
+
+/** A JPEG header with a metadata segment before the frame that gives its dimensions. */
+export const jpegOf = (width: number, height: number) =>
+  Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+    Buffer.from('JFIF\0', 'latin1'),
+    Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, ...u16(height), ...u16(width), 3]),
+    Buffer.from([1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1]),
+    Buffer.alloc(64, 1),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+
+export const pngOf = (width: number, height: number) => {
+  const size = Buffer.alloc(8);
+  size.writeUInt32BE(width, 0);
+  size.writeUInt32BE(height, 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+    Buffer.from('IHDR', 'latin1'),
+    size,
+    Buffer.from([8, 6, 0, 0, 0]),
+    Buffer.alloc(64, 2),
+  ]);
+};
+
+export const JPEG = jpegOf(640, 480);
+export const PNG = pngOf(400, 200);
 
 export type FilePart = { field: string; name: string; data: Buffer; type?: string };
 

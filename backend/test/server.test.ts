@@ -12,7 +12,9 @@ import {
   demoCustomer,
   demoLeader,
   harness,
+  JPEG,
   json,
+  PNG,
   registerCustomer,
   send,
   TASK_STEPS,
@@ -302,11 +304,7 @@ describe('operator console', () => {
           notes: `"><img src=x onerror=alert(2)>`,
         }))
           f.append(k, v);
-        f.append(
-          'vehicle_images[]',
-          new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }),
-          'vehicle_0.jpg',
-        );
+        f.append('vehicle_images[]', new Blob([JPEG], { type: 'image/jpeg' }), 'vehicle_0.jpg');
         return f;
       })(),
     });
@@ -405,13 +403,7 @@ describe('the backend process', () => {
       const f = new FormData();
       f.append('payment_method', 'cash');
       f.append('cash_received', '5000');
-      f.append(
-        'signature',
-        new Blob([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])], {
-          type: 'image/png',
-        }),
-        'sig.png',
-      );
+      f.append('signature', new Blob([PNG], { type: 'image/png' }), 'sig.png');
       await send(h, `/api/v1/team-leader/task/${code}/complete`, {
         method: 'POST',
         headers: { authorization: `Bearer ${leader}` },

@@ -13,6 +13,8 @@ import {
   postMultipart,
   TASK_STEPS,
   type ConsoleSession,
+  replaceTemporaryPassword,
+  workingLeader,
   type Harness,
 } from './helpers';
 import { dispatchTick } from '../src/dispatch';
@@ -157,7 +159,7 @@ describe('task steps', () => {
       group_position: 1,
       vehicle_image_url: expect.stringMatching(/\/uploads\/[a-f0-9]{64}\.jpg$/),
     });
-    expect(await task(await demoLeader(h, 1))).toBeNull();
+    expect(await task(await workingLeader(h, 1))).toBeNull();
   });
 
   it('moves one step at a time forward and back, mirroring the booking', async () => {
@@ -192,7 +194,7 @@ describe('task steps', () => {
 
   it("refuses another team leader's task and a customer on team-leader paths", async () => {
     const code = await assigned();
-    const other = await demoLeader(h, 1);
+    const other = await workingLeader(h, 1);
     expect(
       (await call(h, 'POST', `/api/v1/team-leader/task/${code}/accept`, other)).statusCode,
     ).toBe(403);
@@ -339,6 +341,7 @@ describe('returns and groups', () => {
     });
     const password = /shown once\): (\S+)/.exec(created.flash ?? '')![1];
     const other = await login(h, 'nilo@kovalta.test', password);
+    await replaceTemporaryPassword(h, other, password);
     await ping(other);
     dispatchTick(ctxOf(h));
     expect(await task(other)).toMatchObject({ booking_code: code, status: 'assigned' });
@@ -436,7 +439,7 @@ describe('auto-dispatch', () => {
     h = await harness({ autoDispatch: true });
     customer = await demoCustomer(h);
     leader = await demoLeader(h, 0);
-    const medium = await demoLeader(h, 1);
+    const medium = await workingLeader(h, 1);
     const code = await book(h, customer);
     h.advance(5_000);
     const q = await eventually(
