@@ -1,11 +1,14 @@
 import type { AppStateStatus } from 'react-native';
 import { AppState } from 'react-native';
 
-/** The app came to the foreground, or went to the background. */
-export type LifecycleEvent = 'resumed' | 'paused';
+/**
+ * The app came to the foreground, went to the background, or is being torn down (the page is
+ * leaving, in the browser). Whoever sends a notice on "paused" sends it on "detached" as well.
+ */
+export type LifecycleEvent = 'resumed' | 'paused' | 'detached';
 
 export type AppLifecycle = {
-  /** Calls the listener on each change between foreground and background; returns the removal. */
+  /** Calls the listener on each change of the app's state; returns the removal. */
   subscribe(listener: (event: LifecycleEvent) => void): () => void;
 };
 
@@ -17,6 +20,9 @@ function eventOf(state: AppStateStatus): LifecycleEvent | null {
   return null;
 }
 
+// React Native reports no teardown of its own: when the system destroys the app it drops the
+// JavaScript context at once, without an event. Every teardown passes through the background
+// first, though, so on phones "paused" is the last event a closing app delivers.
 export const appLifecycle = {
   subscribe: (listener) => {
     let last: LifecycleEvent | null = eventOf(AppState.currentState);
