@@ -122,7 +122,6 @@ export function SignaturePadView({
         });
       },
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 

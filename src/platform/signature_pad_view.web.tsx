@@ -1,10 +1,24 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
 import { View } from 'react-native';
 import SignaturePad from 'signature_pad';
 
 import { SIGNATURE_PEN, padOptions, pngBytesOf } from './signature_pad';
 import type { SignaturePadProps } from './signature_pad';
+
+// The canvas draws in device pixels; keep its bitmap matched to its box and redraw the strokes.
+function fitCanvas(element: HTMLCanvasElement, pad: SignaturePad): void {
+  const ratio = Math.max(window.devicePixelRatio || 1, 1);
+  const width = Math.round(element.offsetWidth * ratio);
+  const height = Math.round(element.offsetHeight * ratio);
+  if (width === 0 || height === 0) return;
+  if (element.width === width && element.height === height) return;
+  const strokes = pad.toData();
+  element.width = width;
+  element.height = height;
+  element.getContext('2d')?.scale(ratio, ratio);
+  pad.clear();
+  pad.fromData(strokes);
+}
 
 /** The browser's signature pad: the library drawing on a canvas that fills the box. */
 export function SignaturePadView({
@@ -36,7 +50,7 @@ export function SignaturePadView({
     const ended = () => report(!created.isEmpty());
     created.addEventListener('endStroke', ended);
     pad.current = created;
-    fit();
+    fitCanvas(element, created);
     return () => {
       created.removeEventListener('endStroke', ended);
       created.off();
@@ -50,24 +64,6 @@ export function SignaturePadView({
     if (pad.current === null) return;
     Object.assign(pad.current, padOptions(penColor, strokeWidth));
   }, [penColor, strokeWidth]);
-
-  // The canvas draws in device pixels; keep its bitmap matched to its box and redraw the strokes.
-  const fit = () => {
-    const element = canvas.current;
-    const current = pad.current;
-    if (element === null || current === null) return;
-    const ratio = Math.max(window.devicePixelRatio || 1, 1);
-    const width = Math.round(element.offsetWidth * ratio);
-    const height = Math.round(element.offsetHeight * ratio);
-    if (width === 0 || height === 0) return;
-    if (element.width === width && element.height === height) return;
-    const strokes = current.toData();
-    element.width = width;
-    element.height = height;
-    element.getContext('2d')?.scale(ratio, ratio);
-    current.clear();
-    current.fromData(strokes);
-  };
 
   useImperativeHandle(
     ref,
@@ -83,7 +79,6 @@ export function SignaturePadView({
         return pngBytesOf(current.toDataURL('image/png'));
       },
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
@@ -92,7 +87,9 @@ export function SignaturePadView({
       style={style}
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
-      onLayout={(_: LayoutChangeEvent) => fit()}
+      onLayout={() => {
+        if (canvas.current !== null && pad.current !== null) fitCanvas(canvas.current, pad.current);
+      }}
     >
       <canvas ref={canvas} style={CANVAS_STYLE} />
     </View>

@@ -1,0 +1,35 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import type { NetworkImageProps } from './network_image';
+
+/** A remote photo through expo-image (phones and browser alike), the fallback while it fails. */
+export function NetworkImage({
+  uri,
+  fallback,
+  resizeMode = 'cover',
+  style,
+  accessibilityLabel,
+}: NetworkImageProps) {
+  // The address that failed; a new address gets a new try.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (uri === null || uri === '' || uri === failedUri) {
+    return (
+      <View style={style} accessibilityRole="image" accessibilityLabel={accessibilityLabel}>
+        {fallback}
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      contentFit={resizeMode}
+      style={style}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+      onError={() => setFailedUri(uri)}
+    />
+  );
+}
