@@ -1,0 +1,626 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { forwardRef, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Messages } from '../../../core/messages';
+import { KvColors, KvFonts, useKv } from '../../../core/theme';
+import type { KvContext } from '../../../core/theme';
+import { useReplyGuard } from '../../../core/use_polling';
+import { useShown } from '../../../core/use_shown';
+import { geolocation } from '../../../platform/geolocation';
+import type { MapController, MapMarker, MapPoint } from '../../../platform/map_view';
+import { MapView } from '../../../platform/map_view_lazy';
+import { ApiService } from '../../../services/api_service';
+import type { JsonObject } from '../../../services/api_service';
+
+const SEARCH_DEBOUNCE_MS = 420;
+const FIT_MARGIN_PX = 56;
+const MAP_HEIGHT = 280;
+const MANILA = { center: { lat: 14.5995, lng: 120.9842 }, zoom: 13 };
+const SHORTCUTS = [
+  'Gas Station',
+  'Hospital',
+  'Police Station',
+  'NAIA Airport',
+  'SM Mall',
+  'LRT Station',
+] as const;
+// A click on a chip in the browser takes the focus from the field before the chip hears it.
+const FOCUS_GRACE_MS = 400;
+
+type Field = 'pickup' | 'dropoff';
+
+type ResolvedPlace = { lat: number; lng: number; label: string };
+
+export type LocationSectionProps = {
+  pickup: MapPoint | null;
+  dropoff: MapPoint | null;
+  routePoints: MapPoint[];
+  routing: boolean;
+  initialPickupText: string | null;
+  initialDropoffText: string | null;
+  onPickupSelected: (point: MapPoint, label: string) => void;
+  onDropoffSelected: (point: MapPoint, label: string) => void;
+  onResetLocations: () => void;
+};
+
+function pointOf(value: unknown): MapPoint | null {
+  if (!Array.isArray(value) || value.length < 2) return null;
+  const [lng, lat] = value;
+  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  return { lat, lng };
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A suggestion's label split at ", ": the first piece is the title, the rest the subtitle. */
+export function splitSuggestionLabel(label: unknown): { title: string; subtitle: string | null } {
+  const pieces = textOf(label).split(', ');
+  return {
+    title: pieces[0],
+    subtitle: pieces.length >= 2 ? pieces.slice(1).join(', ') : null,
+  };
+}
+
+/** Pickup and drop-off by search, shortcut, map tap or the device position, over a live map. */
+export const _LocationSection = function LocationSection(props: LocationSectionProps) {
+  const kv = useKv();
+  const shown = useShown();
+  const replies = useReplyGuard();
+  const { pickup, dropoff, routePoints, routing } = props;
+
+  const [pickupText, setPickupText] = useState(props.initialPickupText ?? '');
+  const [dropoffText, setDropoffText] = useState(props.initialDropoffText ?? '');
+  const [_pickupSuggestions, setPickupSuggestions] = useState<JsonObject[]>([]);
+  const [_dropoffSuggestions, setDropoffSuggestions] = useState<JsonObject[]>([]);
+  const [_pickupSearching, setPickupSearching] = useState(false);
+  const [_dropoffSearching, setDropoffSearching] = useState(false);
+  const [_locating, setLocating] = useState(false);
+  const _pickupFocus = useRef<TextInput>(null);
+  const _dropoffFocus = useRef<TextInput>(null);
+  const focus = useRef<{ field: Field | null; leftAt: number; left: Field | null }>({
+    field: null,
+    leftAt: 0,
+    left: null,
+  });
+  const _mapController = useRef<MapController | null>(null);
+  const _debounce = useRef<{ timer: ReturnType<typeof setTimeout>; field: Field } | null>(null);
+  const locatingNow = useRef(false);
+
+  // The async steps below report to the wizard through its latest operations.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const setSuggestions = (field: Field, list: JsonObject[]) =>
+    (field === 'pickup' ? setPickupSuggestions : setDropoffSuggestions)(list);
+  const setSearching = (field: Field, on: boolean) =>
+    (field === 'pickup' ? setPickupSearching : setDropoffSearching)(on);
+  const setText = (field: Field, text: string) =>
+    (field === 'pickup' ? setPickupText : setDropoffText)(text);
+
+  useEffect(
+    () => () => {
+      if (_debounce.current) clearTimeout(_debounce.current.timer);
+      _debounce.current = null;
+      _mapController.current = null;
+    },
+    [],
+  );
+
+  // ---- Address search ----
+
+  function _cancelDebounce() {
+    const pending = _debounce.current;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    _debounce.current = null;
+    // The field whose search was cancelled stops showing that it searches.
+    setSearching(pending.field, false);
+  }
+
+  function _search(text: string, isPickup: boolean) {
+    const field: Field = isPickup ? 'pickup' : 'dropoff';
+    _cancelDebounce();
+    if (text.length >= 2) {
+      setSearching(field, true);
+      const timer = setTimeout(async () => {
+        _debounce.current = null;
+        const current = replies.begin(`search-${field}`);
+        const list = await ApiService.autocompleteAddress(text);
+        // An older search answered after a newer one (or after the text was cleared) is dropped.
+        if (!current()) return;
+        setSuggestions(field, list);
+        setSearching(field, false);
+      }, SEARCH_DEBOUNCE_MS);
+      _debounce.current = { timer, field };
+    } else {
+      replies.begin(`search-${field}`);
+      setSuggestions(field, []);
+      setSearching(field, false);
+    }
+  }
+
+  async function _resolveFeature(suggestion: JsonObject): Promise<ResolvedPlace | null> {
+    const direct = pointOf(suggestion.coordinates);
+    if (direct) return { ...direct, label: textOf(suggestion.label) };
+    const placeId = suggestion.place_id;
+    if (typeof placeId !== 'string' || placeId === '') return null;
+    const details = await ApiService.resolvePlaceDetails(placeId);
+    const point = pointOf(details?.coordinates);
+    if (!details || !point) return null;
+    const label = textOf(details.label) || textOf(suggestion.label);
+    return { ...point, label };
+  }
+
+  async function _select(field: Field, suggestion: JsonObject) {
+    (field === 'pickup' ? _pickupFocus : _dropoffFocus).current?.blur();
+    // A search still on its way must not reopen the list.
+    replies.begin(`search-${field}`);
+    if (_debounce.current?.field === field) _cancelDebounce();
+    setSuggestions(field, []);
+    setSearching(field, true);
+    const current = replies.begin(`select-${field}`);
+    const place = await _resolveFeature(suggestion);
+    if (!shown.current) return;
+    setSearching(field, false);
+    if (!current() || !place) return;
+    const point = { lat: place.lat, lng: place.lng };
+    setText(field, place.label);
+    _mapController.current?.moveTo(point, 14).catch(() => undefined);
+    if (field === 'pickup') latest.current.onPickupSelected(point, place.label);
+    else latest.current.onDropoffSelected(point, place.label);
+  }
+
+  const _selectPickup = (suggestion: JsonObject) => void _select('pickup', suggestion);
+  const _selectDropoff = (suggestion: JsonObject) => void _select('dropoff', suggestion);
+
+  function _dropoffHasFocus(): boolean {
+    const f = focus.current;
+    if (f.field === 'dropoff') return true;
+    return f.field === null && f.left === 'dropoff' && Date.now() - f.leftAt < FOCUS_GRACE_MS;
+  }
+
+  function _applyShortcut(text: string) {
+    if (_dropoffHasFocus()) {
+      setDropoffText(text);
+      _search(text, false);
+    } else {
+      setPickupText(text);
+      _pickupFocus.current?.focus();
+      _search(text, true);
+    }
+  }
+
+  // ---- Map taps and the device position ----
+
+  async function _onMapTap(point: MapPoint) {
+    const field: Field | null = !latest.current.pickup
+      ? 'pickup'
+      : !latest.current.dropoff
+        ? 'dropoff'
+        : null;
+    if (field === null) return;
+    const current = replies.begin(`tap-${field}`);
+    const address = await ApiService.reverseGeocode(point.lat, point.lng);
+    if (!current()) return;
+    setText(field, address);
+    if (field === 'pickup') latest.current.onPickupSelected(point, address);
+    else latest.current.onDropoffSelected(point, address);
+  }
+
+  async function _useCurrentLocation() {
+    if (locatingNow.current) return;
+    locatingNow.current = true;
+    setLocating(true);
+    try {
+      if (!(await geolocation.isServiceEnabled())) {
+        if (shown.current) Messages.showSnack('Location services are disabled. Please enable GPS.');
+        return;
+      }
+      let permission = await geolocation.checkPermission();
+      if (permission === 'denied') permission = await geolocation.requestPermission();
+      if (permission !== 'granted') {
+        if (shown.current) {
+          Messages.showSnack('Location permission denied. Please allow it in settings.');
+        }
+        return;
+      }
+      const position = await geolocation.getCurrentPosition({
+        accuracy: 'high',
+        timeLimitMs: 10_000,
+      });
+      if (!shown.current) return;
+      const point = { lat: position.lat, lng: position.lng };
+      const address = await ApiService.reverseGeocode(point.lat, point.lng);
+      if (!shown.current) return;
+      setPickupText(address);
+      _mapController.current?.moveTo(point, 15).catch(() => undefined);
+      latest.current.onPickupSelected(point, address);
+    } catch {
+      if (shown.current) Messages.showSnack('Could not get your location. Try again.');
+    } finally {
+      locatingNow.current = false;
+      if (shown.current) setLocating(false);
+    }
+  }
+
+  function _reset() {
+    _cancelDebounce();
+    replies.begin('search-pickup');
+    replies.begin('search-dropoff');
+    setPickupText('');
+    setDropoffText('');
+    setPickupSuggestions([]);
+    setDropoffSuggestions([]);
+    props.onResetLocations();
+  }
+
+  // ---- Following the wizard: camera fitting and a reset from outside ----
+
+  const before = useRef<{ pickup: MapPoint | null; dropoff: MapPoint | null; route: number }>({
+    pickup: null,
+    dropoff: null,
+    route: 0,
+  });
+  useEffect(() => {
+    const prev = before.current;
+    before.current = { pickup, dropoff, route: routePoints.length };
+    if (prev.pickup && !pickup) {
+      setPickupText('');
+      setDropoffText('');
+      setPickupSuggestions([]);
+      setDropoffSuggestions([]);
+    }
+    let points: MapPoint[] | null = null;
+    if (routePoints.length > 0 && prev.route === 0) points = routePoints;
+    else if (pickup && dropoff && routePoints.length === 0 && (!prev.pickup || !prev.dropoff)) {
+      points = [pickup, dropoff];
+    }
+    if (!points) return;
+    const fit = points;
+    const frame = requestAnimationFrame(() => {
+      if (shown.current) _fitRoute(_mapController.current, fit);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [pickup, dropoff, routePoints, shown]);
+
+  // ---- Drawing ----
+
+  const markers: MapMarker[] = [];
+  if (pickup) markers.push({ id: 'pickup', point: pickup, hue: 270, title: 'Pickup' });
+  if (dropoff) markers.push({ id: 'dropoff', point: dropoff, hue: 60, title: 'Drop-off' });
+
+  return (
+    <View>
+      <View style={styles.headingRow}>
+        <Text style={[styles.heading, { color: kv.textTertiary }]}>{'PICKUP & DROP-OFF'}</Text>
+        {pickup && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Reset"
+            hitSlop={12}
+            onPress={_reset}
+          >
+            <Text style={[styles.link, { color: accentText(kv) }]}>Reset</Text>
+          </Pressable>
+        )}
+      </View>
+
+      <_FieldLabel text="Pickup Location" kv={kv} />
+      <_SearchField
+        ref={_pickupFocus}
+        label="Pickup Location"
+        hint="Where should we pick you up?"
+        value={pickupText}
+        isSet={pickup !== null}
+        searching={_pickupSearching}
+        kv={kv}
+        onChangeText={(text) => {
+          setPickupText(text);
+          _search(text, true);
+        }}
+        onFocus={() => {
+          focus.current = { field: 'pickup', leftAt: 0, left: null };
+        }}
+        onBlur={() => {
+          focus.current = { field: null, leftAt: Date.now(), left: 'pickup' };
+        }}
+      />
+      {_pickupSuggestions.length > 0 && (
+        <_SuggestionList suggestions={_pickupSuggestions} onSelect={_selectPickup} kv={kv} />
+      )}
+      {!pickup && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={_locating ? 'Getting location...' : 'Use current location'}
+          accessibilityState={{ busy: _locating }}
+          onPress={_locating ? undefined : () => void _useCurrentLocation()}
+          style={styles.locationLink}
+        >
+          {_locating ? (
+            <ActivityIndicator size="small" color={kv.textPrimary} />
+          ) : (
+            <MaterialIcons name="my-location" size={18} color={accentText(kv)} />
+          )}
+          <Text style={[styles.link, styles.locationText, { color: accentText(kv) }]}>
+            {_locating ? 'Getting location...' : 'Use current location'}
+          </Text>
+        </Pressable>
+      )}
+
+      <_FieldLabel text="Drop-off Location" kv={kv} />
+      <_SearchField
+        ref={_dropoffFocus}
+        label="Drop-off Location"
+        hint="Where are you headed?"
+        value={dropoffText}
+        isSet={dropoff !== null}
+        searching={_dropoffSearching}
+        kv={kv}
+        onChangeText={(text) => {
+          setDropoffText(text);
+          _search(text, false);
+        }}
+        onFocus={() => {
+          focus.current = { field: 'dropoff', leftAt: 0, left: null };
+        }}
+        onBlur={() => {
+          focus.current = { field: null, leftAt: Date.now(), left: 'dropoff' };
+        }}
+      />
+      {_dropoffSuggestions.length > 0 && (
+        <_SuggestionList suggestions={_dropoffSuggestions} onSelect={_selectDropoff} kv={kv} />
+      )}
+
+      <Text style={[styles.heading, styles.sectionGap, { color: kv.textTertiary }]}>
+        QUICK SEARCH
+      </Text>
+      <View style={styles.chips}>
+        {SHORTCUTS.map((text) => (
+          <Pressable
+            key={text}
+            accessibilityRole="button"
+            accessibilityLabel={text}
+            onPress={() => _applyShortcut(text)}
+            style={[styles.chip, { borderColor: kv.divider, backgroundColor: kv.surface }]}
+          >
+            <Text style={[styles.chipText, { color: kv.textPrimary }]}>{text}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      <Text style={[styles.heading, styles.sectionGap, { color: kv.textTertiary }]}>
+        LIVE ROUTE PREVIEW
+      </Text>
+      <MapView
+        accessibilityLabel="Route map"
+        style={styles.map}
+        initialCamera={MANILA}
+        markers={markers}
+        polyline={
+          routePoints.length > 0
+            ? { id: 'route', points: routePoints, color: '#000000', width: 3 }
+            : null
+        }
+        onTap={pickup && dropoff ? undefined : (point) => void _onMapTap(point)}
+        onReady={(controller) => {
+          _mapController.current = controller;
+        }}
+        showCompass
+        showToolbar
+        showBuildings
+      >
+        {!pickup && !dropoff && (
+          <View style={[styles.cover, { backgroundColor: coverColor(kv) }]} pointerEvents="none">
+            <MaterialIcons name="location-on" size={36} color={kv.textTertiary} />
+            <Text style={[styles.coverText, { color: kv.textPrimary }]}>
+              Set pickup location to see map
+            </Text>
+          </View>
+        )}
+      </MapView>
+      {routing && (
+        <View style={styles.routingRow}>
+          <ActivityIndicator size="small" color={kv.textPrimary} />
+          <Text style={[styles.routingText, { color: kv.textTertiary }]}>Calculating route...</Text>
+        </View>
+      )}
+    </View>
+  );
+};
+
+/** Frames the points with a margin; a map that is not ready or fails is left as it is. */
+function _fitRoute(map: MapController | null, points: MapPoint[]) {
+  if (!map || points.length === 0) return;
+  const lats = points.map((p) => p.lat);
+  const lngs = points.map((p) => p.lng);
+  try {
+    map
+      .fitBounds(
+        { lat: Math.min(...lats), lng: Math.min(...lngs) },
+        { lat: Math.max(...lats), lng: Math.max(...lngs) },
+        FIT_MARGIN_PX,
+      )
+      .catch(() => undefined);
+  } catch {
+    // The camera simply stays where it is.
+  }
+}
+
+// The amber accent is too light to read as text on white; light pages use a deep amber.
+function accentText(kv: KvContext): string {
+  return kv.isDark ? KvColors.accent : '#8A6100';
+}
+
+function coverColor(kv: KvContext): string {
+  return kv.isDark ? 'rgba(18, 18, 18, 0.78)' : 'rgba(255, 255, 255, 0.8)';
+}
+
+function _FieldLabel({ text, kv }: { text: string; kv: KvContext }) {
+  return <Text style={[styles.fieldLabel, { color: kv.textPrimary }]}>{text.toUpperCase()}</Text>;
+}
+
+type SearchFieldProps = {
+  label: string;
+  hint: string;
+  value: string;
+  isSet: boolean;
+  searching: boolean;
+  kv: KvContext;
+  onChangeText: (text: string) => void;
+  onFocus: () => void;
+  onBlur: () => void;
+};
+
+/** One address field; amber while its location is set. */
+const _SearchField = forwardRef<TextInput, SearchFieldProps>(function SearchField(
+  { label, hint, value, isSet, searching, kv, onChangeText, onFocus, onBlur },
+  ref,
+) {
+  return (
+    <View
+      style={[
+        styles.field,
+        {
+          borderColor: isSet ? KvColors.accent : kv.textPrimary,
+          borderWidth: isSet ? 2 : 1,
+          backgroundColor: kv.card,
+        },
+      ]}
+    >
+      <TextInput
+        ref={ref}
+        accessibilityLabel={label}
+        placeholder={hint}
+        placeholderTextColor={kv.textTertiary}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        autoCorrect={false}
+        returnKeyType="search"
+        style={[styles.input, { color: kv.textPrimary }]}
+      />
+      {searching ? (
+        <ActivityIndicator
+          size="small"
+          color={kv.textPrimary}
+          accessibilityLabel={`Searching ${label}`}
+        />
+      ) : isSet ? (
+        <MaterialIcons
+          name="check-circle"
+          size={20}
+          color={KvColors.accent}
+          accessibilityLabel={`${label} set`}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+function _SuggestionList({
+  suggestions,
+  onSelect,
+  kv,
+}: {
+  suggestions: JsonObject[];
+  onSelect: (suggestion: JsonObject) => void;
+  kv: KvContext;
+}) {
+  return (
+    <View style={[styles.suggestions, { borderColor: kv.divider, backgroundColor: kv.card }]}>
+      {suggestions.map((s, i) => {
+        const { title, subtitle } = splitSuggestionLabel(s.label);
+        return (
+          <Pressable
+            key={`${i}-${textOf(s.place_id)}-${textOf(s.label)}`}
+            accessibilityRole="button"
+            accessibilityLabel={textOf(s.label) || title}
+            onPress={() => onSelect(s)}
+            style={[
+              styles.suggestion,
+              i > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: kv.divider },
+            ]}
+          >
+            <MaterialIcons name="place" size={18} color={kv.textTertiary} />
+            <View style={styles.suggestionText}>
+              <Text style={[styles.suggestionTitle, { color: kv.textPrimary }]}>{title}</Text>
+              {subtitle !== null && (
+                <Text
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={[styles.suggestionSubtitle, { color: kv.textTertiary }]}
+                >
+                  {subtitle}
+                </Text>
+              )}
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 24,
+    minHeight: 24,
+  },
+  heading: { fontFamily: KvFonts.semiBold, fontSize: 12, letterSpacing: 0.8 },
+  sectionGap: { marginTop: 24, marginBottom: 10 },
+  link: { fontFamily: KvFonts.semiBold, fontSize: 14 },
+  fieldLabel: { fontFamily: KvFonts.semiBold, fontSize: 11, letterSpacing: 0.6, marginTop: 14 },
+  field: {
+    marginTop: 6,
+    minHeight: 48,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  input: { flex: 1, fontFamily: KvFonts.regular, fontSize: 15, paddingVertical: 12 },
+  suggestions: { marginTop: 4, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  suggestion: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minHeight: 48,
+  },
+  suggestionText: { flex: 1, marginLeft: 10 },
+  suggestionTitle: { fontFamily: KvFonts.medium, fontSize: 14 },
+  suggestionSubtitle: { fontFamily: KvFonts.regular, fontSize: 12, marginTop: 2 },
+  locationLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    alignSelf: 'flex-start',
+  },
+  locationText: { marginLeft: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    borderWidth: 1,
+    borderRadius: 22,
+    paddingHorizontal: 14,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  chipText: { fontFamily: KvFonts.medium, fontSize: 13 },
+  map: { height: MAP_HEIGHT, marginHorizontal: -16 },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  coverText: { fontFamily: KvFonts.medium, fontSize: 14, marginTop: 6 },
+  routingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  routingText: { fontFamily: KvFonts.regular, fontSize: 13, marginLeft: 8 },
+});
