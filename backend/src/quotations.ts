@@ -115,7 +115,7 @@ function coveredBookings(ctx: Ctx, quotation: QuotationRow): BookingRow[] {
 }
 
 /** Answers an open quotation and moves every booking still waiting on it along. */
-function closeQuotation(
+export function closeQuotation(
   ctx: Ctx,
   quotation: QuotationRow,
   status: 'accepted' | 'rejected' | 'expired',

@@ -37,6 +37,8 @@ export type ServerOptions = {
   /** Folder for the database and uploads; null keeps everything in memory. */
   dataDir: string | null;
   demo?: boolean;
+  /** With demo: whether a new data store also gets the demo customer's past bookings (default true). */
+  demoHistory?: boolean;
   autoDispatch?: boolean;
   /** A static web build served at "/". */
   webDir?: string | null;
@@ -254,7 +256,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   seedTruckTypes(ctx, demoTruckTypes);
-  if (ctx.demo) seedDemoAccounts(ctx);
+  if (ctx.demo) seedDemoAccounts(ctx, { history: options.demoHistory });
 
   registerAccountRoutes(app, ctx);
   registerCatalogRoutes(app, ctx);

@@ -61,6 +61,14 @@ export const demoAccounts = {
     last_name: 'Santos',
     phone: '+639171234567',
   },
+  // A customer with no history at all, for the app's empty lists and first booking.
+  newCustomer: {
+    email: 'first.timer@kovalta.test',
+    password: 'Demo!Newbie1',
+    first_name: 'Paolo',
+    last_name: 'Reyes',
+    phone: '+639175550123',
+  },
   teamLeaders: [
     {
       email: 'tl.light@kovalta.test',

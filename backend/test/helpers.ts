@@ -20,6 +20,8 @@ export async function harness(options: Partial<ServerOptions> = {}): Promise<Har
   const app = buildServer({
     dataDir: null,
     demo: true,
+    // Most tests start from the bare demo accounts; the seeded past has tests of its own.
+    demoHistory: false,
     now: () => clock.t,
     operatorPassword: OPERATOR_PASSWORD,
     onError: () => undefined,
