@@ -150,10 +150,18 @@ const _HeroSection = function HeroSection({
         </Text>
         <View style={styles.heroButtons}>
           <View style={styles.half}>
-            <KvButton.yellowPrimary label="Get Started" onPress={onGetStarted} />
+            <KvButton.yellowPrimary
+              label="Get Started"
+              onPress={onGetStarted}
+              style={styles.halfButton}
+            />
           </View>
           <View style={styles.half}>
-            <KvButton.ghost label="Explore Services" onPress={onExplore} />
+            <KvButton.ghost
+              label="Explore Services"
+              onPress={onExplore}
+              style={styles.halfButton}
+            />
           </View>
         </View>
       </Animated.View>
@@ -348,6 +356,8 @@ const styles = StyleSheet.create({
   heroText: { fontFamily: KvFonts.regular, fontSize: 15, lineHeight: 22, color: BLOCK_GREY },
   heroButtons: { flexDirection: 'row', gap: 12, marginTop: 28 },
   half: { flex: 1 },
+  // Room for "Explore Services" on one line in half a phone's width.
+  halfButton: { paddingHorizontal: 8 },
   section: { paddingHorizontal: 20, paddingVertical: 32 },
   sectionTitle: { fontFamily: KvFonts.bold, fontSize: 22, lineHeight: 28 },
   sectionLine: { marginTop: 4, fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20 },
