@@ -21,7 +21,7 @@ export async function openRoute(name: string, arg?: unknown): Promise<void> {
 /** The names on the navigation stack, bottom first. */
 export function stackNames(): string[] {
   if (!navigationRef.isReady()) return [];
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
 /** Waits in real time until the stack fits. */

@@ -4,7 +4,7 @@ import { RateLimiter } from '../../../../src/core/rate_limiter';
 import { freshDevice } from '../../../fakes/fresh_device';
 import { serveScripted } from '../../../support/scripted_services';
 import { openRoute, stackNames, until, waitForStack } from './account_app';
-import { useNodeFetch } from './node_fetch';
+import { installNodeFetch } from './node_fetch';
 
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
 jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
@@ -12,7 +12,7 @@ jest.mock('../../../../src/route_screens', () =>
   require('./route_screens_mock').accountRouteScreens(),
 );
 
-useNodeFetch();
+installNodeFetch();
 const server = serveScripted();
 
 beforeEach(() => {

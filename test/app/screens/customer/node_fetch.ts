@@ -43,7 +43,7 @@ export function realSleep(ms: number): Promise<void> {
 }
 
 /** Puts the socket fetch in place for the file. */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   let saved: PropertyDescriptor | undefined;
   beforeAll(() => {
     saved = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
