@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import type { SignaturePadProps } from '../../src/platform/signature_pad';
 
-type Mounted = { props: { current: SignaturePadProps }; strokes: { current: number } };
+type Mounted = { props: { current: Omit<SignaturePadProps, 'ref'> }; strokes: { current: number } };
 
 let mounted: Mounted | null = null;
 
@@ -17,7 +17,7 @@ export const FAKE_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 export const fakeSignaturePad = {
   exportFails: false,
   exports: 0,
-  get props(): SignaturePadProps | null {
+  get props(): Omit<SignaturePadProps, 'ref'> | null {
     return mounted?.props.current ?? null;
   },
   sign(): void {
@@ -32,7 +32,7 @@ export const fakeSignaturePad = {
   },
 };
 
-export function SignaturePadView(props: SignaturePadProps) {
+export function SignaturePadView({ ref, ...props }: SignaturePadProps) {
   const latest = useRef(props);
   const strokes = useRef(0);
   useEffect(() => {
@@ -45,7 +45,7 @@ export function SignaturePadView(props: SignaturePadProps) {
       if (mounted === entry) mounted = null;
     };
   }, []);
-  useImperativeHandle(props.ref, () => ({
+  useImperativeHandle(ref, () => ({
     hasStrokes: () => strokes.current > 0,
     clear: () => {
       const had = strokes.current > 0;
