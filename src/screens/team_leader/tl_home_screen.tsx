@@ -1,6 +1,330 @@
-import { RoutePlaceholderScreen } from '../route_placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function TlHomeScreen() {
-  return <RoutePlaceholderScreen routeName="TlHomeScreen" />;
+import { Messages } from '../../core/messages';
+import { useNav } from '../../core/nav';
+import { KvColors, KvFonts } from '../../core/theme';
+import { usePolling } from '../../core/use_polling';
+import { useShown } from '../../core/use_shown';
+import type { TaskModel } from '../../models/task_model';
+import { appLifecycle } from '../../platform/app_lifecycle';
+import { ApiService } from '../../services/api_service';
+import { LocationTracker } from '../../services/location_tracker';
+import { TeamLeaderService } from '../../services/team_leader_service';
+import { TlDrawer, TlWordmark } from '../../widgets/tl_drawer';
+import { TlPalette } from '../../widgets/tl_palette';
+import { TlTaskDetailCard } from '../../widgets/tl_task_detail_card';
+
+const POLL_MS = 15_000;
+const PRESENCE_MS = 45_000;
+
+const DUTY_LABELS: Record<string, string> = {
+  light: 'Light Duty',
+  medium: 'Medium Duty',
+  heavy: 'Heavy Duty',
+};
+
+/** The stored tow class as the crew reads it; an unknown class is shown as it is. */
+export function dutyClassLabel(dutyClass: string): string {
+  return DUTY_LABELS[dutyClass] ?? dutyClass;
 }
+
+/** The crew's start screen: waits for an assigned task, offers it, and hands over once active. */
+export function TlHomeScreen() {
+  const nav = useNav();
+  const shown = useShown();
+  const insets = useSafeAreaInsets();
+  const tracker = LocationTracker.instance;
+  const [task, setTask] = useState<TaskModel | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [accepting, setAccepting] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [name, setName] = useState<string | null>(null);
+  const [dutyClass, setDutyClass] = useState<string | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  // The timers start once the first fetch is back; the poll ends when the shell takes over.
+  const [polling, setPolling] = useState(false);
+  const [presence, setPresence] = useState(false);
+  // Set once the shell was asked for, so a late poll cannot open it a second time.
+  const handedOver = useRef(false);
+
+  const _handOver = () => {
+    if (handedOver.current || !shown.current) return;
+    handedOver.current = true;
+    setPolling(false);
+    nav.replace('/tl-active-task');
+  };
+
+  const _fetchTask = async (): Promise<void> => {
+    if (!shown.current || handedOver.current) return;
+    setLoading(true);
+    void TeamLeaderService.pingPresence();
+    const current = await TeamLeaderService.getCurrentTask();
+    if (!shown.current) return;
+    setTask(current);
+    setLoading(false);
+    if (current?.isActive) {
+      _handOver();
+      return;
+    }
+    // Only an offered task is shown; a finished one leaves the idle card.
+    if (current !== null && current.status !== 'assigned') setTask(null);
+  };
+
+  const _accept = async (): Promise<void> => {
+    if (task === null || accepting) return;
+    setAccepting(true);
+    const result = await TeamLeaderService.acceptTask(task.booking_code);
+    if (!shown.current) return;
+    if (result.success) {
+      // A failed update is not reported: the en-route screen posts it again before arrival.
+      await TeamLeaderService.updateStatus(task.booking_code, 'on_the_way');
+      _handOver();
+      return;
+    }
+    Messages.showSnack(result.message ? result.message : 'Failed to accept task.', {
+      tone: 'error',
+    });
+    setAccepting(false);
+    await _fetchTask();
+    if (shown.current) setPolling(true);
+  };
+
+  const _refresh = async (): Promise<void> => {
+    setRefreshing(true);
+    await _fetchTask();
+    if (shown.current) setRefreshing(false);
+  };
+
+  // _init: lifecycle first, then the stored names, presence and tracking, the first fetch and
+  // the timers. Closing ends all of it.
+  useEffect(() => {
+    const unsubscribe = appLifecycle.subscribe((event) => {
+      if (event === 'resumed') {
+        void TeamLeaderService.pingPresence();
+        void tracker.start();
+      } else {
+        void TeamLeaderService.markAway();
+        tracker.stop();
+      }
+    });
+    void (async () => {
+      const storedName = await ApiService.getUserName();
+      const storedDuty = await ApiService.getUserDutyClass();
+      if (!shown.current) return;
+      setName(storedName);
+      setDutyClass(storedDuty);
+      void TeamLeaderService.pingPresence();
+      void tracker.start();
+      await _fetchTask();
+      if (!shown.current) return;
+      setPolling(true);
+      setPresence(true);
+    })();
+    return () => {
+      unsubscribe();
+      tracker.stop();
+    };
+    // Runs once for the screen; the fetch reads only refs and setters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  usePolling(_fetchTask, POLL_MS, { enabled: polling });
+  usePolling(() => TeamLeaderService.pingPresence(), PRESENCE_MS, { enabled: presence });
+
+  const greeting = `Hello, ${name != null && name !== '' ? name : 'Team Leader'}`;
+  const offered = task !== null && task.status === 'assigned' ? task : null;
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.appBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          hitSlop={10}
+          style={styles.menuButton}
+          onPress={() => setMenuOpen(true)}
+        >
+          <MaterialIcons name="menu" size={24} color={TlPalette.text} />
+        </Pressable>
+        <TlWordmark />
+      </View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void _refresh()}
+            colors={[KvColors.accent]}
+            tintColor={KvColors.accent}
+          />
+        }
+      >
+        <Text style={styles.greeting}>{greeting}</Text>
+        <Text style={styles.hint}>You will be notified when a task is assigned.</Text>
+        <View style={styles.strip}>
+          <View style={styles.dot} />
+          <Text style={styles.available}>Available</Text>
+          {dutyClass !== null && dutyClass !== '' && (
+            <>
+              <View style={styles.stripDivider} />
+              <Text style={styles.duty}>{dutyClassLabel(dutyClass)}</Text>
+            </>
+          )}
+          <View style={styles.gap} />
+          {loading && (
+            <ActivityIndicator
+              size="small"
+              color={KvColors.accent}
+              accessibilityLabel="Checking for tasks"
+            />
+          )}
+        </View>
+
+        {offered !== null ? (
+          <View style={styles.offer}>
+            <Text style={styles.sectionLabel}>Available Task</Text>
+            <TlTaskDetailCard task={offered} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Accept Task"
+              accessibilityState={{ disabled: accepting, busy: accepting }}
+              disabled={accepting}
+              onPress={() => void _accept()}
+              style={({ pressed }) => [styles.accept, pressed && styles.pressed]}
+            >
+              {accepting ? (
+                <ActivityIndicator size="small" color={KvColors.onAccent} />
+              ) : (
+                <>
+                  <MaterialIcons name="check" size={22} color={KvColors.onAccent} />
+                  <Text style={styles.acceptText}>Accept Task</Text>
+                </>
+              )}
+            </Pressable>
+          </View>
+        ) : (
+          !loading && <_IdleCard />
+        )}
+      </ScrollView>
+      <TlDrawer
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        currentRoute="/tl-home"
+        userName={name}
+      />
+    </View>
+  );
+}
+
+function _IdleCard() {
+  return (
+    <View style={styles.idle}>
+      <View style={styles.idleIcon}>
+        <MaterialIcons name="inbox" size={36} color={TlPalette.grey} />
+      </View>
+      <Text style={styles.idleTitle}>No Task Assigned</Text>
+      <Text style={styles.idleText}>
+        Pull down to refresh or wait — this screen checks automatically every 15 seconds.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: TlPalette.page },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 56,
+    paddingHorizontal: 8,
+    backgroundColor: TlPalette.card,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: TlPalette.border,
+  },
+  menuButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  content: { flexGrow: 1, padding: 20, gap: 4 },
+  greeting: { fontFamily: KvFonts.bold, fontSize: 24, color: TlPalette.text },
+  hint: { fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20, color: TlPalette.grey },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 16,
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    backgroundColor: TlPalette.card,
+    borderWidth: 1,
+    borderColor: TlPalette.border,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: TlPalette.success },
+  available: {
+    marginLeft: 8,
+    fontFamily: KvFonts.semiBold,
+    fontSize: 14,
+    color: TlPalette.successText,
+  },
+  stripDivider: { width: 1, height: 16, marginHorizontal: 12, backgroundColor: TlPalette.border },
+  duty: { fontFamily: KvFonts.medium, fontSize: 14, color: TlPalette.text },
+  gap: { flex: 1 },
+  offer: { marginTop: 24, gap: 12 },
+  sectionLabel: {
+    fontFamily: KvFonts.semiBold,
+    fontSize: 13,
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+    color: TlPalette.grey,
+  },
+  accept: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 52,
+    borderRadius: 14,
+    backgroundColor: KvColors.accent,
+  },
+  pressed: { opacity: 0.85 },
+  acceptText: { fontFamily: KvFonts.semiBold, fontSize: 16, color: KvColors.onAccent },
+  idle: {
+    marginTop: 24,
+    alignItems: 'center',
+    paddingVertical: 36,
+    paddingHorizontal: 24,
+    borderRadius: 16,
+    backgroundColor: TlPalette.card,
+    borderWidth: 1,
+    borderColor: TlPalette.border,
+  },
+  idleIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: TlPalette.page,
+  },
+  idleTitle: { marginTop: 16, fontFamily: KvFonts.semiBold, fontSize: 17, color: TlPalette.text },
+  idleText: {
+    marginTop: 6,
+    textAlign: 'center',
+    fontFamily: KvFonts.regular,
+    fontSize: 14,
+    lineHeight: 20,
+    color: TlPalette.grey,
+  },
+});
