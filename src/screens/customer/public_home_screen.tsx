@@ -10,6 +10,7 @@ import { Config } from '../../config';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
+import { nativeDriver } from '../../platform/native_driver';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 import { KvDrawer } from '../../widgets/kv_drawer';
@@ -122,7 +123,7 @@ const _HeroSection = function HeroSection({
       toValue: 1,
       duration: HERO_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     animation.start();
     return () => animation.stop();
