@@ -1,4 +1,4 @@
-// Command line: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR]
+// Command line: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR] [--public-origin URL]
 import path from 'node:path';
 
 import { buildServer } from './server';
@@ -11,6 +11,7 @@ type Args = {
   demo: boolean;
   autoDispatch: boolean;
   webDir: string | null;
+  publicOrigin: string | null;
 };
 
 function parseArgs(argv: string[]): Args {
@@ -21,6 +22,7 @@ function parseArgs(argv: string[]): Args {
     demo: false,
     autoDispatch: false,
     webDir: null,
+    publicOrigin: process.env.KOVALTA_PUBLIC_ORIGIN || null,
   };
   const value = (i: number, flag: string): string => {
     const v = argv[i + 1];
@@ -55,6 +57,13 @@ function parseArgs(argv: string[]): Args {
       case '--web':
         args.webDir = path.resolve(value(i++, flag));
         break;
+      case '--public-origin': {
+        const origin = value(i++, flag);
+        if (!/^https?:\/\/[^/?#\s]+$/.test(origin))
+          throw new Error('--public-origin must be like https://kovalta.example');
+        args.publicOrigin = origin;
+        break;
+      }
       default:
         throw new Error(`Unknown option ${flag}`);
     }
@@ -69,11 +78,14 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error((error as Error).message);
     console.error(
-      'Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR]',
+      'Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR] [--public-origin URL]',
     );
     process.exit(2);
   }
+  // Whatever the server writes (database, journal, photos, the key) is for its owner only.
+  process.umask(0o077);
   const app = buildServer({
+    publicOrigin: args.publicOrigin,
     dataDir: args.dataDir,
     demo: args.demo,
     autoDispatch: args.autoDispatch,

@@ -16,6 +16,21 @@ const METHOD_LABELS: Record<string, string> = {
 const php = (amount: number | null): string =>
   `PHP ${(amount ?? 0).toLocaleString('en-PH', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
+// Names and addresses may be in any script: the app's own typeface, embedded, covers Latin with
+// every diacritic, Greek, Cyrillic and Vietnamese, where the standard PDF fonts stop at Latin-1.
+const FONT_FILES = {
+  body: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
+  bold: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
+};
+
+function fontPaths(): { body: string; bold: string } {
+  try {
+    return { body: require.resolve(FONT_FILES.body), bold: require.resolve(FONT_FILES.bold) };
+  } catch {
+    return { body: 'Helvetica', bold: 'Helvetica-Bold' };
+  }
+}
+
 const manilaTime = (ms: number | null): string =>
   ms === null
     ? '-'
@@ -46,20 +61,19 @@ async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
       margin: 56,
       info: { Title: `Receipt ${receiptNumber(b)}` },
     });
+    const fonts = fontPaths();
+    doc.registerFont('Body', fonts.body);
+    doc.registerFont('Bold', fonts.bold);
     const chunks: Buffer[] = [];
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
 
-    doc.fontSize(22).font('Helvetica-Bold').text('Kovalta Towing & Roadside Assistance');
-    doc.moveDown(0.3).fontSize(12).font('Helvetica').text('Official Receipt');
+    doc.fontSize(22).font('Bold').text('Kovalta Towing & Roadside Assistance');
+    doc.moveDown(0.3).fontSize(12).font('Body').text('Official Receipt');
     doc.moveDown();
     const line = (label: string, value: string) => {
-      doc
-        .font('Helvetica-Bold')
-        .text(`${label}: `, { continued: true })
-        .font('Helvetica')
-        .text(value);
+      doc.font('Bold').text(`${label}: `, { continued: true }).font('Body').text(value);
     };
     line('Receipt no.', receiptNumber(b));
     line('Booking', b.booking_code);
@@ -78,7 +92,7 @@ async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
     doc
       .moveDown(2)
       .fontSize(10)
-      .font('Helvetica')
+      .font('Body')
       .fillColor('#666666')
       .text('Thank you for choosing Kovalta.');
     doc.end();

@@ -415,11 +415,11 @@ describe('the backend process', () => {
       const receipt = json(await call(h, 'GET', `/api/v1/bookings/${code}/receipt`, customer)).data;
       const pdf = await fetch(receipt.pdf_url);
       expect(pdf.headers.get('content-type')).toBe('application/pdf');
-      expect(
-        Buffer.from(await pdf.arrayBuffer())
-          .subarray(0, 5)
-          .toString(),
-      ).toBe('%PDF-');
+      const document = Buffer.from(await pdf.arrayBuffer()).toString('latin1');
+      expect(document.slice(0, 5)).toBe('%PDF-');
+      // An embedded typeface, so that names beyond Latin-1 print as written.
+      expect(document).toMatch(/\/BaseFont \/[A-Z]{6}\+Inter/);
+      expect(document).not.toContain('Helvetica');
     } finally {
       child.kill('SIGTERM');
     }
