@@ -20,7 +20,8 @@ const DROPOFF_PHASE = new Set(['on_job', 'arrived_dropoff', 'waiting_verificatio
 
 /** A map coordinate: latitude clamped to ±90, longitude wrapped into [-180, 180). */
 export function mapPoint(lat: number, lng: number): MapPoint {
-  const wrapped = ((((lng + 180) % 360) + 360) % 360) - 180;
+  // Wrapping only what lies outside keeps an in-range longitude exact (the modulo would not).
+  const wrapped = lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
   return { lat: Math.min(90, Math.max(-90, lat)), lng: wrapped };
 }
 
