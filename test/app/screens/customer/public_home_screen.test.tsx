@@ -100,6 +100,16 @@ describe('public home: sign-in check', () => {
     expect(stackNames()).toEqual(expected);
   });
 
+  it('treats a keystore that cannot be read as no session', async () => {
+    storeSession('Customer');
+    fakeSecureStore.failAll = true;
+    await openPage();
+    expect(stackNames()).toEqual(['/public-home']);
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    await settle();
+    expect(stackNames()).toEqual(['/public-home', '/signup']);
+  });
+
   it('keeps a visitor without a token on the page', async () => {
     await openPage();
     await settle();
