@@ -13,6 +13,16 @@ const buildInputs = ['.env', '.env.local', 'app.json', 'app.config.ts', 'index.t
   (f) => path.join(root, f),
 );
 
+// npm start -- --no-auto-dispatch: the operator quotes and assigns by hand in the console.
+// npm start -- --new-operator-password: replaces a forgotten console password (printed once).
+const options = process.argv.slice(2);
+const known = ['--no-auto-dispatch', '--new-operator-password'];
+const unknown = options.filter((o) => !known.includes(o));
+if (unknown.length > 0) {
+  console.error(`Unknown option ${unknown[0]}. npm start takes: ${known.join(', ')}`);
+  process.exit(2);
+}
+
 function newestMtime(target) {
   if (!fs.existsSync(target)) return 0;
   const stat = fs.statSync(target);
@@ -54,7 +64,9 @@ if (buildIsFresh()) {
 }
 
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-const args = [tsx, 'backend/src/main.ts', '--port', '8787', '--demo', '--auto-dispatch'];
+const args = [tsx, 'backend/src/main.ts', '--port', '8787', '--demo'];
+if (!options.includes('--no-auto-dispatch')) args.push('--auto-dispatch');
+if (options.includes('--new-operator-password')) args.push('--new-operator-password');
 if (fs.existsSync(distIndex)) args.push('--web', 'dist');
 const backend = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
 

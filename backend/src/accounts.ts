@@ -111,7 +111,7 @@ function newPassword(body: Body, key: string, confirmKey: string): string {
   return password;
 }
 
-function personName(body: Body, key: string, label: string): string {
+export function personName(body: Body, key: string, label: string): string {
   const value = requiredText(body, key, label, { max: 60 });
   if (value.length < 2) throw invalid(key, `${label} must be at least 2 characters.`);
   return value;

@@ -1,4 +1,4 @@
-// Command line: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR] [--public-origin URL]
+// Command line: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR] [--public-origin URL] [--new-operator-password]
 import path from 'node:path';
 
 import { buildServer } from './server';
@@ -12,6 +12,7 @@ type Args = {
   autoDispatch: boolean;
   webDir: string | null;
   publicOrigin: string | null;
+  newOperatorPassword: boolean;
 };
 
 function parseArgs(argv: string[]): Args {
@@ -23,6 +24,7 @@ function parseArgs(argv: string[]): Args {
     autoDispatch: false,
     webDir: null,
     publicOrigin: process.env.KOVALTA_PUBLIC_ORIGIN || null,
+    newOperatorPassword: false,
   };
   const value = (i: number, flag: string): string => {
     const v = argv[i + 1];
@@ -53,6 +55,9 @@ function parseArgs(argv: string[]): Args {
         break;
       case '--auto-dispatch':
         args.autoDispatch = true;
+        break;
+      case '--new-operator-password':
+        args.newOperatorPassword = true;
         break;
       case '--web':
         args.webDir = path.resolve(value(i++, flag));
@@ -93,6 +98,13 @@ async function main(): Promise<void> {
     operatorPassword: process.env.KOVALTA_OPERATOR_PASSWORD || null,
     onGeneratedOperatorPassword: (password) =>
       console.log(`Operator console password (generated now, shown only this once): ${password}`),
+    onStoredOperatorPassword: () =>
+      console.log(
+        'Operator console password: the one printed when this data folder was first used (it is kept only hashed).\n' +
+          '  Lost it? Start once with --new-operator-password (npm start -- --new-operator-password) for a new one,\n' +
+          '  or set KOVALTA_OPERATOR_PASSWORD to choose your own.',
+      ),
+    newOperatorPassword: args.newOperatorPassword,
     onError: (message) => console.error(message),
   });
   const address = await app.listen({ port: args.port, host: args.host });
@@ -101,7 +113,10 @@ async function main(): Promise<void> {
   console.log(`  Console:  ${address}/console`);
   if (args.webDir) console.log(`  Web app:  ${address}/`);
   if (args.demo) console.log(`  Outbox:   ${address}/dev/outbox?email=...`);
-  if (args.autoDispatch) console.log('  Auto-dispatch is on.');
+  if (args.autoDispatch)
+    console.log(
+      '  Auto-dispatch is on: requests are quoted about 5 s after they arrive and confirmed bookings go to a ready crew.',
+    );
 
   let closing = false;
   const stop = (signal: string) => {

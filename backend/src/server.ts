@@ -45,6 +45,10 @@ export type ServerOptions = {
   /** The operator console's password; without one, --demo generates and stores one. */
   operatorPassword?: string | null;
   onGeneratedOperatorPassword?: (password: string) => void;
+  /** The demo's console password was generated at an earlier start; it is kept only hashed. */
+  onStoredOperatorPassword?: () => void;
+  /** With demo and no password setting: replace the stored console password with a new one. */
+  newOperatorPassword?: boolean;
   now?: () => number;
   onError?: (message: string) => void;
   /** The origin put in photo and receipt addresses; by default the address the server listens on. */
@@ -272,6 +276,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerConsoleRoutes(app, ctx, {
     password: options.operatorPassword ?? null,
     onGenerated: options.onGeneratedOperatorPassword ?? (() => undefined),
+    onStored: options.onStoredOperatorPassword,
+    regenerate: options.newOperatorPassword,
   });
 
   // The development outbox: codes for tests and demos, never reachable from another machine.
