@@ -1,7 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -62,6 +70,7 @@ export function BookNowScreen() {
   const nav = useNav();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
   const shown = useShown();
   const replies = useReplyGuard();
   const pickers = useDateTimePickers();
@@ -463,7 +472,14 @@ export function BookNowScreen() {
       : kv.bg;
 
   return (
-    <View style={[styles.page, { backgroundColor: kv.bg, paddingTop: insets.top }]}>
+    // The browser's stack lets pages grow with the document; the wizard keeps its bottom bar in
+    // view by never growing past the window.
+    <View
+      style={[
+        styles.page,
+        { backgroundColor: kv.bg, paddingTop: insets.top, maxHeight: window.height },
+      ]}
+    >
       <View style={styles.topBar}>
         {_currentStep === 0 ? (
           <Pressable

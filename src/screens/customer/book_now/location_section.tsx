@@ -12,6 +12,7 @@ import type { MapController, MapMarker, MapPoint } from '../../../platform/map_v
 import { MapView } from '../../../platform/map_view_lazy';
 import { ApiService } from '../../../services/api_service';
 import type { JsonObject } from '../../../services/api_service';
+import { splitSuggestionLabel } from './wizard_state';
 
 const SEARCH_DEBOUNCE_MS = 420;
 const FIT_MARGIN_PX = 56;
@@ -53,15 +54,6 @@ function pointOf(value: unknown): MapPoint | null {
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** A suggestion's label split at ", ": the first piece is the title, the rest the subtitle. */
-export function splitSuggestionLabel(label: unknown): { title: string; subtitle: string | null } {
-  const pieces = textOf(label).split(', ');
-  return {
-    title: pieces[0],
-    subtitle: pieces.length >= 2 ? pieces.slice(1).join(', ') : null,
-  };
-}
 
 /** Pickup and drop-off by search, shortcut, map tap or the device position, over a live map. */
 export const _LocationSection = function LocationSection(props: LocationSectionProps) {

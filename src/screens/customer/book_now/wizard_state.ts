@@ -228,3 +228,12 @@ export function readRoutePrefill(arg: unknown): RoutePrefill {
     dropoff: placeOf(o, 'dropoffAddress', 'dropoffLat', 'dropoffLng'),
   };
 }
+
+/** A suggestion's label split at ", ": the first piece is the title, the rest the subtitle. */
+export function splitSuggestionLabel(label: unknown): { title: string; subtitle: string | null } {
+  const pieces = (typeof label === 'string' ? label : '').split(', ');
+  return {
+    title: pieces[0],
+    subtitle: pieces.length >= 2 ? pieces.slice(1).join(', ') : null,
+  };
+}
