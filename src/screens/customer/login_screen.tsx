@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, Ref } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +11,7 @@ import { useNav } from '../../core/nav';
 import { RateLimiter } from '../../core/rate_limiter';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { usePolling, useReplyGuard } from '../../core/use_polling';
-import { useShown } from '../../core/use_shown';
+import type { ReplyGuard } from '../../core/use_polling';
 import { Validators } from '../../core/validators';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
@@ -23,11 +24,46 @@ export function landingRouteFor(role: string, mustChangePassword: boolean): stri
   return '/home';
 }
 
+/**
+ * True while the screen is on the navigation stack. A closed page still slides away for a moment
+ * while mounted; a reply arriving then must not navigate from a page the person already left.
+ */
+export function useOnStack(): { readonly current: boolean } {
+  const navigation = useNavigation();
+  const onStack = useRef(true);
+  useEffect(() => {
+    onStack.current = true;
+    const unsubscribe = navigation.addListener('beforeRemove', () => {
+      onStack.current = false;
+    });
+    return () => {
+      unsubscribe();
+      onStack.current = false;
+    };
+  }, [navigation]);
+  return onStack;
+}
+
+/** Late-reply guard of an account screen: also drops replies once the screen left the stack. */
+export function useScreenReplies(): ReplyGuard {
+  const guard = useReplyGuard();
+  const onStack = useOnStack();
+  return useMemo<ReplyGuard>(
+    () => ({
+      begin(kind) {
+        const current = guard.begin(kind);
+        return () => current() && onStack.current;
+      },
+    }),
+    [guard, onStack],
+  );
+}
+
 export function LoginScreen() {
   const kv = useKv();
   const nav = useNav();
-  const shown = useShown();
-  const guard = useReplyGuard();
+  const shown = useOnStack();
+  const guard = useScreenReplies();
   const insets = useSafeAreaInsets();
   const passwordRef = useRef<TextInput>(null);
   // One token for every attempt this screen makes.

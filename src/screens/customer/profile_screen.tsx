@@ -19,6 +19,7 @@ import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { themeModeNotifier, useThemeMode } from '../../core/theme_mode_notifier';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
+import { useOnStack } from './login_screen';
 
 /** Up to two letters for the avatar: "?" without a name. */
 export function _initials(name: string | null): string {
@@ -47,7 +48,7 @@ const present = (v: string | null): v is string => v !== null && v !== '';
 export function ProfileScreen() {
   const kv = useKv();
   const nav = useNav();
-  const shown = useShown();
+  const shown = useOnStack();
   const insets = useSafeAreaInsets();
   const dark = useThemeMode() === 'dark';
   const [profile, setProfile] = useState<Profile>({

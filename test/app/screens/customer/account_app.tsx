@@ -5,6 +5,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Routes } from '../../../../src/core/routes';
+import type { DirectScreenName } from '../../../../src/core/routes';
 import { MyApp, navigationRef } from '../../../../src/main';
 import { realSleep } from './node_fetch';
 
@@ -28,9 +29,10 @@ export function stackNames(): string[] {
 export async function waitForStack(fits: (names: string[]) => boolean): Promise<void> {
   for (let i = 0; i < 200; i += 1) {
     if (fits(stackNames())) {
-      // The screen's code loads lazily; let it arrive before the test looks.
+      // The screen's code loads lazily and the page fades in: let both finish before the test
+      // looks, so nothing changes after the test has ended.
       await act(async () => {
-        await tick();
+        await realSleep(450);
       });
       return;
     }
@@ -58,3 +60,25 @@ export async function until(ok: () => boolean, what = 'condition'): Promise<void
 }
 
 export { screen };
+
+/** Opens a screen outside the route table with its props, as the screen before it would. */
+export function openDirect(name: DirectScreenName, props: object): void {
+  act(() => {
+    void Routes.open(navigationRef, name, props);
+  });
+}
+
+/** Opens a route on top of what is shown. */
+export function pushRoute(name: string, arg?: unknown): void {
+  act(() => {
+    void Routes.push(navigationRef, name, arg);
+  });
+}
+
+/** The back action of the phone. */
+export function goBack(): void {
+  act(() => navigationRef.goBack());
+}
+
+/** An origin where nothing listens: every request is refused. */
+export const REFUSING_ORIGIN = 'http://127.0.0.1:9';
