@@ -1,8 +1,631 @@
-import { RoutePlaceholderScreen } from '../route_placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  formatBookingDateTime,
+  formatPeso,
+  formatPesoOrDash,
+  formatScheduledDetail,
+} from '../../core/formatters';
+import { Messages } from '../../core/messages';
+import { useNav } from '../../core/nav';
+import { KvColors, KvFonts, useKv } from '../../core/theme';
+import type { KvContext } from '../../core/theme';
+import { useShown } from '../../core/use_shown';
+import type { BookingModel, PriceChangeLogEntry } from '../../models/booking_model';
+import { Timestamp } from '../../models/timestamp';
+import { NetworkImage } from '../../platform/network_image_view';
+import { urlOpener } from '../../platform/url_opener';
+import { ApiService } from '../../services/api_service';
 
 export type BookingDetailScreenProps = { bookingCode: string };
 
-/** Placeholder until the screen is built. */
-export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
-  return <RoutePlaceholderScreen routeName="BookingDetailScreen" detail={bookingCode} />;
+/** The prefill the booking wizard reads for "Book same trip". */
+export type SameTripArgs = {
+  pickupAddress: string | null;
+  pickupLat: number | null;
+  pickupLng: number | null;
+  dropoffAddress: string | null;
+  dropoffLat: number | null;
+  dropoffLng: number | null;
+  truckTypeId: number | null;
+};
+
+export type PricingRow = { label: string; amount: string; total?: boolean };
+
+/**
+ * The PRICING rows: the base rate whenever known, the distance fee derived from the computed
+ * total, the additional fee, the VAT as the adjustment on top of the computed total, the total.
+ */
+export function _pricingRows(b: BookingModel): PricingRow[] {
+  const rows: PricingRow[] = [];
+  const additional = b.additional_fee ?? 0;
+  if (b.base_rate !== null) rows.push({ label: 'Base rate', amount: formatPeso(b.base_rate) });
+  if (b.base_rate !== null && b.computed_total !== null) {
+    const distanceFee = b.computed_total - b.base_rate - additional;
+    if (distanceFee > 0) rows.push({ label: 'Distance fee', amount: formatPeso(distanceFee) });
+  }
+  if (b.additional_fee !== null && b.additional_fee > 0) {
+    rows.push({ label: 'Additional fee', amount: formatPeso(b.additional_fee) });
+  }
+  if (b.final_total !== null && b.computed_total !== null && b.final_total > b.computed_total) {
+    rows.push({ label: 'VAT (12%)', amount: formatPeso(b.final_total - b.computed_total) });
+  }
+  rows.push({
+    label: 'Total',
+    amount: formatPesoOrDash(b.final_total ?? b.computed_total),
+    total: true,
+  });
+  return rows;
 }
+
+const PAYMENT_METHODS: Record<string, string> = {
+  cash: 'Cash',
+  gcash: 'GCash',
+  bank_transfer: 'Bank Transfer',
+};
+
+function _statusPill(status: string): { bg: string; fg: string } {
+  if (status === 'completed') return { bg: '#1A1A1A', fg: '#FFFFFF' };
+  if (status === 'cancelled' || status === 'rejected') return { bg: '#E0E0E0', fg: '#616161' };
+  if (status === 'on_the_way' || status === 'in_progress') {
+    return { bg: KvColors.accent, fg: KvColors.onAccent };
+  }
+  return { bg: '#F5F5F5', fg: '#1A1A1A' };
+}
+
+// Amounts in the log may arrive as numbers or as numeric text.
+function amountOf(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  const text = String(value).trim();
+  const n = text === '' ? NaN : Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const present = (s: string | null | undefined): s is string =>
+  s !== null && s !== undefined && s !== '';
+
+export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
+  const kv = useKv();
+  const nav = useNav();
+  const shown = useShown();
+  const insets = useSafeAreaInsets();
+  const [booking, setBooking] = useState<BookingModel | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
+  const [receiptLoading, setReceiptLoading] = useState(false);
+  const [askingCancel, setAskingCancel] = useState(false);
+  const loads = useRef(0);
+
+  async function _fetch() {
+    loads.current += 1;
+    const mine = loads.current;
+    setLoading(true);
+    setLoadFailed(false);
+    const result = await ApiService.fetchBookingDetail(bookingCode);
+    if (!shown.current || mine !== loads.current) return;
+    setBooking(result);
+    setLoading(false);
+    setLoadFailed(result === null);
+    // The reloaded status decides whether the button is still there.
+    setCancelling(false);
+  }
+
+  async function _cancel(code: string) {
+    setAskingCancel(false);
+    if (!shown.current) return;
+    setCancelling(true);
+    const ok = await ApiService.cancelBooking(code);
+    if (!shown.current) return;
+    if (ok) {
+      void _fetch();
+    } else {
+      setCancelling(false);
+      Messages.showSnack('Failed to cancel. Please try again.', { durationMs: 4000 });
+    }
+  }
+
+  async function _viewReceipt(code: string) {
+    setReceiptLoading(true);
+    const url = await ApiService.fetchReceiptUrl(code);
+    if (!shown.current) return;
+    setReceiptLoading(false);
+    if (url === null) {
+      Messages.showSnack('Receipt is not available yet.', { durationMs: 4000 });
+      return;
+    }
+    if (await urlOpener.canOpen(url)) await urlOpener.open(url);
+  }
+
+  function _bookSameTrip(b: BookingModel) {
+    const args: SameTripArgs = {
+      pickupAddress: b.pickup_address,
+      pickupLat: b.pickup_lat,
+      pickupLng: b.pickup_lng,
+      dropoffAddress: b.dropoff_address,
+      dropoffLat: b.dropoff_lat,
+      dropoffLng: b.dropoff_lng,
+      truckTypeId: b.truck_type_id,
+    };
+    void nav.push('/book-now', args);
+  }
+
+  const fetchNow = useRef(_fetch);
+  useEffect(() => {
+    fetchNow.current = _fetch;
+  });
+  useEffect(() => {
+    void fetchNow.current();
+  }, [bookingCode]);
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="small" color={KvColors.accent} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (loadFailed || booking === null) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={[styles.value, { color: kv.textPrimary }]}>Could not load booking.</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retry"
+          onPress={() => void _fetch()}
+          style={styles.retry}
+        >
+          <Text style={[styles.retryText, { color: accentInk(kv) }]}>Retry</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <_Body
+        kv={kv}
+        booking={booking}
+        bottomInset={insets.bottom}
+        cancelling={cancelling}
+        receiptLoading={receiptLoading}
+        onCancel={() => setAskingCancel(true)}
+        onReceipt={() => void _viewReceipt(booking.booking_code)}
+        onBookSameTrip={() => _bookSameTrip(booking)}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: kv.bg }]}>
+      <View
+        style={[
+          styles.header,
+          { paddingTop: insets.top, borderBottomColor: kv.divider, backgroundColor: kv.bg },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => nav.goBack()}
+          style={styles.headerButton}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={kv.textPrimary} />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.brand}>
+          Kovalta
+        </Text>
+        <View style={styles.headerButton} />
+      </View>
+      {body}
+      <Portal>
+        <Dialog
+          visible={askingCancel && booking !== null}
+          onDismiss={() => setAskingCancel(false)}
+          style={{ backgroundColor: kv.card }}
+        >
+          <Dialog.Title style={[styles.dialogTitle, { color: kv.textPrimary }]}>
+            Cancel booking?
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.dialogText, { color: kv.textTertiary }]}>
+              {`Your scheduled booking ${booking?.booking_code ?? ''} will be cancelled.`}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              accessibilityLabel="No"
+              textColor={kv.textTertiary}
+              labelStyle={styles.dialogAction}
+              onPress={() => setAskingCancel(false)}
+            >
+              No
+            </Button>
+            <Button
+              accessibilityLabel="Yes, cancel"
+              textColor={KvColors.error}
+              labelStyle={styles.dialogAction}
+              onPress={() => {
+                if (booking !== null) void _cancel(booking.booking_code);
+              }}
+            >
+              Yes, cancel
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function accentInk(kv: KvContext): string {
+  return kv.isDark ? KvColors.accent : '#9A6C00';
+}
+
+function _Body({
+  kv,
+  booking: b,
+  bottomInset,
+  cancelling,
+  receiptLoading,
+  onCancel,
+  onReceipt,
+  onBookSameTrip,
+}: {
+  kv: KvContext;
+  booking: BookingModel;
+  bottomInset: number;
+  cancelling: boolean;
+  receiptLoading: boolean;
+  onCancel: () => void;
+  onReceipt: () => void;
+  onBookSameTrip: () => void;
+}) {
+  const pill = _statusPill(b.status);
+  const created = formatBookingDateTime(b.created_at);
+  const completed = formatBookingDateTime(b.completed_at);
+  const log = b.price_change_log ?? [];
+  const divider = <View style={[styles.divider, { backgroundColor: kv.divider }]} />;
+  const canCancel = b.status === 'scheduled' || b.status === 'scheduled_confirmed';
+  const photos = [
+    { label: 'Arrival', url: b.arrival_photo_url },
+    { label: 'Drop-off', url: b.dropoff_photo_url },
+  ].filter((p): p is { label: string; url: string } => p.url !== null);
+
+  return (
+    <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottomInset + 32 }]}>
+      <View style={styles.titleBlock}>
+        <View style={styles.titleText}>
+          <Text style={[styles.code, { color: kv.textPrimary }]}>{b.booking_code}</Text>
+          {created !== '' && (
+            <Text style={[styles.small, { color: kv.textSecondary }]}>{created}</Text>
+          )}
+        </View>
+        <View style={[styles.pill, { backgroundColor: pill.bg }]} testID="status-pill">
+          <Text style={[styles.pillText, { color: pill.fg }]}>{b.humanStatus}</Text>
+        </View>
+      </View>
+      {divider}
+
+      <_Section kv={kv} label="TRIP">
+        <_Row kv={kv} label="Pickup" value={b.pickup_address} />
+        <_Row kv={kv} label="Dropoff" value={b.dropoff_address} />
+        {b.distance_km !== null && (
+          <_Row kv={kv} label="Distance" value={`${b.distance_km.toFixed(1)} km`} />
+        )}
+        <_Row kv={kv} label="Vehicle" value={b.truck_type_name} />
+        {b.service_type !== null && (
+          <_Row
+            kv={kv}
+            label="Type"
+            value={b.service_type === 'schedule' ? 'Scheduled' : 'Book Now'}
+          />
+        )}
+        {b.scheduled_date !== null && (
+          <_Row
+            kv={kv}
+            label="Scheduled"
+            value={formatScheduledDetail(b.scheduled_date, b.scheduled_time)}
+          />
+        )}
+      </_Section>
+      {divider}
+
+      <_Section kv={kv} label="PRICING">
+        {_pricingRows(b).map((r) => (
+          <_Row key={r.label} kv={kv} label={r.label} value={r.amount} strong={r.total} />
+        ))}
+      </_Section>
+      {divider}
+
+      {log.length > 0 && (
+        <View style={styles.section}>
+          <Text style={[styles.sectionLabel, { color: kv.textSecondary }]}>PRICE HISTORY</Text>
+          {log.map((entry, i) => (
+            <_PriceHistoryRow key={i} kv={kv} entry={entry} />
+          ))}
+        </View>
+      )}
+
+      {(b.team_leader_name !== null || b.driver_name !== null) && (
+        <>
+          <_Section kv={kv} label="CREW">
+            {b.team_leader_name !== null && (
+              <_Row kv={kv} label="Team Leader" value={b.team_leader_name} />
+            )}
+            {b.driver_name !== null && <_Row kv={kv} label="Driver" value={b.driver_name} />}
+          </_Section>
+          {divider}
+        </>
+      )}
+
+      {b.payment_method !== null && (
+        <>
+          <_Section kv={kv} label="PAYMENT">
+            <_Row
+              kv={kv}
+              label="Method"
+              value={PAYMENT_METHODS[b.payment_method] ?? b.payment_method}
+            />
+          </_Section>
+          {divider}
+        </>
+      )}
+
+      {present(b.pickup_notes) && (
+        <>
+          <_Section kv={kv} label="NOTES">
+            <Text style={[styles.value, { color: kv.textPrimary }]}>{b.pickup_notes}</Text>
+          </_Section>
+          {divider}
+        </>
+      )}
+
+      {photos.length > 0 && (
+        <>
+          <_Section kv={kv} label="PHOTOS">
+            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+              {photos.map((p, i) => (
+                <View key={p.label} style={i > 0 && styles.tileGap}>
+                  <_PhotoTile kv={kv} label={p.label} url={p.url} />
+                </View>
+              ))}
+            </ScrollView>
+          </_Section>
+          {divider}
+        </>
+      )}
+
+      <_Section kv={kv} label="TIMELINE">
+        {created !== '' && <_Row kv={kv} label="Booked" value={created} />}
+        {completed !== '' && <_Row kv={kv} label="Completed" value={completed} />}
+      </_Section>
+
+      {canCancel && (
+        <>
+          {divider}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel Booking"
+            accessibilityState={{ disabled: cancelling, busy: cancelling }}
+            disabled={cancelling}
+            onPress={onCancel}
+            style={[styles.wideButton, styles.cancelButton]}
+          >
+            {cancelling ? (
+              <ActivityIndicator size="small" color={KvColors.error} />
+            ) : (
+              <Text style={[styles.buttonText, { color: KvColors.error }]}>Cancel Booking</Text>
+            )}
+          </Pressable>
+        </>
+      )}
+
+      {b.status === 'completed' && (
+        <>
+          {divider}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="View Receipt"
+            accessibilityState={{ disabled: receiptLoading, busy: receiptLoading }}
+            disabled={receiptLoading}
+            onPress={onReceipt}
+            style={[
+              styles.wideButton,
+              { backgroundColor: KvColors.accent },
+              receiptLoading && styles.dimmed,
+            ]}
+          >
+            {receiptLoading ? (
+              <ActivityIndicator size="small" color={KvColors.onAccent} />
+            ) : (
+              <MaterialIcons name="receipt" size={20} color={KvColors.onAccent} />
+            )}
+            <Text style={[styles.buttonText, styles.iconGap, { color: KvColors.onAccent }]}>
+              View Receipt
+            </Text>
+          </Pressable>
+        </>
+      )}
+
+      {(b.status === 'completed' || b.status === 'cancelled') && (
+        <>
+          {divider}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Book same trip"
+            onPress={onBookSameTrip}
+            style={[
+              styles.wideButton,
+              { backgroundColor: '#1A1A1A' },
+              kv.isDark && { borderWidth: 1, borderColor: kv.divider },
+            ]}
+          >
+            <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>Book same trip</Text>
+          </Pressable>
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+function _Section({ kv, label, children }: { kv: KvContext; label: string; children?: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.sectionLabel, { color: kv.textSecondary }]}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function _Row({
+  kv,
+  label,
+  value,
+  strong = false,
+}: {
+  kv: KvContext;
+  label: string;
+  value: string;
+  strong?: boolean;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowLabel, { color: kv.textSecondary }]}>{label}</Text>
+      <Text
+        style={[
+          strong ? styles.valueStrong : styles.value,
+          styles.rowValue,
+          { color: kv.textPrimary },
+        ]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function _PriceHistoryRow({ kv, entry }: { kv: KvContext; entry: PriceChangeLogEntry }) {
+  const oldAmount = amountOf(entry.old);
+  const newAmount = amountOf(entry.new);
+  const difference = newAmount - oldAmount;
+  const reason = typeof entry.reason === 'string' ? entry.reason : null;
+  const at = typeof entry.at === 'string' ? Timestamp.parse(entry.at) : null;
+  return (
+    <View style={styles.revision}>
+      <View style={styles.revisionLine}>
+        <Text style={[styles.struck, { color: kv.textTertiary }]}>{formatPeso(oldAmount)}</Text>
+        {difference === 0 ? (
+          <MaterialIcons
+            name="arrow-forward"
+            size={14}
+            color={kv.textTertiary}
+            style={styles.revisionGap}
+            accessibilityLabel="unchanged"
+          />
+        ) : (
+          <Text
+            style={[
+              styles.valueStrong,
+              styles.revisionGap,
+              { color: difference > 0 ? KvColors.error : KvColors.success },
+            ]}
+          >
+            {`${difference > 0 ? '+' : '-'}${formatPeso(Math.abs(difference))}`}
+          </Text>
+        )}
+        <Text style={[styles.valueStrong, styles.revisionGap, { color: kv.textPrimary }]}>
+          {formatPeso(newAmount)}
+        </Text>
+      </View>
+      {present(reason) && (
+        <Text style={[styles.reason, { color: kv.textSecondary }]}>{`"${reason}"`}</Text>
+      )}
+      {at !== null && (
+        <Text style={[styles.small, { color: kv.textTertiary }]}>{formatBookingDateTime(at)}</Text>
+      )}
+    </View>
+  );
+}
+
+function _PhotoTile({ kv, label, url }: { kv: KvContext; label: string; url: string }) {
+  return (
+    <Fragment>
+      <Text style={[styles.tileLabel, { color: kv.textSecondary }]}>{label}</Text>
+      <NetworkImage
+        uri={url}
+        style={styles.photo}
+        resizeMode="cover"
+        accessibilityLabel={`${label} photo`}
+        fallback={
+          <View style={[styles.photo, styles.unavailable, { backgroundColor: kv.surface }]}>
+            <Text style={[styles.small, { color: kv.textTertiary }]}>Unavailable</Text>
+          </View>
+        }
+      />
+    </Fragment>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  brand: { color: KvColors.accent, fontFamily: KvFonts.bold, fontSize: 20, letterSpacing: -0.4 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  retry: {
+    marginTop: 8,
+    minHeight: 44,
+    minWidth: 88,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { fontFamily: KvFonts.semiBold, fontSize: 15 },
+  content: { paddingHorizontal: 20, paddingTop: 20 },
+  titleBlock: { flexDirection: 'row', alignItems: 'flex-start' },
+  titleText: { flex: 1 },
+  code: { fontFamily: KvFonts.bold, fontSize: 22, letterSpacing: -0.3 },
+  small: { marginTop: 2, fontFamily: KvFonts.regular, fontSize: 12 },
+  pill: { marginLeft: 12, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
+  pillText: { fontFamily: KvFonts.semiBold, fontSize: 12 },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 16 },
+  section: {},
+  sectionLabel: { fontFamily: KvFonts.semiBold, fontSize: 11, letterSpacing: 1, marginBottom: 8 },
+  row: { flexDirection: 'row', paddingVertical: 4 },
+  rowLabel: { width: 104, fontFamily: KvFonts.regular, fontSize: 14 },
+  rowValue: { flex: 1 },
+  value: { fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20 },
+  valueStrong: { fontFamily: KvFonts.semiBold, fontSize: 14, lineHeight: 20 },
+  revision: { marginBottom: 12 },
+  revisionLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  revisionGap: { marginLeft: 8 },
+  struck: { fontFamily: KvFonts.regular, fontSize: 14, textDecorationLine: 'line-through' },
+  reason: { marginTop: 2, fontFamily: KvFonts.regular, fontSize: 13, fontStyle: 'italic' },
+  tileGap: { marginLeft: 12 },
+  tileLabel: { fontFamily: KvFonts.regular, fontSize: 12, marginBottom: 6 },
+  photo: { width: 160, height: 110, borderRadius: 10, overflow: 'hidden' },
+  unavailable: { alignItems: 'center', justifyContent: 'center' },
+  wideButton: {
+    height: 52,
+    borderRadius: 26,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelButton: { borderWidth: 1.5, borderColor: KvColors.error },
+  dimmed: { opacity: 0.7 },
+  buttonText: { fontFamily: KvFonts.semiBold, fontSize: 15 },
+  iconGap: { marginLeft: 8 },
+  dialogTitle: { fontFamily: KvFonts.semiBold, fontSize: 18 },
+  dialogText: { fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20 },
+  dialogAction: { fontFamily: KvFonts.semiBold },
+});

@@ -1,6 +1,563 @@
-import { RoutePlaceholderScreen } from '../route_placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function MyBookingsScreen() {
-  return <RoutePlaceholderScreen routeName="MyBookingsScreen" />;
+import { formatPeso, formatSiblingSchedule } from '../../core/formatters';
+import { Messages } from '../../core/messages';
+import { useNav } from '../../core/nav';
+import { KvColors, KvFonts, useKv } from '../../core/theme';
+import type { KvContext } from '../../core/theme';
+import { useShown } from '../../core/use_shown';
+import type { BookingModel } from '../../models/booking_model';
+import { ApiService } from '../../services/api_service';
+import { KvDrawer } from '../../widgets/kv_drawer';
+
+/** A booking on its own, or the bookings of one group booking (the immediate one first). */
+export type DisplayItem = BookingModel | BookingModel[];
+
+const NO_CANCEL = "Quotation Sent — Can't Cancel";
+const LOAD_FAILED = 'Could not load bookings. Pull down to retry.';
+
+/**
+ * Folds the bookings of each group into one item standing where its first member stood; within
+ * a group the "book_now" vehicle leads and the rest keep their order.
+ */
+export function _buildDisplayList(bookings: readonly BookingModel[]): DisplayItem[] {
+  const placed = new Set<string>();
+  const items: DisplayItem[] = [];
+  for (const b of bookings) {
+    if (b.group_code === null) {
+      items.push(b);
+      continue;
+    }
+    if (placed.has(b.group_code)) continue;
+    placed.add(b.group_code);
+    const members = bookings.filter((m) => m.group_code === b.group_code);
+    const rank = (m: BookingModel) => (m.service_type === 'book_now' ? 0 : 1);
+    // Array.prototype.sort is stable, so equal ranks keep their list order.
+    items.push([...members].sort((x, y) => rank(x) - rank(y)));
+  }
+  return items;
 }
+
+/** The collapsed and expanded texts of a group's toggle. */
+export function _toggleText(siblings: number, expanded: boolean): string {
+  const plural = siblings >= 2 ? 's' : '';
+  return expanded
+    ? `▲ Hide scheduled vehicle${plural}`
+    : `+${siblings} scheduled vehicle${plural} ▼`;
+}
+
+function _statusColor(kv: KvContext, status: string): string {
+  if (status === 'completed') return '#9E9E9E';
+  if (status === 'cancelled' || status === 'rejected' || status === 'not_responding') {
+    return kv.divider;
+  }
+  return kv.textPrimary;
+}
+
+const _canCancel = (status: string) => status === 'requested' || status === 'scheduled';
+const _showGrayCancel = (status: string) => status === 'quotation_sent';
+const _showCancel = (status: string) => _canCancel(status) || _showGrayCancel(status);
+
+function _priceText(b: BookingModel): string | null {
+  const price = b.final_total ?? b.computed_total;
+  const parts: string[] = [];
+  if (price !== null) parts.push(formatPeso(price));
+  if (b.distance_km !== null) parts.push(`${b.distance_km.toFixed(2)} km`);
+  return parts.length === 0 ? null : parts.join('   ·   ');
+}
+
+export function MyBookingsScreen() {
+  const kv = useKv();
+  const nav = useNav();
+  const shown = useShown();
+  const insets = useSafeAreaInsets();
+  const [bookings, setBookings] = useState<BookingModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [hasMore, setHasMore] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [userName, setUserName] = useState<string | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [cancelling, setCancelling] = useState<BookingModel | null>(null);
+  // Read synchronously by a second tap before the first one's render.
+  const page = useRef(1);
+  const fetchingMore = useRef(false);
+  // A refresh supersedes whatever load or further page was still on its way.
+  const generation = useRef(0);
+
+  async function _load(refresh = false) {
+    generation.current += 1;
+    const mine = generation.current;
+    if (refresh) {
+      page.current = 1;
+      fetchingMore.current = false;
+      setLoading(true);
+      setLoadingMore(false);
+      setBookings([]);
+      setError(null);
+    }
+    const result = await ApiService.fetchBookingHistory(page.current);
+    if (!shown.current || mine !== generation.current) return;
+    setLoading(false);
+    if (result.success) {
+      setBookings((held) => (refresh ? result.bookings : [...held, ...result.bookings]));
+      setHasMore(result.hasMore);
+    } else {
+      setError(LOAD_FAILED);
+    }
+  }
+
+  async function _loadMore() {
+    if (fetchingMore.current || !hasMore) return;
+    fetchingMore.current = true;
+    const mine = generation.current;
+    const previous = page.current;
+    page.current = previous + 1;
+    setLoadingMore(true);
+    const result = await ApiService.fetchBookingHistory(page.current);
+    if (!shown.current || mine !== generation.current) return;
+    fetchingMore.current = false;
+    setLoadingMore(false);
+    if (result.success) {
+      setBookings((held) => [...held, ...result.bookings]);
+      setHasMore(result.hasMore);
+    } else {
+      page.current = previous;
+    }
+  }
+
+  async function _cancelBooking(b: BookingModel) {
+    setCancelling(null);
+    const ok = await ApiService.cancelBooking(b.booking_code);
+    if (!shown.current) return;
+    if (ok) void _load(true);
+    else Messages.showSnack('Failed to cancel booking.', { durationMs: 4000 });
+  }
+
+  const load = useRef(_load);
+  useEffect(() => {
+    load.current = _load;
+  });
+  useEffect(() => {
+    void ApiService.getUserName().then((name) => {
+      if (shown.current) setUserName(name);
+    });
+    void load.current();
+  }, [shown]);
+
+  const openDetail = (b: BookingModel) => void nav.push('/booking-detail', b.booking_code);
+  const items = _buildDisplayList(bookings);
+
+  return (
+    <View style={[styles.page, { backgroundColor: kv.bg }]}>
+      <View
+        style={[
+          styles.header,
+          { paddingTop: insets.top, borderBottomColor: kv.divider, backgroundColor: kv.bg },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          onPress={() => setMenuOpen(true)}
+          style={styles.headerButton}
+        >
+          <MaterialIcons name="menu" size={26} color={kv.textPrimary} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.title, { color: kv.textPrimary }]}>
+          My Bookings
+        </Text>
+        <View style={styles.headerButton} />
+      </View>
+      {loading ? (
+        <View style={styles.centre}>
+          <Text style={[styles.muted, { color: kv.textSecondary }]}>Loading bookings...</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={(item) =>
+            Array.isArray(item) ? `group ${item[0].group_code}` : item.booking_code
+          }
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void _load(true)}
+              colors={[KvColors.accent]}
+              tintColor={KvColors.accent}
+            />
+          }
+          contentContainerStyle={[
+            items.length === 0 && error === null && styles.emptyContainer,
+            { paddingBottom: insets.bottom + 24 },
+          ]}
+          ListHeaderComponent={
+            error !== null ? (
+              <Text style={[styles.error, { color: kv.textSecondary }]}>{error}</Text>
+            ) : null
+          }
+          ListEmptyComponent={
+            error === null ? <_EmptyState kv={kv} onBook={() => nav.replace('/book-now')} /> : null
+          }
+          ListFooterComponent={
+            hasMore ? (
+              <View style={styles.moreRow}>
+                {loadingMore ? (
+                  <ActivityIndicator
+                    size="small"
+                    color={KvColors.accent}
+                    accessibilityLabel="Loading more"
+                  />
+                ) : (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Load more"
+                    onPress={() => void _loadMore()}
+                    style={styles.moreButton}
+                  >
+                    <Text style={[styles.moreText, { color: kv.textPrimary }]}>Load more</Text>
+                  </Pressable>
+                )}
+              </View>
+            ) : null
+          }
+          renderItem={({ item }) =>
+            Array.isArray(item) ? (
+              <_GroupBookingCard
+                kv={kv}
+                members={item}
+                onOpen={openDetail}
+                onCancel={setCancelling}
+              />
+            ) : (
+              <_BookingCard kv={kv} booking={item} onOpen={openDetail} onCancel={setCancelling} />
+            )
+          }
+        />
+      )}
+      <Portal>
+        <Dialog
+          visible={cancelling !== null}
+          onDismiss={() => setCancelling(null)}
+          style={{ backgroundColor: kv.card }}
+        >
+          <Dialog.Title style={[styles.dialogTitle, { color: kv.textPrimary }]}>
+            Cancel Booking
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.dialogText, { color: kv.textTertiary }]}>
+              {`Cancel booking ${cancelling?.booking_code ?? ''}?`}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              accessibilityLabel="No"
+              textColor={kv.textTertiary}
+              labelStyle={styles.dialogAction}
+              onPress={() => setCancelling(null)}
+            >
+              No
+            </Button>
+            <Button
+              accessibilityLabel="Yes, cancel"
+              textColor={KvColors.error}
+              labelStyle={styles.dialogAction}
+              onPress={() => {
+                if (cancelling !== null) void _cancelBooking(cancelling);
+              }}
+            >
+              Yes, cancel
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <KvDrawer
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        currentRoute="/my-bookings"
+        isLoggedIn
+        userName={userName}
+      />
+    </View>
+  );
+}
+
+type CardProps = {
+  kv: KvContext;
+  onOpen: (b: BookingModel) => void;
+  onCancel: (b: BookingModel) => void;
+};
+
+function _CardTop({ kv, booking }: { kv: KvContext; booking: BookingModel }) {
+  return (
+    <View style={styles.topRow}>
+      <Text style={[styles.code, { color: kv.textPrimary }]} numberOfLines={1}>
+        {booking.booking_code}
+      </Text>
+      <Text style={[styles.status, { color: _statusColor(kv, booking.status) }]}>
+        {booking.humanStatus}
+      </Text>
+    </View>
+  );
+}
+
+function _Subtitle({ kv, text, date }: { kv: KvContext; text: string; date: string }) {
+  return (
+    <View style={styles.subtitleRow}>
+      <Text style={[styles.subtitle, { color: kv.textSecondary }]} numberOfLines={1}>
+        {text}
+      </Text>
+      {date !== '' && <Text style={[styles.date, { color: kv.textSecondary }]}>{date}</Text>}
+    </View>
+  );
+}
+
+function _AddressRow({ kv, label, address }: { kv: KvContext; label: string; address: string }) {
+  return (
+    <View style={styles.addressRow}>
+      <Text style={[styles.addressLabel, { color: kv.textSecondary }]}>{label}</Text>
+      <Text style={[styles.addressText, { color: kv.textPrimary }]}>{address}</Text>
+    </View>
+  );
+}
+
+function _Details({
+  kv,
+  booking,
+  onCancel,
+}: { kv: KvContext; booking: BookingModel } & Pick<CardProps, 'onCancel'>) {
+  const price = _priceText(booking);
+  return (
+    <>
+      <_AddressRow kv={kv} label="Pickup" address={booking.pickup_address} />
+      <_AddressRow kv={kv} label="Drop-off" address={booking.dropoff_address} />
+      {price !== null && <Text style={[styles.price, { color: kv.textPrimary }]}>{price}</Text>}
+      {_showCancel(booking.status) && <_CancelPill kv={kv} booking={booking} onCancel={onCancel} />}
+    </>
+  );
+}
+
+function _CancelPill({
+  kv,
+  booking,
+  onCancel,
+}: { kv: KvContext; booking: BookingModel } & Pick<CardProps, 'onCancel'>) {
+  if (_canCancel(booking.status)) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cancel Booking"
+        onPress={() => onCancel(booking)}
+        style={[styles.pill, { borderColor: '#E57373' }]}
+      >
+        <Text style={[styles.pillText, { color: KvColors.error }]}>Cancel Booking</Text>
+      </Pressable>
+    );
+  }
+  // Takes the tap so that it does not open the detail underneath.
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={NO_CANCEL}
+      accessibilityState={{ disabled: true }}
+      onPress={() => {}}
+      style={[styles.pill, { borderColor: kv.divider }]}
+    >
+      <Text style={[styles.pillText, { color: kv.textTertiary }]}>{NO_CANCEL}</Text>
+    </Pressable>
+  );
+}
+
+function _BookingCard({ kv, booking, onOpen, onCancel }: CardProps & { booking: BookingModel }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Booking ${booking.booking_code}, ${booking.humanStatus}`}
+      onPress={() => onOpen(booking)}
+      style={({ pressed }) => [
+        styles.card,
+        { borderBottomColor: kv.divider },
+        pressed && { backgroundColor: kv.surface },
+      ]}
+    >
+      <_CardTop kv={kv} booking={booking} />
+      <_Subtitle kv={kv} text={booking.truck_type_name} date={booking.formattedDate} />
+      <_Details kv={kv} booking={booking} onCancel={onCancel} />
+    </Pressable>
+  );
+}
+
+const _GroupBookingCard = function GroupBookingCard({
+  kv,
+  members,
+  onOpen,
+  onCancel,
+}: CardProps & { members: BookingModel[] }) {
+  const [expanded, setExpanded] = useState(false);
+  const [first, ...siblings] = members;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Group booking ${first.booking_code}, ${first.humanStatus}`}
+      onPress={() => onOpen(first)}
+      style={({ pressed }) => [
+        styles.card,
+        { borderBottomColor: kv.divider },
+        pressed && { backgroundColor: kv.surface },
+      ]}
+    >
+      <_CardTop kv={kv} booking={first} />
+      <_Subtitle
+        kv={kv}
+        text={`${first.truck_type_name}  ·  Book Now`}
+        date={first.formattedDate}
+      />
+      <_Details kv={kv} booking={first} onCancel={onCancel} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={_toggleText(siblings.length, expanded)}
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded((e) => !e)}
+        style={styles.toggle}
+      >
+        <Text style={[styles.toggleText, { color: kv.isDark ? KvColors.accent : '#9A6C00' }]}>
+          {_toggleText(siblings.length, expanded)}
+        </Text>
+      </Pressable>
+      {expanded && siblings.map((s) => <_SiblingRow key={s.booking_code} kv={kv} booking={s} />)}
+    </Pressable>
+  );
+};
+
+function _SiblingRow({ kv, booking }: { kv: KvContext; booking: BookingModel }) {
+  const schedule = formatSiblingSchedule(booking.scheduled_date, booking.scheduled_time);
+  return (
+    <View style={[styles.sibling, { backgroundColor: kv.surface }]}>
+      <View style={styles.siblingBody}>
+        <Text style={[styles.siblingName, { color: kv.textPrimary }]}>
+          {booking.truck_type_name}
+        </Text>
+        {schedule !== '' && (
+          <Text style={[styles.siblingSchedule, { color: kv.textTertiary }]}>{schedule}</Text>
+        )}
+      </View>
+      <View style={[styles.siblingStatus, { borderColor: kv.divider }]}>
+        <Text style={[styles.siblingStatusText, { color: kv.textPrimary }]}>
+          {booking.humanStatus}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _EmptyState({ kv, onBook }: { kv: KvContext; onBook: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="receipt-long" size={48} color={kv.textSecondary} />
+      <Text style={[styles.emptyTitle, { color: kv.textPrimary }]}>No bookings yet.</Text>
+      <Text style={[styles.muted, { color: kv.textSecondary }]}>
+        Tap Book Now to request a tow.
+      </Text>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Book Now"
+        onPress={onBook}
+        style={styles.emptyLink}
+      >
+        <Text style={[styles.emptyLinkText, { color: kv.isDark ? KvColors.accent : '#9A6C00' }]}>
+          Book Now →
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { fontFamily: KvFonts.semiBold, fontSize: 18 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  muted: { fontFamily: KvFonts.regular, fontSize: 14, textAlign: 'center' },
+  error: {
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    fontFamily: KvFonts.regular,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  emptyContainer: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 400 },
+  emptyTitle: { marginTop: 12, marginBottom: 4, fontFamily: KvFonts.semiBold, fontSize: 17 },
+  emptyLink: { marginTop: 12, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  emptyLinkText: { fontFamily: KvFonts.semiBold, fontSize: 15 },
+  card: {
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  code: { flex: 1, fontFamily: KvFonts.semiBold, fontSize: 16 },
+  status: { marginLeft: 8, fontFamily: KvFonts.medium, fontSize: 13 },
+  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2, marginBottom: 8 },
+  subtitle: { flex: 1, fontFamily: KvFonts.regular, fontSize: 13 },
+  date: { marginLeft: 8, fontFamily: KvFonts.regular, fontSize: 12 },
+  addressRow: { flexDirection: 'row', marginTop: 4 },
+  addressLabel: { width: 68, fontFamily: KvFonts.medium, fontSize: 13 },
+  addressText: { flex: 1, fontFamily: KvFonts.regular, fontSize: 13, lineHeight: 18 },
+  price: { marginTop: 8, fontFamily: KvFonts.semiBold, fontSize: 14 },
+  pill: {
+    alignSelf: 'flex-start',
+    marginTop: 10,
+    minHeight: 36,
+    borderWidth: 1,
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  pillText: { fontFamily: KvFonts.semiBold, fontSize: 13 },
+  toggle: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginTop: 4 },
+  toggleText: { fontFamily: KvFonts.semiBold, fontSize: 13 },
+  sibling: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    padding: 12,
+    marginTop: 6,
+  },
+  siblingBody: { flex: 1 },
+  siblingName: { fontFamily: KvFonts.medium, fontSize: 14 },
+  siblingSchedule: { marginTop: 2, fontFamily: KvFonts.regular, fontSize: 12 },
+  siblingStatus: {
+    marginLeft: 8,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  siblingStatusText: { fontFamily: KvFonts.medium, fontSize: 11 },
+  moreRow: { alignItems: 'center', paddingVertical: 12, minHeight: 68, justifyContent: 'center' },
+  moreButton: { minHeight: 44, minWidth: 120, alignItems: 'center', justifyContent: 'center' },
+  moreText: { fontFamily: KvFonts.semiBold, fontSize: 14 },
+  dialogTitle: { fontFamily: KvFonts.semiBold, fontSize: 18 },
+  dialogText: { fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20 },
+  dialogAction: { fontFamily: KvFonts.semiBold },
+});

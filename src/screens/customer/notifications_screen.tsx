@@ -1,6 +1,240 @@
-import { RoutePlaceholderScreen } from '../route_placeholder_screen';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function NotificationsScreen() {
-  return <RoutePlaceholderScreen routeName="NotificationsScreen" />;
+import { formatTimeAgo } from '../../core/formatters';
+import { Messages } from '../../core/messages';
+import { useNav } from '../../core/nav';
+import { KvColors, KvFonts, useKv } from '../../core/theme';
+import type { KvContext } from '../../core/theme';
+import { useShown } from '../../core/use_shown';
+import { ApiService } from '../../services/api_service';
+import type { JsonObject } from '../../services/api_service';
+
+type Notification = JsonObject;
+type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** "Just now", "5m ago", "3h ago", "6d ago", then the date day first; "" without a usable time. */
+export function _timeAgo(createdAt: unknown, now: Date = new Date()): string {
+  return typeof createdAt === 'string' ? formatTimeAgo(createdAt, now) : '';
 }
+
+const textOf = (n: Notification, key: string): string =>
+  typeof n[key] === 'string' ? (n[key] as string) : '';
+
+function _look(type: string): { icon: CommunityIcon; color: string; bg: string } {
+  if (type === 'quotation_sent' || type === 'quotation_updated') {
+    return { icon: 'receipt', color: KvColors.accent, bg: 'rgba(255, 193, 7, 0.12)' };
+  }
+  if (type === 'booking_update') {
+    return { icon: 'truck', color: KvColors.success, bg: 'rgba(67, 160, 71, 0.10)' };
+  }
+  return { icon: 'bell', color: '#9E9E9E', bg: 'rgba(224, 224, 224, 0.30)' };
+}
+
+export function NotificationsScreen() {
+  const kv = useKv();
+  const nav = useNav();
+  const shown = useShown();
+  const insets = useSafeAreaInsets();
+  const [notifications, setNotifications] = useState<Notification[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  async function _load() {
+    setLoading(true);
+    const result = await ApiService.fetchNotifications();
+    if (!shown.current) return;
+    if (result.success) {
+      setNotifications(result.notifications);
+    } else if (notifications.length === 0) {
+      Messages.showSnack('Could not load notifications. Check your connection.', {
+        durationMs: 4000,
+      });
+    }
+    setLoading(false);
+  }
+
+  async function _markAllRead() {
+    await ApiService.markAllNotificationsRead();
+    if (!shown.current) return;
+    setNotifications((held) => held.map((n) => ({ ...n, is_read: true })));
+  }
+
+  function _onTap(index: number, n: Notification) {
+    const code = textOf(n, 'booking_code');
+    if (code !== '') void nav.push('/booking-detail', code);
+    if (n.is_read === false) {
+      setNotifications((held) =>
+        held.map((h, i) => (i === index && h === n ? { ...h, is_read: true } : h)),
+      );
+    }
+  }
+
+  const load = useRef(_load);
+  useEffect(() => {
+    load.current = _load;
+  });
+  useEffect(() => {
+    void load.current();
+  }, []);
+
+  const anyUnread = notifications.some((n) => n.is_read === false);
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={KvColors.accent} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (notifications.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <MaterialIcons name="notifications-none" size={56} color={kv.textSecondary} />
+        <Text style={[styles.empty, { color: kv.textSecondary }]}>No notifications yet</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={notifications}
+        keyExtractor={(n, i) => (typeof n.id === 'number' ? `n${n.id}` : `i${i}`)}
+        ItemSeparatorComponent={() => (
+          <View style={[styles.separator, { backgroundColor: kv.divider }]} />
+        )}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void _load()}
+            colors={[KvColors.accent]}
+            tintColor={KvColors.accent}
+          />
+        }
+        contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
+        renderItem={({ item, index }) => (
+          <_NotifCard kv={kv} notification={item} onPress={() => _onTap(index, item)} />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: kv.bg }]}>
+      <View style={[styles.header, { paddingTop: insets.top, backgroundColor: kv.surface }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => nav.goBack()}
+          style={styles.headerButton}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={kv.textPrimary} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.title, { color: kv.textPrimary }]}>
+          Notifications
+        </Text>
+        <View style={styles.headerSide}>
+          {anyUnread && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Mark all read"
+              onPress={() => void _markAllRead()}
+              style={styles.markAll}
+            >
+              <Text
+                style={[styles.markAllText, { color: kv.isDark ? KvColors.accent : '#9A6C00' }]}
+              >
+                Mark all read
+              </Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+function _NotifCard({
+  kv,
+  notification: n,
+  onPress,
+}: {
+  kv: KvContext;
+  notification: Notification;
+  onPress: () => void;
+}) {
+  const read = n.is_read === true;
+  const look = _look(textOf(n, 'type'));
+  const title = textOf(n, 'title');
+  const time = _timeAgo(n.created_at);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={read ? title : `${title}, unread`}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: read ? 'transparent' : 'rgba(255, 193, 7, 0.04)' },
+        pressed && { backgroundColor: kv.surface },
+      ]}
+    >
+      <View style={[styles.badge, { backgroundColor: look.bg }]}>
+        <MaterialCommunityIcons name={look.icon} size={20} color={look.color} />
+      </View>
+      <View style={styles.cardBody}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.cardTitle, { color: kv.textPrimary }]}>{title}</Text>
+          {!read && <View style={styles.dot} testID="unread-dot" />}
+        </View>
+        <Text style={[styles.cardText, { color: kv.textSecondary }]} numberOfLines={2}>
+          {textOf(n, 'body')}
+        </Text>
+        {time !== '' && <Text style={[styles.time, { color: kv.textTertiary }]}>{time}</Text>}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  headerSide: { width: 120, alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', fontFamily: KvFonts.semiBold, fontSize: 18 },
+  markAll: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  markAllText: { fontFamily: KvFonts.semiBold, fontSize: 14 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { marginTop: 12, fontFamily: KvFonts.medium, fontSize: 15 },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: 72 },
+  card: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 14 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 16,
+  },
+  cardBody: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  cardTitle: { flex: 1, fontFamily: KvFonts.semiBold, fontSize: 15 },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: KvColors.accent,
+    marginLeft: 8,
+  },
+  cardText: { marginTop: 2, fontFamily: KvFonts.regular, fontSize: 13, lineHeight: 18 },
+  time: { marginTop: 4, fontFamily: KvFonts.regular, fontSize: 12 },
+});
