@@ -3,7 +3,16 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 import { OPERATOR_PASSWORD } from '../playwright.config';
 
 const CSRF = 'Qw3eRt5yUi7oPa9sDf2gHj4kLz6xCv8b';
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
+// A JPEG header that names its size (640 by 480): the backend checks an upload's dimensions.
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0', 'latin1'),
+  Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0]),
+  Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0xe0, 0x02, 0x80, 3]),
+  Buffer.from([1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1]),
+  Buffer.alloc(64, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
 
 async function customerToken(request: APIRequestContext): Promise<string> {
   const res = await request.post('/api/login', {
@@ -52,10 +61,10 @@ test('the operator quotes a request, and assigns it to a crew once the customer 
   await expect(page.getByRole('heading', { name: 'Requests awaiting a quotation' })).toBeVisible();
   await expect(page.getByRole('cell', { name: 'tl.light@kovalta.test' })).toBeVisible();
 
-  const row = page.getByRole('row').filter({ hasText: code });
-  await row.getByLabel('Extra fee').fill('250');
-  await row.getByLabel('Note').fill('Basement parking');
-  await row.getByRole('button', { name: 'Send quotation' }).click();
+  const card = page.getByRole('article').filter({ hasText: code });
+  await card.getByLabel('Extra fee (₱)').fill('250');
+  await card.getByLabel('Note on the extra fee').fill('Basement parking');
+  await card.getByRole('button', { name: 'Send quotation' }).click();
   await expect(page.getByText(/Quotation .* sent/)).toBeVisible();
 
   const pending = await request.get('/api/v1/quotations/pending', {
@@ -70,8 +79,10 @@ test('the operator quotes a request, and assigns it to a crew once the customer 
   expect((await accepted.json()).success).toBe(true);
 
   await page.getByRole('link', { name: 'Refresh' }).click();
-  const confirmed = page.getByRole('row').filter({ hasText: code });
-  await confirmed.getByLabel('Team leader').selectOption({ label: 'Ramon Dizon (light)' });
+  const confirmed = page.getByRole('article').filter({ hasText: code });
+  await confirmed
+    .getByLabel('Team leader')
+    .selectOption({ label: 'Ramon Dizon (Light duty, never seen online)' });
   await confirmed.getByRole('button', { name: 'Assign' }).click();
 
   const detail = await request.get(`/api/v1/bookings/${code}/detail`, {
