@@ -100,6 +100,7 @@ main{padding:12px 16px 32px;max-width:1280px;margin:0 auto}section{margin-bottom
 .chip{display:inline-block;font-size:12px;font-weight:600;border-radius:12px;padding:3px 9px;background:#eee;color:#333}.chip.warn{background:#fff3cd;color:#6d4c00}.chip.good{background:#e8f5e9;color:#1b5e20}.chip.bad{background:#ffebee;color:#b71c1c}
 dl.facts{display:grid;grid-template-columns:auto 1fr;gap:3px 10px;margin:0 0 8px;font-size:14px}dl.facts dt{color:#666}dl.facts dd{margin:0;overflow-wrap:anywhere}
 form.stack{display:grid;gap:8px;grid-template-columns:repeat(auto-fill,minmax(130px,1fr));align-items:end;border-top:1px solid #eee;padding-top:10px;margin-top:6px}
+form.stack.panel,.panel>form.stack:first-child{border-top:0;margin-top:0}form.stack.panel{padding-top:12px}.panel>form.stack:first-child{padding-top:0}
 form.stack label{display:flex;flex-direction:column;font-size:13px;color:#555;gap:3px}form.stack .wide{grid-column:1/-1}
 input,select{font:inherit;font-size:16px;padding:8px;border:1px solid #bbb;border-radius:6px;min-height:44px;width:100%;background:#fff;color:#1a1a1a}
 button{font:inherit;font-size:15px;font-weight:600;background:#ffc107;color:#1a1a1a;border:0;border-radius:6px;padding:10px 16px;min-height:44px;cursor:pointer}
