@@ -2,7 +2,15 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps, ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Messages } from '../../core/messages';
@@ -78,6 +86,7 @@ export function TlActiveTaskShell() {
   const navigation = useNavigation();
   const shown = useShown();
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
   const tracker = LocationTracker.instance;
   const [loading, setLoading] = useState(true);
   const [task, setTask] = useState<TaskModel | null>(null);
@@ -319,7 +328,9 @@ export function TlActiveTaskShell() {
   );
 
   return (
-    <View style={styles.page}>
+    // The browser's stack lets pages grow with the document; the shell keeps its bars in view
+    // by never growing past the window.
+    <View style={[styles.page, { maxHeight: window.height }]}>
       {!finished && _topBar()}
       <View style={styles.fill}>
         {finished ? (

@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -8,6 +9,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -44,6 +46,7 @@ export function TlHomeScreen() {
   const nav = useNav();
   const shown = useShown();
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
   const tracker = LocationTracker.instance;
   const [task, setTask] = useState<TaskModel | null>(null);
   const [loading, setLoading] = useState(false);
@@ -57,6 +60,12 @@ export function TlHomeScreen() {
   const [presence, setPresence] = useState(false);
   // Set once the shell was asked for, so a late poll cannot open it a second time.
   const handedOver = useRef(false);
+  // A page opened from an address lies above the home; the home hands over only once shown.
+  const focused = useIsFocused();
+  const focusedRef = useRef(focused);
+  useEffect(() => {
+    focusedRef.current = focused;
+  }, [focused]);
 
   const _handOver = () => {
     if (handedOver.current || !shown.current) return;
@@ -74,7 +83,7 @@ export function TlHomeScreen() {
     setTask(current);
     setLoading(false);
     if (current?.isActive) {
-      _handOver();
+      if (focusedRef.current) _handOver();
       return;
     }
     // Only an offered task is shown; a finished one leaves the idle card.
@@ -146,7 +155,8 @@ export function TlHomeScreen() {
   const offered = task !== null && task.status === 'assigned' ? task : null;
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    // Never taller than the window, so the bar stays and the list scrolls under it in the browser.
+    <View style={[styles.page, { paddingTop: insets.top, maxHeight: window.height }]}>
       <View style={styles.appBar}>
         <Pressable
           accessibilityRole="button"
