@@ -5,9 +5,16 @@ export type BannerAction = { label: string; onPress(): void };
 
 export type Banner = { id: number; text: string; icon?: string; actions: BannerAction[] };
 
-export type SnackTone = 'error' | 'success' | 'info';
+/** error red, success green, dark #1A1A1A with white text, accent amber with dark text. */
+export type SnackTone = 'error' | 'success' | 'info' | 'dark' | 'accent';
 
-export type Snack = { id: number; text: string; tone: SnackTone; durationMs: number };
+export type Snack = {
+  id: number;
+  text: string;
+  tone: SnackTone;
+  durationMs: number;
+  cornerRadius: number;
+};
 
 export type MessageState = { banner: Banner | null; snack: Snack | null };
 
@@ -32,7 +39,10 @@ export const Messages = {
   hideBanner(): void {
     if (state.banner !== null) update({ ...state, banner: null });
   },
-  showSnack(text: string, options: { tone?: SnackTone; durationMs?: number } = {}): void {
+  showSnack(
+    text: string,
+    options: { tone?: SnackTone; durationMs?: number; cornerRadius?: number } = {},
+  ): void {
     lastId += 1;
     update({
       ...state,
@@ -41,6 +51,7 @@ export const Messages = {
         text,
         tone: options.tone ?? 'info',
         durationMs: options.durationMs ?? DEFAULT_SNACK_MS,
+        cornerRadius: options.cornerRadius ?? 8,
       },
     });
   },

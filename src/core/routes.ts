@@ -91,6 +91,8 @@ export function landingOf(session: SessionKind): RouteName {
 /** Whether this session may open the route directly (from an address or a reload). */
 export function mayOpen(session: SessionKind, name: RouteName): boolean {
   if (name === '/') return false;
+  // The public home forwards a signed-in user to their home, so the gate does it at once.
+  if (name === '/public-home') return session.kind === 'visitor';
   if (PUBLIC_ROUTES.has(name)) return true;
   if (session.kind === 'visitor') return false;
   if (session.kind === 'customer') return !TEAM_LEADER_ROUTES.has(name);

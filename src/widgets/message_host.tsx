@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import { Banner as PaperBanner, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,9 +7,12 @@ import { Messages } from '../core/messages';
 import type { SnackTone } from '../core/messages';
 import { KvColors, KvFonts, useKv } from '../core/theme';
 
-const TONE_BG: Record<SnackTone, string | undefined> = {
-  error: KvColors.error,
-  success: KvColors.success,
+// Background and text of each tone; info takes the toolkit's inverse surface.
+const TONES: Record<SnackTone, { bg: string; text: string } | undefined> = {
+  error: { bg: KvColors.error, text: '#FFFFFF' },
+  success: { bg: KvColors.success, text: '#FFFFFF' },
+  dark: { bg: '#1A1A1A', text: '#FFFFFF' },
+  accent: { bg: KvColors.accent, text: KvColors.onAccent },
   info: undefined,
 };
 
@@ -64,9 +67,15 @@ export function MessageHost() {
           onDismiss={() => Messages.hideSnack(snack.id)}
           accessibilityLiveRegion="polite"
           wrapperStyle={{ paddingBottom: insets.bottom }}
-          style={TONE_BG[snack.tone] ? { backgroundColor: TONE_BG[snack.tone] } : undefined}
+          style={[
+            styles.snack,
+            { borderRadius: snack.cornerRadius },
+            TONES[snack.tone] && { backgroundColor: TONES[snack.tone]?.bg },
+          ]}
         >
-          {snack.text}
+          <Text style={[styles.snackText, TONES[snack.tone] && { color: TONES[snack.tone]?.text }]}>
+            {snack.text}
+          </Text>
         </Snackbar>
       )}
     </View>
@@ -78,4 +87,6 @@ const styles = StyleSheet.create({
   banner: { elevation: 4 },
   bannerContent: { paddingTop: 4 },
   bannerAction: { fontFamily: KvFonts.semiBold },
+  snack: { margin: 16 },
+  snackText: { fontFamily: KvFonts.medium, fontSize: 14, color: '#FFFFFF' },
 });

@@ -8,11 +8,14 @@ import { ApiService } from '../../src/services/api_service';
 import { fakePreferences } from '../fakes/preferences';
 import { fakeSecureStore } from '../fakes/secure_store';
 import { freshDevice } from '../fakes/fresh_device';
+import { afterTransitions, quickAnimations } from '../support/stand_in_screens';
 
 jest.mock('../../src/platform/secure_store', () => require('../fakes/secure_store'));
 jest.mock('../../src/platform/preferences', () => require('../fakes/preferences'));
+jest.mock('../../src/route_screens', () => require('../support/stand_in_screens').standInScreens());
 
 beforeEach(() => {
+  quickAnimations();
   freshDevice();
   themeModeNotifier.set('light');
 });
@@ -20,6 +23,7 @@ beforeEach(() => {
 async function landing(): Promise<string> {
   render(<MyApp />);
   const header = await screen.findByRole('header', {}, { timeout: 5000 });
+  await act(afterTransitions);
   return String(header.props.children);
 }
 
@@ -67,7 +71,7 @@ describe('session gate', () => {
 describe('route table', () => {
   async function open(name: string, arg?: unknown) {
     await landing();
-    act(() => Routes.push(navigationRef, name, arg));
+    act(() => void Routes.push(navigationRef, name, arg));
   }
 
   it.each<[string, unknown]>([
@@ -81,14 +85,14 @@ describe('route table', () => {
 
   it('opens the detail of the booking whose code is given', async () => {
     await open('/booking-detail', 'BK-2026-0042');
-    expect(await screen.findByRole('header', { name: '/booking-detail' })).toBeTruthy();
-    expect(screen.getByText('BK-2026-0042')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'BookingDetailScreen' })).toBeTruthy();
+    expect(screen.getByText(/"bookingCode":"BK-2026-0042"/)).toBeTruthy();
   });
 
   it('opens the public home for a name outside the table', async () => {
     await open('/profile');
     await screen.findByRole('header', { name: '/profile' });
-    act(() => Routes.push(navigationRef, '/no-such-page'));
+    act(() => void Routes.push(navigationRef, '/no-such-page'));
     expect(await screen.findByRole('header', { name: '/public-home' })).toBeTruthy();
   });
 });
@@ -118,12 +122,14 @@ describe('changing the appearance while running', () => {
   it('re-colours the open screen at once and keeps the navigation stack', async () => {
     storeSession('Customer');
     await landing();
-    act(() => Routes.push(navigationRef, '/profile'));
+    act(() => void Routes.push(navigationRef, '/profile'));
     await screen.findByRole('header', { name: '/profile' });
 
     act(() => themeModeNotifier.set('dark'));
 
     expect(screen.getByRole('header', { name: '/profile' })).toHaveStyle({ color: '#F0F0F0' });
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home', '/profile']);
+    // The cross-fade ends on its own; let it finish inside the test.
+    await act(afterTransitions);
   });
 });

@@ -6,52 +6,19 @@ import { RouteResults, Routes, landingOf, mayOpen } from '../../../src/core/rout
 import type { RouteName, SessionKind } from '../../../src/core/routes';
 import { MyApp, linking, navigationRef } from '../../../src/main';
 import { fakePreferences } from '../../fakes/preferences';
+import { afterTransitions, quickAnimations } from '../../support/stand_in_screens';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import { freshDevice } from '../../fakes/fresh_device';
 
 jest.mock('../../../src/platform/secure_store', () => require('../../fakes/secure_store'));
 jest.mock('../../../src/platform/preferences', () => require('../../fakes/preferences'));
 
-// Stand-in screens: each shows its name and how many screens were built before it, its argument
-// or props, and buttons that close it with a result or open the next screen.
-jest.mock('../../../src/route_screens', () => {
-  const { Pressable, Text, View } = require('react-native');
-  const { useState } = require('react');
-  const nav = require('../../../src/core/nav');
-  let built = 0;
-  const stand = (name: string) => async () =>
-    function StandIn(props: Record<string, unknown>) {
-      const { close, open } = nav.useNav();
-      const arg = nav.useRouteArg();
-      const [serial] = useState(() => ++built);
-      return (
-        <View>
-          <Text accessibilityRole="header">{name}</Text>
-          <Text>{`built #${serial}`}</Text>
-          <Text>{`arg ${JSON.stringify(arg ?? null)} props ${JSON.stringify(props)}`}</Text>
-          <Pressable accessibilityRole="button" onPress={() => close('yes')}>
-            <Text>Close with yes</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void open('ResetPasswordScreen', { token: 'r1' }, { replace: true })}
-          >
-            <Text>Replace with reset</Text>
-          </Pressable>
-        </View>
-      );
-    };
-  const actual = jest.requireActual('../../../src/route_screens');
-  const table = (names: string[]) => Object.fromEntries(names.map((n) => [n, stand(n)]));
-  return {
-    ...actual,
-    ROUTE_SCREENS: table(Object.keys(actual.ROUTE_SCREENS)),
-    DIRECT_SCREENS: table(Object.keys(actual.DIRECT_SCREENS)),
-    BOOKING_DETAIL_SCREEN: stand('BookingDetailScreen'),
-  };
-});
+jest.mock('../../../src/route_screens', () =>
+  require('../../support/stand_in_screens').standInScreens(),
+);
 
 beforeEach(() => {
+  quickAnimations();
   freshDevice();
   Messages.reset();
 });
@@ -67,6 +34,7 @@ const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 async function start(first = '/public-home') {
   render(<MyApp />);
   await screen.findByRole('header', { name: first });
+  await act(afterTransitions);
 }
 
 describe('push', () => {
@@ -82,6 +50,7 @@ describe('push', () => {
       .queryAllByText(/^built #/, { includeHiddenElements: true })
       .map((t) => t.props.children);
     expect(new Set(serials).size).toBe(3);
+    await act(afterTransitions);
   });
 
   it('settles with what the screen closed with, and with nothing after the back action', async () => {
@@ -94,6 +63,7 @@ describe('push', () => {
     });
     await screen.findByText('arg {"id":7} props {}');
     fireEvent.press(screen.getByRole('button', { name: 'Close with yes' }));
+    await act(afterTransitions);
     await expect(closed).resolves.toBe('yes');
     expect(stack()).toEqual(['/home']);
 
@@ -102,6 +72,7 @@ describe('push', () => {
     });
     await screen.findByRole('header', { name: '/notifications' });
     act(() => navigationRef.goBack());
+    await act(afterTransitions);
     await expect(closed).resolves.toBeUndefined();
     expect(RouteResults.pending).toBe(pendingBefore);
   });
@@ -117,6 +88,7 @@ describe('push', () => {
     await screen.findByRole('header', { name: 'ResetPasswordScreen' });
     expect(stack()).toEqual(['/public-home', 'ResetPasswordScreen']);
     fireEvent.press(screen.getByRole('button', { name: 'Close with yes' }));
+    await act(afterTransitions);
     await expect(closed).resolves.toBe('yes');
   });
 });
@@ -151,6 +123,7 @@ describe('addresses', () => {
   const newCrew: SessionKind = { kind: 'team-leader', mustChangePassword: true };
   it.each<[string, SessionKind, RouteName, boolean]>([
     ['a visitor, a public page', visitor, '/services', true],
+    ['a customer, the public home', customer, '/public-home', false],
     ['a visitor, the customer home', visitor, '/home', false],
     ['a visitor, a crew page', visitor, '/tl-active-task', false],
     ['a customer, a booking', customer, '/booking-detail', true],
@@ -196,6 +169,7 @@ describe('addresses', () => {
       name: top === '/booking-detail' ? 'BookingDetailScreen' : top,
     });
     expect(stack()).toEqual(landed);
+    await act(afterTransitions);
   });
 
   it('falls back to the public home when landing there is the rule', () => {
@@ -227,6 +201,7 @@ describe('message host', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Your quotation is ready')).toBeNull();
+    await act(afterTransitions);
   });
 
   it('lets a newer message bar stand when the older one times out', () => {

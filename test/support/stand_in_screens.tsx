@@ -1,0 +1,92 @@
+// Stand-in screens for tests of the application root: each shows its name as a header in the
+// theme's text colour, a serial
+// number (so a fresh screen can be told from a reused one), its argument and props, and buttons
+// that close it with a result or replace it by the new-password screen.
+//
+//   jest.mock('../../src/route_screens', () => require('../support/stand_in_screens').standInScreens());
+
+import { Pressable, Text, View } from 'react-native';
+import { useState } from 'react';
+
+import { useNav, useRouteArg } from '../../src/core/nav';
+import { useKv } from '../../src/core/theme';
+
+let built = 0;
+
+function standIn(name: string) {
+  return async () =>
+    function StandIn(props: Record<string, unknown>) {
+      const { close, open } = useNav();
+      const arg = useRouteArg();
+      const [serial] = useState(() => ++built);
+      const kv = useKv();
+      return (
+        <View>
+          <Text accessibilityRole="header" style={{ color: kv.textPrimary }}>
+            {name}
+          </Text>
+          <Text>{`built #${serial}`}</Text>
+          <Text>{`arg ${JSON.stringify(arg ?? null)} props ${JSON.stringify(props)}`}</Text>
+          <Pressable accessibilityRole="button" onPress={() => close('yes')}>
+            <Text>Close with yes</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void open('ResetPasswordScreen', { token: 'r1' }, { replace: true })}
+          >
+            <Text>Replace with reset</Text>
+          </Pressable>
+        </View>
+      );
+    };
+}
+
+export function standInScreens() {
+  const actual = jest.requireActual('../../src/route_screens');
+  const table = (names: string[]) => Object.fromEntries(names.map((n) => [n, standIn(n)]));
+  return {
+    ...actual,
+    ROUTE_SCREENS: table(Object.keys(actual.ROUTE_SCREENS)),
+    DIRECT_SCREENS: table(Object.keys(actual.DIRECT_SCREENS)),
+    BOOKING_DETAIL_SCREEN: async () => {
+      const Detail = await standIn('BookingDetailScreen')();
+      return function BookingDetail({ bookingCode }: { bookingCode: string }) {
+        return (
+          <View>
+            <Detail bookingCode={bookingCode} />
+          </View>
+        );
+      };
+    },
+  };
+}
+
+/** Lets the stack's open and close transitions (made quick below) finish inside act. */
+export const afterTransitions = () => new Promise<void>((resolve) => setTimeout(resolve, 300));
+
+/**
+ * Makes every animation finish on its next frame, so that a loaded machine cannot stretch a page
+ * transition past the wait that follows it.
+ */
+let quick = false;
+
+export function quickAnimations(): void {
+  if (quick) return;
+  quick = true;
+  const { Animated } = jest.requireActual('react-native');
+  const timing = Animated.timing;
+  jest
+    .spyOn(Animated, 'timing')
+    .mockImplementation((value: unknown, config: object) =>
+      timing(value, { ...config, duration: 0, delay: 0 }),
+    );
+  jest
+    .spyOn(Animated, 'spring')
+    .mockImplementation((value: unknown, config: { toValue: unknown; useNativeDriver: boolean }) =>
+      timing(value, {
+        toValue: config.toValue,
+        useNativeDriver: config.useNativeDriver,
+        duration: 0,
+      }),
+    );
+}
