@@ -2,6 +2,7 @@
 // HTTP clients run in plain Node so they can open real sockets.
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
+// eslint-disable-next-line no-undef -- jest loads this file as CommonJS
 const appBabel = resolveBabelOptions(__dirname);
 
 module.exports = {
