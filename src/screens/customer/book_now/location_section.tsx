@@ -578,7 +578,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  input: { flex: 1, fontFamily: KvFonts.regular, fontSize: 15, paddingVertical: 12 },
+  // The field's own border shows where the caret is; the browser's focus ring would sit inside it.
+  input: {
+    flex: 1,
+    fontFamily: KvFonts.regular,
+    fontSize: 15,
+    paddingVertical: 12,
+    outlineWidth: 0,
+  },
   suggestions: { marginTop: 4, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
   suggestion: {
     flexDirection: 'row',

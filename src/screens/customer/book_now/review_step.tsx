@@ -243,6 +243,7 @@ const styles = StyleSheet.create({
     lineHeight: LINE,
     minHeight: 3 * LINE + 24,
     maxHeight: 6 * LINE + 24,
+    outlineWidth: 0,
   },
   errorBox: {
     marginTop: 16,
