@@ -3,7 +3,8 @@
 // "lost", with the same idempotency key) and poll; team leaders post positions and pings; a
 // log-in flood runs beside them. Prints requests a second, p50 and p99 for each kind, then checks
 // that every acknowledged booking exists exactly once with its photos. Loopback only, port 8816,
-// bounded in count (30 customers, at most 4 bookings each) and time (about 20 seconds).
+// bounded in count (30 customers, at most 4 bookings each, then 12 bookings of five 7.5 MB
+// photos) and time (about half a minute).
 // Run with: npm run bench
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,6 +18,7 @@ import {
   OPERATOR_PASSWORD,
   printTable,
   request,
+  residentMb,
   Series,
   startBackend,
 } from './backend_support';
@@ -32,7 +34,16 @@ const LOAD_MS = 12_000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-type Customer = { email: string; token: string; booked: Map<string, number> };
+// Then a burst of the largest bookings: five photos of nearly 8 MB each, all at once.
+const LARGE_BOOKINGS = 12;
+const LARGE_PHOTOS = 5;
+const LARGE_BYTES = 7.5 * 1024 * 1024;
+
+type Customer = {
+  email: string;
+  token: string;
+  booked: Map<string, { photos: number; bytes: number }>;
+};
 
 async function consoleSession(base: string): Promise<{ cookie: string; csrf: string }> {
   const cookieOf = (res: Response, name: string) =>
@@ -123,7 +134,7 @@ async function register(base: string, i: number, series: Series): Promise<Custom
   return { email, token: res.body.data.token, booked: new Map() };
 }
 
-function bookingForm(seed: number): FormData {
+function bookingForm(seed: number, photos = PHOTOS_EACH, bytes = PHOTO_BYTES): FormData {
   const f = new FormData();
   const fields: Record<string, string> = {
     truck_type_id: '1',
@@ -138,10 +149,10 @@ function bookingForm(seed: number): FormData {
     service_type: 'book_now',
   };
   for (const [k, v] of Object.entries(fields)) f.append(k, v);
-  for (let p = 0; p < PHOTOS_EACH; p++) {
+  for (let p = 0; p < photos; p++) {
     f.append(
       'vehicle_images[]',
-      new Blob([new Uint8Array(jpeg(PHOTO_BYTES, seed + p))], { type: 'image/jpeg' }),
+      new Blob([new Uint8Array(jpeg(bytes, seed + p))], { type: 'image/jpeg' }),
       `v${p}.jpg`,
     );
   }
@@ -188,7 +199,8 @@ async function main(): Promise<void> {
             });
           const first = await send();
           booking.add(first, first.status === 201);
-          if (first.status === 201) c.booked.set(first.body.booking_code, PHOTOS_EACH);
+          if (first.status === 201)
+            c.booked.set(first.body.booking_code, { photos: PHOTOS_EACH, bytes: PHOTO_BYTES });
           else problems.push(`booking refused: ${first.status} ${JSON.stringify(first.body)}`);
           if ((ci + b) % 3 === 0) {
             const again = await send();
@@ -225,11 +237,38 @@ async function main(): Promise<void> {
     ]);
     const spanMs = LOAD_MS;
 
+    // The burst of large uploads, with the server's memory sampled throughout.
+    const large = new Series('booking, 5 photos of 7.5 MB');
+    const rssBefore = residentMb(backend.pid);
+    let rssPeak = rssBefore;
+    const sampler = setInterval(() => {
+      rssPeak = Math.max(rssPeak, residentMb(backend.pid));
+    }, 25);
+    const tLarge = performance.now();
+    await Promise.all(
+      customers.slice(0, LARGE_BOOKINGS).map(async (c, i) => {
+        const res = await request(base, 'POST', '/api/v1/bookings', {
+          token: c.token,
+          body: bookingForm(10_000 + i * 10, LARGE_PHOTOS, LARGE_BYTES),
+        });
+        large.add(res, res.status === 201);
+        if (res.status === 201)
+          c.booked.set(res.body.booking_code, { photos: LARGE_PHOTOS, bytes: LARGE_BYTES });
+        else problems.push(`large booking refused: ${res.status} ${JSON.stringify(res.body)}`);
+      }),
+    );
+    const largeMs = performance.now() - tLarge;
+    clearInterval(sampler);
+
     console.log(
       `\nMixed load: ${CUSTOMERS} customers, ${leaders.length} team leaders, ${FLOODERS} flooding clients`,
     );
     printTable([registering], registerMs);
     printTable([booking, retry, polling, positions, flood], spanMs);
+    printTable([large], largeMs);
+    console.log(
+      `Server memory (RSS): ${rssBefore.toFixed(0)} MB before the large uploads, peak ${rssPeak.toFixed(0)} MB while ${LARGE_BOOKINGS * LARGE_PHOTOS} photos (${((LARGE_BOOKINGS * LARGE_PHOTOS * LARGE_BYTES) / 1048576).toFixed(0)} MB) arrived`,
+    );
 
     // Every acknowledged booking exists exactly once, with its photos.
     let acknowledged = 0;
@@ -248,7 +287,7 @@ async function main(): Promise<void> {
         problems.push(
           `${c.email}: listed ${listed.join(',')} but acknowledged ${expected.join(',')}`,
         );
-      for (const [code, photos] of c.booked) {
+      for (const [code, { photos, bytes }] of c.booked) {
         acknowledged++;
         const detail = await request(base, 'GET', `/api/v1/bookings/${code}/detail`, {
           token: c.token,
@@ -258,7 +297,7 @@ async function main(): Promise<void> {
         for (const url of urls) {
           const res = await fetch(url);
           const size = (await res.arrayBuffer()).byteLength;
-          if (res.status !== 200 || size !== PHOTO_BYTES)
+          if (res.status !== 200 || size !== bytes)
             problems.push(`${code}: photo ${url} answered ${res.status} with ${size} bytes`);
           photosChecked++;
         }

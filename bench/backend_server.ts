@@ -28,7 +28,7 @@ const app = buildServer({
 });
 
 app.listen({ port, host: '127.0.0.1' }).then(
-  () => console.log('ready'),
+  () => console.log(`ready ${process.pid}`),
   (error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -1,13 +1,30 @@
 // Shared by the backend benchmarks: a reference backend in its own process on a loopback port,
 // timed requests, and the figures they print. Every request goes to 127.0.0.1 only.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 export const CSRF = 'Ab3dEf6hIj9lMn2pQr5tUv8xYz1bCd4f';
 export const OPERATOR_PASSWORD = 'bench-operator-pass';
 
-export type Backend = { base: string; stop: () => Promise<void>; child: ChildProcess };
+export type Backend = {
+  base: string;
+  stop: () => Promise<void>;
+  child: ChildProcess;
+  /** The server's own process (tsx runs it in a child of its own). */
+  pid: number;
+};
+
+/** Resident memory of a process in MB, from /proc (Linux). */
+export function residentMb(pid: number): number {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+  } catch {
+    return NaN;
+  }
+}
 
 /** Starts bench/backend_server.ts on the port and waits until it answers. */
 export async function startBackend(port: number, args: string[] = []): Promise<Backend> {
@@ -37,6 +54,7 @@ export async function startBackend(port: number, args: string[] = []): Promise<B
   return {
     base,
     child,
+    pid: Number(/ready (\d+)/.exec(out)?.[1] ?? child.pid),
     stop: async () => {
       child.kill('SIGTERM');
       await exited;
