@@ -64,29 +64,25 @@ export function standInScreens() {
 /** Lets the stack's open and close transitions (made quick below) finish inside act. */
 export const afterTransitions = () => new Promise<void>((resolve) => setTimeout(resolve, 300));
 
+let quick = false;
+
 /**
  * Makes every animation finish on its next frame, so that a loaded machine cannot stretch a page
  * transition past the wait that follows it.
  */
-let quick = false;
-
 export function quickAnimations(): void {
   if (quick) return;
   quick = true;
-  const { Animated } = jest.requireActual('react-native');
+  const { Animated } = jest.requireActual<typeof import('react-native')>('react-native');
   const timing = Animated.timing;
   jest
     .spyOn(Animated, 'timing')
-    .mockImplementation((value: unknown, config: object) =>
-      timing(value, { ...config, duration: 0, delay: 0 }),
-    );
-  jest
-    .spyOn(Animated, 'spring')
-    .mockImplementation((value: unknown, config: { toValue: unknown; useNativeDriver: boolean }) =>
-      timing(value, {
-        toValue: config.toValue,
-        useNativeDriver: config.useNativeDriver,
-        duration: 0,
-      }),
-    );
+    .mockImplementation((value, config) => timing(value, { ...config, duration: 0, delay: 0 }));
+  jest.spyOn(Animated, 'spring').mockImplementation((value, config) =>
+    timing(value, {
+      toValue: config.toValue as number,
+      useNativeDriver: config.useNativeDriver,
+      duration: 0,
+    }),
+  );
 }
