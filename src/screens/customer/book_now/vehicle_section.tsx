@@ -305,6 +305,7 @@ export const _VehicleImageSection = function VehicleImageSection({
             image={image}
             index={i}
             onRemove={() => onRemove(i)}
+            kv={kv}
           />
         ))}
         {images.length < MAX_PHOTOS && (
@@ -335,13 +336,15 @@ function _ImageThumb({
   image,
   index,
   onRemove,
+  kv,
 }: {
   image: PickedImage;
   index: number;
   onRemove: () => void;
+  kv: KvContext;
 }) {
   return (
-    <View style={styles.thumb}>
+    <View style={[styles.thumb, { backgroundColor: kv.surface }]}>
       <Image
         source={{ uri: image.uri }}
         style={styles.thumbImage}
@@ -353,7 +356,7 @@ function _ImageThumb({
         accessibilityLabel={`Remove photo ${index + 1}`}
         hitSlop={12}
         onPress={onRemove}
-        style={styles.thumbRemove}
+        style={[styles.thumbRemove, { borderColor: kv.bg }]}
       >
         <Text style={styles.thumbRemoveText}>×</Text>
       </Pressable>
@@ -632,7 +635,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14 },
   faded: { opacity: 0.45 },
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
-  thumb: { width: THUMB, height: THUMB },
+  thumb: { width: THUMB, height: THUMB, borderRadius: 12 },
   thumbImage: { width: THUMB, height: THUMB, borderRadius: 12 },
   thumbRemove: {
     position: 'absolute',
@@ -641,6 +644,7 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
+    borderWidth: 2,
     backgroundColor: '#1A1A1A',
     alignItems: 'center',
     justifyContent: 'center',
