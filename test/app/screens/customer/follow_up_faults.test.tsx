@@ -1,0 +1,233 @@
+// The home and the booking follow-up screens against a real server that fails: the connection
+// refused, the reply broken off half-way, no reply at all, and a reply after the screen closed.
+// The real client runs over sockets; every time-out lasts a hundredth of its length.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createServer } from 'node:net';
+
+import { Config } from '../../../../src/config';
+import { QuotationModel } from '../../../../src/models/quotation_model';
+import { BookingDetailScreen } from '../../../../src/screens/customer/booking_detail_screen';
+import { CustomerQuotationScreen } from '../../../../src/screens/customer/customer_quotation_screen';
+import { HomeScreen } from '../../../../src/screens/customer/home_screen';
+import { MyBookingsScreen } from '../../../../src/screens/customer/my_bookings_screen';
+import { NotificationsScreen } from '../../../../src/screens/customer/notifications_screen';
+import { freshDevice } from '../../../fakes/fresh_device';
+import { fakeSecureStore } from '../../../fakes/secure_store';
+import { serveScripted, withShortTimeouts } from '../../../support/scripted_services';
+import { bannerText, fakeNav, renderScreen, resetFollowUp, snackText } from './follow_up_fakes';
+import { installNodeFetch, realSleep } from './node_fetch';
+
+jest.mock('../../../../src/core/nav', () => require('./follow_up_fakes'));
+jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
+jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
+jest.mock('../../../../src/platform/app_lifecycle', () => require('../../../fakes/app_lifecycle'));
+
+installNodeFetch();
+const server = serveScripted();
+withShortTimeouts();
+
+// An origin where nothing listens: a port that was free a moment ago.
+let refusedOrigin = '';
+beforeAll(async () => {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  refusedOrigin = `http://127.0.0.1:${address.port}`;
+});
+
+beforeEach(() => {
+  freshDevice();
+  resetFollowUp();
+  fakeSecureStore.values.set('auth_token', 'tok');
+});
+
+afterEach(() => {
+  Config.override({ backendOrigin: server.url });
+});
+
+type Fault = 'refused' | 'dropped mid-reply' | 'never answered';
+const FAULTS: Fault[] = ['refused', 'dropped mid-reply', 'never answered'];
+
+/** Every request to these paths fails the given way. */
+function failing(fault: Fault, method: string, ...paths: string[]) {
+  if (fault === 'refused') {
+    Config.override({ backendOrigin: refusedOrigin });
+    return;
+  }
+  for (const path of paths) {
+    server.on(method, path, fault === 'never answered' ? { hang: true } : { dropAfter: '{"succ' });
+  }
+}
+
+/** Waits in real time (replies come over sockets) until `ok` holds. */
+async function until(ok: () => boolean, what: string) {
+  for (let i = 0; i < 300; i += 1) {
+    if (ok()) return;
+    await act(async () => {
+      await realSleep(10);
+    });
+  }
+  throw new Error(`${what} never held`);
+}
+
+const shownText = (text: string) => () => screen.queryByText(text) !== null;
+
+const QUOTATION = {
+  id: 7,
+  quotation_number: 'Q-7',
+  status: 'sent',
+  estimated_price: 1500,
+  distance_km: 10,
+  pickup_address: 'SM Megamall, Mandaluyong',
+  dropoff_address: 'Glorietta, Makati',
+};
+const BOOKING = {
+  booking_code: 'KV-1',
+  status: 'completed',
+  pickup_address: 'SM Megamall, Mandaluyong',
+  dropoff_address: 'Glorietta, Makati',
+};
+
+describe('home', () => {
+  it.each(FAULTS)('shows no open matter and stays usable when %s', async (fault) => {
+    failing(
+      fault,
+      'GET',
+      '/api/v1/bookings/current',
+      '/api/v1/quotations/pending',
+      '/api/v1/notifications',
+    );
+    renderScreen(<HomeScreen />);
+    await until(shownText('No active bookings'), 'the empty home');
+    expect(bannerText()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Book a Tow' }));
+    expect(fakeNav.opened.map((o) => o.name)).toEqual(['/book-now']);
+  });
+
+  it('drops a reply that arrives after it closed', async () => {
+    server.once('GET', '/api/v1/bookings/current', {
+      json: { data: { ...BOOKING, status: 'assigned' } },
+    });
+    server.on('GET', '/api/v1/bookings/current', {
+      json: { data: { ...BOOKING, status: 'on_the_way' } },
+      delayMs: 100,
+    });
+    server.on('GET', '/api/v1/quotations/pending', { json: { data: null } });
+    server.on('GET', '/api/v1/notifications', { json: { success: true, unread_count: 0 } });
+    const view = renderScreen(<HomeScreen />);
+    await until(shownText('Assigned'), 'the booking');
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await until(() => server.requestsTo('/api/v1/bookings/current').length === 2, 'the reload');
+    view.unmount();
+    await act(async () => {
+      await realSleep(200);
+    });
+    expect(bannerText()).toBeNull();
+  });
+});
+
+describe('quotation review', () => {
+  const openReview = () => {
+    fakeNav.routeArg = QuotationModel.fromJson(QUOTATION);
+    renderScreen(<CustomerQuotationScreen />);
+  };
+
+  it.each(FAULTS)('says "Network error" and lets the customer try again when %s', async (fault) => {
+    failing(fault, 'POST', '/api/v1/quotations/7/accept');
+    openReview();
+    fireEvent.press(screen.getByRole('button', { name: 'Accept Quotation' }));
+    await until(() => snackText() !== null, 'a message');
+    expect(snackText()).toBe('Network error. Please try again.');
+    expect(fakeNav.closes).toEqual([]);
+    expect(
+      screen.getByRole('button', { name: 'Accept Quotation' }).props.accessibilityState.disabled,
+    ).toBe(false);
+  });
+
+  it('shows nothing when the answer comes after the screen closed', async () => {
+    server.on('POST', '/api/v1/quotations/7/accept', { json: { success: true }, delayMs: 100 });
+    fakeNav.routeArg = QuotationModel.fromJson(QUOTATION);
+    const view = renderScreen(<CustomerQuotationScreen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Accept Quotation' }));
+    await until(() => server.requests.length === 1, 'the accept request');
+    view.unmount();
+    await act(async () => {
+      await realSleep(200);
+    });
+    expect(snackText()).toBeNull();
+    expect(fakeNav.closes).toEqual([]);
+  });
+});
+
+describe('my bookings', () => {
+  it.each(FAULTS)('shows the error row when %s, and a refresh recovers', async (fault) => {
+    failing(fault, 'GET', '/api/v1/bookings/history');
+    renderScreen(<MyBookingsScreen />);
+    await until(shownText('Could not load bookings. Pull down to retry.'), 'the error row');
+    Config.override({ backendOrigin: server.url });
+    server.reset();
+    server.on('GET', '/api/v1/bookings/history', { json: { data: [BOOKING] } });
+    await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    await until(shownText('KV-1'), 'the booking');
+  });
+
+  it('drops a page that arrives after it closed', async () => {
+    server.on('GET', '/api/v1/bookings/history', { json: { data: [BOOKING] }, delayMs: 100 });
+    const view = renderScreen(<MyBookingsScreen />);
+    await until(() => server.requests.length === 1, 'the request');
+    view.unmount();
+    await act(async () => {
+      await realSleep(200);
+    });
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('booking detail', () => {
+  it.each(FAULTS)('offers "Retry" when %s, which loads the booking', async (fault) => {
+    failing(fault, 'GET', '/api/v1/bookings/KV-1/detail');
+    renderScreen(<BookingDetailScreen bookingCode="KV-1" />);
+    await until(shownText('Could not load booking.'), 'the error view');
+    Config.override({ backendOrigin: server.url });
+    server.reset();
+    server.on('GET', '/api/v1/bookings/KV-1/detail', { json: { success: true, data: BOOKING } });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await until(shownText('View Receipt'), 'the booking');
+  });
+
+  it.each(FAULTS)('says the receipt is not available when its request is %s', async (fault) => {
+    server.on('GET', '/api/v1/bookings/KV-1/detail', { json: { success: true, data: BOOKING } });
+    renderScreen(<BookingDetailScreen bookingCode="KV-1" />);
+    await until(shownText('View Receipt'), 'the booking');
+    failing(fault, 'GET', '/api/v1/bookings/KV-1/receipt');
+    fireEvent.press(screen.getByRole('button', { name: 'View Receipt' }));
+    await until(() => snackText() !== null, 'a message');
+    expect(snackText()).toBe('Receipt is not available yet.');
+    expect(
+      screen.getByRole('button', { name: 'View Receipt' }).props.accessibilityState.disabled,
+    ).toBe(false);
+  });
+});
+
+describe('notifications', () => {
+  it.each(FAULTS)('says it could not load when %s', async (fault) => {
+    failing(fault, 'GET', '/api/v1/notifications');
+    renderScreen(<NotificationsScreen />);
+    await until(() => snackText() !== null, 'a message');
+    expect(snackText()).toBe('Could not load notifications. Check your connection.');
+    expect(screen.getByText('No notifications yet')).toBeTruthy();
+  });
+
+  it('shows nothing when the list comes after the screen closed', async () => {
+    server.on('GET', '/api/v1/notifications', { status: 500, json: {}, delayMs: 100 });
+    const view = renderScreen(<NotificationsScreen />);
+    await until(() => server.requests.length === 1, 'the request');
+    view.unmount();
+    await act(async () => {
+      await realSleep(200);
+    });
+    expect(snackText()).toBeNull();
+  });
+});
