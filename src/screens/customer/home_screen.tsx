@@ -441,7 +441,7 @@ function _HomeVehicleChip({
       accessibilityLabel={label}
     >
       <MaterialCommunityIcons name={icon} size={22} color={kv.textPrimary} />
-      <Text style={[styles.vehicleLabel, { color: kv.textPrimary }]} numberOfLines={1}>
+      <Text style={[styles.vehicleLabel, { color: kv.textPrimary }]} numberOfLines={2}>
         {label}
       </Text>
     </View>
@@ -539,5 +539,11 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 12,
   },
-  vehicleLabel: { marginLeft: 10, flex: 1, fontFamily: KvFonts.medium, fontSize: 13 },
+  vehicleLabel: {
+    marginLeft: 10,
+    flex: 1,
+    fontFamily: KvFonts.medium,
+    fontSize: 13,
+    lineHeight: 17,
+  },
 });

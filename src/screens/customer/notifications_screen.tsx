@@ -131,18 +131,20 @@ export function NotificationsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: kv.bg }]}>
       <View style={[styles.header, { paddingTop: insets.top, backgroundColor: kv.surface }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => nav.goBack()}
-          style={styles.headerButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={kv.textPrimary} />
-        </Pressable>
+        <View style={styles.headerSide}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => nav.goBack()}
+            style={styles.headerButton}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={kv.textPrimary} />
+          </Pressable>
+        </View>
         <Text accessibilityRole="header" style={[styles.title, { color: kv.textPrimary }]}>
           Notifications
         </Text>
-        <View style={styles.headerSide}>
+        <View style={[styles.headerSide, styles.headerEnd]}>
           {anyUnread && (
             <Pressable
               accessibilityRole="button"
@@ -209,7 +211,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  headerSide: { width: 120, alignItems: 'flex-end' },
+  // Both sides as wide as "Mark all read", so the title stays centred.
+  headerSide: { width: 116 },
+  headerEnd: { alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center', fontFamily: KvFonts.semiBold, fontSize: 18 },
   markAll: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
   markAllText: { fontFamily: KvFonts.semiBold, fontSize: 14 },
