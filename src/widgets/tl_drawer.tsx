@@ -163,7 +163,11 @@ export function TlDrawer({ open, onClose, currentRoute, userName }: TlDrawerProp
                 currentRoute={currentRoute}
                 destructive
                 disabled={leaving}
-                onTap={() => setConfirming(true)}
+                onTap={() => {
+                  // The menu slides away so the question is the only thing on screen.
+                  onClose();
+                  setConfirming(true);
+                }}
               />
             </View>
             <Text style={styles.footer}>{Config.teamLeaderDrawerFooter}</Text>

@@ -1,0 +1,252 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Messages } from '../../../../src/core/messages';
+import { TlHomeScreen, dutyClassLabel } from '../../../../src/screens/team_leader/tl_home_screen';
+import { LocationTracker } from '../../../../src/services/location_tracker';
+import { fakeAppLifecycle } from '../../../fakes/app_lifecycle';
+import { freshDevice } from '../../../fakes/fresh_device';
+import { fakeGeolocation } from '../../../fakes/geolocation';
+import { fakePreferences } from '../../../fakes/preferences';
+import { fakeNav, fakeTl, held, renderScreen, task } from './tl_fakes';
+
+jest.mock('../../../../src/services/team_leader_service', () => require('./tl_fakes'));
+jest.mock('../../../../src/core/nav', () => require('./tl_fakes'));
+jest.mock('../../../../src/platform/app_lifecycle', () => require('../../../fakes/app_lifecycle'));
+jest.mock('../../../../src/platform/geolocation', () => require('../../../fakes/geolocation'));
+jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
+jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
+
+const tracker = LocationTracker.instance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  freshDevice();
+  fakeTl.reset();
+  fakeNav.reset();
+  fakeAppLifecycle.reset();
+  fakeGeolocation.reset();
+  Messages.reset();
+  fakePreferences.values.set('user_name', 'Ramon Dizon');
+  fakePreferences.values.set('duty_class', 'light');
+});
+
+afterEach(() => {
+  tracker.stop();
+  jest.useRealTimers();
+});
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function openHome() {
+  const view = renderScreen(() => <TlHomeScreen />);
+  await advance(0);
+  return view;
+}
+
+const snack = () => Messages.current().snack?.text ?? null;
+
+describe('what the home shows', () => {
+  it('greets the crew and shows the idle card when no task is waiting', async () => {
+    await openHome();
+    expect(screen.getByText('Hello, Ramon Dizon')).toBeTruthy();
+    expect(screen.getByText('Available')).toBeTruthy();
+    expect(screen.getByText('Light Duty')).toBeTruthy();
+    expect(screen.getByText('No Task Assigned')).toBeTruthy();
+  });
+
+  it('greets a crew without a stored name or class as "Team Leader", with only "Available"', async () => {
+    fakePreferences.values.delete('user_name');
+    fakePreferences.values.delete('duty_class');
+    await openHome();
+    expect(screen.getByText('Hello, Team Leader')).toBeTruthy();
+    expect(screen.queryByText(/Duty/)).toBeNull();
+  });
+
+  it.each([
+    ['light', 'Light Duty'],
+    ['medium', 'Medium Duty'],
+    ['heavy', 'Heavy Duty'],
+    ['flatbed-xl', 'flatbed-xl'],
+  ])('labels the duty class %s as %s', (duty, label) => {
+    expect(dutyClassLabel(duty)).toBe(label);
+  });
+
+  it.each(['completed', 'returned'])('shows the idle card for a %s task', async (status) => {
+    fakeTl.always('getCurrentTask', task({ status }));
+    await openHome();
+    expect(screen.getByText('No Task Assigned')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Accept Task' })).toBeNull();
+    expect(fakeNav.opened).toEqual([]);
+  });
+
+  it('hands over at once to the shell when the task is already under way', async () => {
+    fakeTl.always('getCurrentTask', task({ status: 'on_job' }));
+    await openHome();
+    await advance(60_000);
+    expect(fakeNav.opened).toEqual([{ name: '/tl-active-task', how: 'replace' }]);
+    // The poll ended with the hand-over.
+    expect(fakeTl.count('getCurrentTask')).toBe(1);
+  });
+});
+
+describe('offering and accepting a task', () => {
+  it('shows a task the poll finds, and accepting it sets it on the way and opens the shell', async () => {
+    fakeTl.script('getCurrentTask', null);
+    fakeTl.always('getCurrentTask', task());
+    await openHome();
+    expect(screen.queryByRole('button', { name: 'Accept Task' })).toBeNull();
+    await advance(15_000);
+    expect(screen.getByText('BK-3001')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
+    await advance(0);
+    const sent = fakeTl.calls.filter(
+      (c) => c.startsWith('acceptTask') || c.startsWith('updateStatus'),
+    );
+    expect(sent).toEqual(['acceptTask BK-3001', 'updateStatus BK-3001 on_the_way']);
+    expect(fakeNav.opened).toEqual([{ name: '/tl-active-task', how: 'replace' }]);
+    const polls = fakeTl.count('getCurrentTask');
+    await advance(60_000);
+    expect(fakeTl.count('getCurrentTask')).toBe(polls);
+  });
+
+  it('opens the shell even when setting the task on the way fails', async () => {
+    fakeTl.always('getCurrentTask', task());
+    fakeTl.script('updateStatus', { success: false, message: 'Network error.' });
+    await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
+    await advance(0);
+    expect(fakeNav.opened).toEqual([{ name: '/tl-active-task', how: 'replace' }]);
+    expect(snack()).toBeNull();
+  });
+
+  it('shows the busy button while accepting and ignores a second tap', async () => {
+    fakeTl.always('getCurrentTask', task());
+    const reply = held<{ success: boolean }>();
+    fakeTl.script('acceptTask', reply);
+    await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
+    await advance(0);
+    const button = screen.getByRole('button', { name: 'Accept Task' });
+    expect(button.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    fireEvent.press(button);
+    reply.release({ success: true });
+    await advance(0);
+    expect(fakeTl.count('acceptTask')).toBe(1);
+  });
+
+  it.each<[string, { success: boolean; message?: string }, string]>([
+    [
+      'a refusal with its message',
+      { success: false, message: 'This task is no longer waiting for acceptance.' },
+      'This task is no longer waiting for acceptance.',
+    ],
+    ['a refusal without one', { success: false }, 'Failed to accept task.'],
+    [
+      'a refused or dropped connection',
+      { success: false, message: 'Network error.' },
+      'Network error.',
+    ],
+    [
+      'a request never answered',
+      { success: false, message: 'Request timed out.' },
+      'Request timed out.',
+    ],
+  ])('reports %s in red, fetches again and stays usable', async (_label, result, message) => {
+    fakeTl.always('getCurrentTask', task());
+    fakeTl.script('acceptTask', result);
+    await openHome();
+    const before = fakeTl.count('getCurrentTask');
+    fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
+    await advance(0);
+    expect(Messages.current().snack).toMatchObject({ text: message, tone: 'error' });
+    expect(fakeTl.count('getCurrentTask')).toBe(before + 1);
+    expect(fakeNav.opened).toEqual([]);
+    const button = screen.getByRole('button', { name: 'Accept Task' });
+    expect(button.props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    // Still polling.
+    await advance(15_000);
+    expect(fakeTl.count('getCurrentTask')).toBe(before + 2);
+  });
+
+  it('leaves the offer once a failed acceptance finds the task gone', async () => {
+    fakeTl.script('getCurrentTask', task());
+    fakeTl.script('acceptTask', { success: false, message: 'Reassigned.' });
+    fakeTl.always('getCurrentTask', null);
+    await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
+    await advance(0);
+    expect(screen.getByText('No Task Assigned')).toBeTruthy();
+  });
+
+  it('drops an acceptance answered after the screen closed', async () => {
+    fakeTl.always('getCurrentTask', task());
+    const reply = held<{ success: boolean }>();
+    fakeTl.script('acceptTask', reply);
+    const view = await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
+    await advance(0);
+    view.unmount();
+    reply.release({ success: true });
+    await advance(60_000);
+    expect(fakeNav.opened).toEqual([]);
+    expect(fakeTl.count('updateStatus')).toBe(0);
+  });
+});
+
+describe('requests on schedule', () => {
+  it('pings on opening, on each fetch and every 45 s, and fetches every 15 s', async () => {
+    await openHome();
+    // Opening: one ping of its own and one with the first fetch.
+    expect(fakeTl.count('pingPresence')).toBe(2);
+    expect(fakeTl.count('getCurrentTask')).toBe(1);
+    await advance(45_000);
+    // Three polls with a ping each, and the presence timer's own.
+    expect(fakeTl.count('getCurrentTask')).toBe(4);
+    expect(fakeTl.count('pingPresence')).toBe(2 + 3 + 1);
+  });
+
+  it('starts the tracker on opening and keeps one 10 s timer', async () => {
+    await openHome();
+    expect(tracker.isRunning).toBe(true);
+    expect(fakeTl.count('updateLocation')).toBe(1);
+    await advance(30_000);
+    expect(fakeTl.count('updateLocation')).toBe(4);
+  });
+
+  it.each(['paused', 'detached'] as const)(
+    'marks the crew away and stops the tracker when %s, and resumes both',
+    async (event) => {
+      await openHome();
+      act(() => fakeAppLifecycle.emit(event));
+      expect(fakeTl.count('markAway')).toBe(1);
+      expect(tracker.isRunning).toBe(false);
+      const pings = fakeTl.count('pingPresence');
+      act(() => fakeAppLifecycle.emit('resumed'));
+      await advance(0);
+      expect(fakeTl.count('pingPresence')).toBe(pings + 1);
+      expect(tracker.isRunning).toBe(true);
+    },
+  );
+
+  it('ends every timer, the tracker and the lifecycle listener when it closes', async () => {
+    const view = await openHome();
+    expect(fakeAppLifecycle.listenerCount).toBeGreaterThan(0);
+    view.unmount();
+    expect(fakeAppLifecycle.listenerCount).toBe(0);
+    expect(tracker.isRunning).toBe(false);
+    const sent = fakeTl.calls.length;
+    await advance(120_000);
+    expect(fakeTl.calls.length).toBe(sent);
+  });
+
+  it('drops a fetch answered after the screen closed', async () => {
+    const reply = held<ReturnType<typeof task> | null>();
+    fakeTl.script('getCurrentTask', reply);
+    const view = await openHome();
+    view.unmount();
+    reply.release(task({ status: 'on_job' }));
+    await advance(60_000);
+    expect(fakeNav.opened).toEqual([]);
+    expect(fakeTl.count('getCurrentTask')).toBe(1);
+  });
+});
