@@ -110,6 +110,11 @@ export function BookNowScreen() {
   // Set once the screen clears the stack itself, so the back rule below lets it go.
   const leaving = useRef(false);
   const stepRef = useRef(0);
+  const scrollRef = useRef<ScrollView>(null);
+  // A failed submission's message sits below the notes; bring it into view.
+  useEffect(() => {
+    if (_submitError !== null) scrollRef.current?.scrollToEnd({ animated: true });
+  }, [_submitError]);
   useEffect(() => {
     stepRef.current = _currentStep;
   }, [_currentStep]);
@@ -510,6 +515,9 @@ export function BookNowScreen() {
       <_StepIndicator currentStep={_currentStep} kv={kv} />
 
       <ScrollView
+        // Each step starts at its top.
+        key={_currentStep}
+        ref={scrollRef}
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
         keyboardShouldPersistTaps="handled"
