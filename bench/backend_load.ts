@@ -20,6 +20,7 @@ import {
   request,
   residentMb,
   Series,
+  registerCustomer,
   startBackend,
 } from './backend_support';
 
@@ -38,12 +39,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const LARGE_BOOKINGS = 12;
 const LARGE_PHOTOS = 5;
 const LARGE_BYTES = 7.5 * 1024 * 1024;
-
-type Customer = {
-  email: string;
-  token: string;
-  booked: Map<string, { photos: number; bytes: number }>;
-};
 
 async function consoleSession(base: string): Promise<{ cookie: string; csrf: string }> {
   const cookieOf = (res: Response, name: string) =>
@@ -108,32 +103,6 @@ async function logIn(base: string, email: string, password: string): Promise<str
   return res.body.data.token;
 }
 
-async function register(base: string, i: number, series: Series): Promise<Customer> {
-  const email = `load${i}@kovalta.test`;
-  const step = async (route: string, json: unknown, headers: Record<string, string> = {}) => {
-    const res = await request(base, 'POST', route, { json, headers });
-    series.add(res);
-    return res;
-  };
-  await step('/api/register/send-otp', { email });
-  const outbox = await request(base, 'GET', `/dev/outbox?email=${encodeURIComponent(email)}`);
-  await step('/api/register/verify-otp', { email, otp: outbox.body.latest_code });
-  const res = await step(
-    '/api/register',
-    {
-      first_name: 'Load',
-      last_name: `Customer ${i}`,
-      email,
-      phone: `+63917${String(1000000 + i).slice(-7)}`,
-      password: 'Load#Pass1',
-      password_confirmation: 'Load#Pass1',
-    },
-    { 'x-csrf-token': CSRF },
-  );
-  if (res.status !== 201) throw new Error(`register ${email}: ${JSON.stringify(res.body)}`);
-  return { email, token: res.body.data.token, booked: new Map() };
-}
-
 function bookingForm(seed: number, photos = PHOTOS_EACH, bytes = PHOTO_BYTES): FormData {
   const f = new FormData();
   const fields: Record<string, string> = {
@@ -169,7 +138,9 @@ async function main(): Promise<void> {
     const registering = new Series('register (3 steps)');
     const t0 = performance.now();
     const customers = await Promise.all(
-      Array.from({ length: CUSTOMERS }, (_, i) => register(base, i, registering)),
+      Array.from({ length: CUSTOMERS }, (_, i) =>
+        registerCustomer(base, `load${i}`, i, registering),
+      ),
     );
     const registerMs = performance.now() - t0;
 
@@ -229,7 +200,7 @@ async function main(): Promise<void> {
       // The flood beside everything: wrong passwords, each a full hash.
       loops(FLOODERS, over, async () => {
         const reply = await request(base, 'POST', '/api/login', {
-          json: { email: 'customer@kovalta.test', password: `Wrong#${floodN++}x` },
+          json: { email: customers[floodN % CUSTOMERS].email, password: `Wrong#${floodN++}x` },
           headers: { 'x-csrf-token': CSRF },
         });
         flood.add(reply, reply.status === 401);

@@ -1,11 +1,20 @@
-// Whether a flood of log-ins holds up everyone else: 50 clients send wrong passwords (each one a
-// full password hash; the guessing limits are opened up for this) while four clients read their
+// Whether a flood of log-ins holds up everyone else: 50 clients send wrong passwords, each to an
+// account of its own (so each one costs a full password hash; the guessing limits are opened up
+// for this, and one account's attempts are checked in turn) while four clients read their
 // profile. Prints both kinds' figures, with and without the flood, and fails when the other
 // requests' p99 reaches 100 ms. Loopback only, port 8815, about 12 seconds.
 // Run with: npm run bench
 import { performance } from 'node:perf_hooks';
 
-import { CSRF, printTable, request, Series, startBackend, loops } from './backend_support';
+import {
+  CSRF,
+  loops,
+  printTable,
+  registerCustomer,
+  request,
+  Series,
+  startBackend,
+} from './backend_support';
 
 const PORT = 8815;
 const FLOODERS = 50;
@@ -22,6 +31,11 @@ async function main(): Promise<void> {
       headers: { 'x-csrf-token': CSRF },
     });
     const token = login.body.data.token as string;
+    const targets = await Promise.all(
+      Array.from({ length: FLOODERS }, (_, i) =>
+        registerCustomer(backend.base, `flood${i}`, i, new Series('register')),
+      ),
+    );
     const read = async (series: Series) =>
       series.add(await request(backend.base, 'GET', '/api/v1/profile', { token }));
 
@@ -43,9 +57,9 @@ async function main(): Promise<void> {
       loops(
         FLOODERS,
         () => performance.now() > end,
-        async () => {
+        async (w) => {
           const reply = await request(backend.base, 'POST', '/api/login', {
-            json: { email: 'customer@kovalta.test', password: `Wrong#${n++}x` },
+            json: { email: targets[w].email, password: `Wrong#${n++}x` },
             headers: { 'x-csrf-token': CSRF },
           });
           logins.add(reply, reply.status === 401);

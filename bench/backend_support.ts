@@ -154,3 +154,41 @@ export async function loops(
     }),
   );
 }
+
+export type Customer = {
+  email: string;
+  token: string;
+  booked: Map<string, { photos: number; bytes: number }>;
+};
+
+/** Registers a customer the way the app does: code by e-mail (the demo outbox), then sign-up. */
+export async function registerCustomer(
+  base: string,
+  name: string,
+  i: number,
+  series: Series,
+): Promise<Customer> {
+  const email = `${name}@kovalta.test`;
+  const step = async (route: string, json: unknown, headers: Record<string, string> = {}) => {
+    const res = await request(base, 'POST', route, { json, headers });
+    series.add(res);
+    return res;
+  };
+  await step('/api/register/send-otp', { email });
+  const outbox = await request(base, 'GET', `/dev/outbox?email=${encodeURIComponent(email)}`);
+  await step('/api/register/verify-otp', { email, otp: outbox.body.latest_code });
+  const res = await step(
+    '/api/register',
+    {
+      first_name: 'Bench',
+      last_name: `Customer ${i}`,
+      email,
+      phone: `+63917${String(1000000 + i).slice(-7)}`,
+      password: 'Load#Pass1',
+      password_confirmation: 'Load#Pass1',
+    },
+    { 'x-csrf-token': CSRF },
+  );
+  if (res.status !== 201) throw new Error(`register ${email}: ${JSON.stringify(res.body)}`);
+  return { email, token: res.body.data.token, booked: new Map() };
+}

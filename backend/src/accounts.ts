@@ -17,7 +17,7 @@ import {
   type UserRow,
 } from './http';
 import { codes as codeRules } from './settings';
-import { recordFailures, refuseWhileThrottled, type FailureKey } from './guards';
+import { beginAttempt, type FailureKey } from './guards';
 import { hashPassword, hashPasswordSync, newToken, sha256, verifyPassword } from './security';
 
 const roleName = (user: UserRow): string =>
@@ -155,14 +155,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       [`login:${address}`, rules.loginAccount],
       [`login-client:${request.ip}`, rules.loginClient],
     ];
-    refuseWhileThrottled(failures, keys, 'Too many failed log-in attempts.');
-    const user = findByEmail(ctx, address);
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
-      recordFailures(failures, keys);
-      throw fail(401, 'Invalid email or password.');
-    }
-    failures.clear(keys[0][0]);
-    failures.clear(keys[1][0]);
+    const user = await failures.inTurn(keys[0][0], async () => {
+      const attempt = beginAttempt(failures, keys, 'Too many failed log-in attempts.');
+      const found = findByEmail(ctx, address);
+      if (!found || !(await verifyPassword(password, found.password_hash)))
+        throw fail(401, 'Invalid email or password.');
+      attempt.succeeded([keys[0][0], keys[1][0]]);
+      return found;
+    });
     const token = issueSession(ctx, user.id);
     return ok(reply, { message: 'Login successful.', data: { user: userJson(user), token } });
   });
@@ -325,11 +325,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     const password = newPassword(body, newKey, confirmKey);
     const keys: FailureKey[] = [[`password:${user.id}`, ctx.rules.loginPair]];
-    refuseWhileThrottled(ctx.failures, keys, 'Too many wrong passwords.');
-    if (!(await verifyPassword(current, user.password_hash))) {
-      recordFailures(ctx.failures, keys);
+    const attempt = beginAttempt(ctx.failures, keys, 'Too many wrong passwords.');
+    if (!(await verifyPassword(current, user.password_hash)))
       throw invalid('current_password', 'Current password is incorrect.');
-    }
+    attempt.succeeded();
     if (password === current)
       throw invalid(newKey, 'The new password must differ from the current one.');
     const passwordHash = await hashPassword(password);

@@ -21,7 +21,7 @@ import {
   sweepExpiredQuotations,
   type QuotationRow,
 } from './quotations';
-import { recordFailures, refuseWhileThrottled, type FailureKey } from './guards';
+import { beginAttempt, type FailureKey } from './guards';
 import {
   hashPasswordSync,
   newToken,
@@ -277,8 +277,9 @@ export function registerConsoleRoutes(
       [`console:${request.ip}`, ctx.rules.consoleClient],
       ['console', ctx.rules.consoleAll],
     ];
+    let attempt: ReturnType<typeof beginAttempt>;
     try {
-      refuseWhileThrottled(ctx.failures, keys, 'Too many wrong passwords.');
+      attempt = beginAttempt(ctx.failures, keys, 'Too many wrong passwords.');
     } catch (error) {
       return loginPage(reply, (error as Error).message, 429);
     }
@@ -287,10 +288,9 @@ export function registerConsoleRoutes(
       typeof body.password !== 'string' ||
       !(await verifyPassword(body.password, passwordHash))
     ) {
-      recordFailures(ctx.failures, keys);
       return loginPage(reply, 'Wrong password.', 401);
     }
-    ctx.failures.clear(keys[0][0]);
+    attempt.succeeded([keys[0][0]]);
     const token = newToken();
     db.prepare('INSERT INTO console_sessions (token_hash, csrf, expires_at) VALUES (?, ?, ?)').run(
       sha256(token),

@@ -21,6 +21,7 @@ const MAX_KEYS = 100_000;
 /** Counts failures per key and refuses, for a growing time, once a key has failed too often. */
 export class FailureThrottle {
   private readonly state = new Map<string, FailureState>();
+  private readonly turns = new Map<string, Promise<unknown>>();
 
   constructor(private readonly now: () => number) {}
 
@@ -46,6 +47,30 @@ export class FailureThrottle {
 
   clear(key: string): void {
     this.state.delete(key);
+  }
+
+  /**
+   * Runs attempts on one key one after another, so that each sees the failures before it: a
+   * burst of right passwords is answered in turn instead of looking like a burst of guesses.
+   */
+  async inTurn<T>(key: string, run: () => Promise<T>): Promise<T> {
+    const before = this.turns.get(key) ?? Promise.resolve();
+    const mine = before.then(run, run);
+    const settled = mine.catch(() => undefined);
+    this.turns.set(key, settled);
+    try {
+      return await mine;
+    } finally {
+      if (this.turns.get(key) === settled) this.turns.delete(key);
+    }
+  }
+
+  /** Takes back one failure counted in advance, for an attempt that turned out right. */
+  forgive(key: string, rule: FailureRule): void {
+    const s = this.fresh(key, rule);
+    if (!s) return;
+    s.failures = Math.max(0, s.failures - 1);
+    if (s.failures < rule.free) s.until = 0;
   }
 
   private fresh(key: string, rule: FailureRule): FailureState | undefined {
@@ -123,4 +148,22 @@ export function refuseWhileThrottled(
 
 export function recordFailures(failures: FailureThrottle, keys: FailureKey[]): void {
   for (const [key, rule] of keys) failures.recordFailure(key, rule);
+}
+
+/**
+ * Checks the limits and counts the attempt as failed before the password is checked: attempts
+ * sent all at once cannot slip past the limit while their hashes run. `succeeded` takes the
+ * failure back and clears the keys named.
+ */
+export function beginAttempt(failures: FailureThrottle, keys: FailureKey[], what: string) {
+  refuseWhileThrottled(failures, keys, what);
+  recordFailures(failures, keys);
+  return {
+    succeeded(clear: string[] = []): void {
+      for (const [key, rule] of keys) {
+        if (clear.includes(key)) failures.clear(key);
+        else failures.forgive(key, rule);
+      }
+    },
+  };
 }

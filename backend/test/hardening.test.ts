@@ -130,6 +130,15 @@ describe('log-ins', () => {
     expect((await tryLogin(h, customer.password)).statusCode).toBe(200);
   });
 
+  it('lets no more wrong passwords through when they are sent all at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => tryLogin(h, `Wrong#Pass${i}`)),
+    );
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(guards.loginPair.free);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20 - guards.loginPair.free);
+  });
+
   it('makes each further failure wait longer', async () => {
     for (let i = 0; i < 5; i++) await tryLogin(h, 'Wrong#Pass1');
     h.advance(30_001);
