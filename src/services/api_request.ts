@@ -155,6 +155,8 @@ export type RequestSpec = {
   timeoutSeconds: number;
   /** Multipart uploads may take long to send: the time-out then ends when the reply starts. */
   timeoutUntilReplyStarts?: boolean;
+  /** A browser still delivers the request when the page is going away. */
+  keepalive?: boolean;
 };
 
 export async function send(spec: RequestSpec): Promise<Sent> {
@@ -181,6 +183,7 @@ export async function send(spec: RequestSpec): Promise<Sent> {
         headers: spec.headers,
         body: spec.form ?? (spec.json === undefined ? undefined : JSON.stringify(spec.json)),
         signal: controller.signal,
+        ...(spec.keepalive ? { keepalive: true } : {}),
       });
     } catch (error) {
       return asFailure(error);
@@ -230,6 +233,7 @@ export type BackendRequest = {
   query?: Record<string, string>;
   json?: unknown;
   timeoutSeconds: number;
+  keepalive?: boolean;
 };
 
 export function backend(
@@ -241,6 +245,7 @@ export function backend(
     headers: request.headers,
     json: request.json,
     timeoutSeconds: request.timeoutSeconds,
+    keepalive: request.keepalive,
   });
 }
 

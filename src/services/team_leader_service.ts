@@ -290,7 +290,8 @@ export class TeamLeaderService {
 
   /** The app went to the background or is being closed. */
   static markAway(): Promise<void> {
-    return notice('away', TL_TIMEOUTS.markAway);
+    // Sent as the page goes away in the browser: the request must outlive the page.
+    return notice('away', TL_TIMEOUTS.markAway, true);
   }
 
   /** The team leader signs out; the log-out waits for it while the token is still there. */
@@ -320,8 +321,17 @@ function pageNumber(value: unknown): number | null {
 }
 
 /** Presence notices: bodiless, nothing read back, every failure ignored. */
-async function notice(kind: 'ping' | 'away' | 'offline', timeoutSeconds: number): Promise<void> {
-  await authenticated({ method: 'POST', path: `${ROOT}/presence/${kind}`, timeoutSeconds });
+async function notice(
+  kind: 'ping' | 'away' | 'offline',
+  timeoutSeconds: number,
+  keepalive = false,
+): Promise<void> {
+  await authenticated({
+    method: 'POST',
+    path: `${ROOT}/presence/${kind}`,
+    timeoutSeconds,
+    keepalive,
+  });
 }
 
 /** A multipart upload with text fields and at most one file, read as a result map. */
