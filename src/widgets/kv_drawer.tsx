@@ -122,7 +122,8 @@ export function KvDrawer({ open, onClose, currentRoute, isLoggedIn, userName }: 
   return (
     <Portal>
       {mounted && (
-        <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+        // While the log-out question is up, it is what a screen reader may reach.
+        <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={!confirming}>
           <Animated.View style={[styles.scrim, { opacity: progress }]}>
             <Pressable
               style={StyleSheet.absoluteFill}
