@@ -1,0 +1,127 @@
+// The home against the scripted server over real sockets, so the faults are real ones: a
+// refused connection, a reply cut off, a server that never answers, a reply after closing.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Config } from '../../../../src/config';
+import { Messages } from '../../../../src/core/messages';
+import { TlHomeScreen } from '../../../../src/screens/team_leader/tl_home_screen';
+import { LocationTracker } from '../../../../src/services/location_tracker';
+import { fakeAppLifecycle } from '../../../fakes/app_lifecycle';
+import { freshDevice } from '../../../fakes/fresh_device';
+import { fakeGeolocation } from '../../../fakes/geolocation';
+import { fakePreferences } from '../../../fakes/preferences';
+import { fakeSecureStore } from '../../../fakes/secure_store';
+import type { Reply } from '../../../support/scripted_server';
+import { ScriptedServer } from '../../../support/scripted_server';
+import { serveScripted, withShortTimeouts } from '../../../support/scripted_services';
+import { installNodeFetch, realSleep } from '../customer/node_fetch';
+import { fakeNav, renderScreen } from './tl_fakes';
+
+jest.mock('../../../../src/core/nav', () => require('./tl_fakes'));
+jest.mock('../../../../src/platform/app_lifecycle', () => require('../../../fakes/app_lifecycle'));
+jest.mock('../../../../src/platform/geolocation', () => require('../../../fakes/geolocation'));
+jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
+jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
+
+installNodeFetch();
+const server = serveScripted();
+withShortTimeouts(0.02);
+
+const TASK = '/api/v1/team-leader/task';
+const ACCEPT = '/api/v1/team-leader/task/BK-4001/accept';
+const offered = {
+  data: { id: 3, booking_code: 'BK-4001', status: 'assigned', customer_name: 'Ana Reyes' },
+};
+
+beforeEach(() => {
+  freshDevice();
+  fakeNav.reset();
+  fakeAppLifecycle.reset();
+  fakeGeolocation.reset();
+  Messages.reset();
+  fakeSecureStore.values.set('auth_token', 'tok-tl');
+  fakePreferences.values.set('user_name', 'Ramon Dizon');
+  server.on('POST', '/api/v1/team-leader/presence/ping', { json: { success: true } });
+  server.on('PUT', '/api/v1/team-leader/location', { json: { success: true } });
+});
+
+afterEach(() => LocationTracker.instance.stop());
+
+/** Waits in real time, letting replies arrive, until `ok` holds. */
+async function until(ok: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (ok()) return;
+    await act(() => realSleep(10));
+  }
+  throw new Error(`${what} never happened`);
+}
+
+async function openWithOffer() {
+  server.on('GET', TASK, { json: offered });
+  const view = renderScreen(() => <TlHomeScreen />);
+  await until(() => screen.queryByRole('button', { name: 'Accept Task' }) !== null, 'the offer');
+  return view;
+}
+
+const snack = () => Messages.current().snack?.text ?? null;
+
+it.each<[string, Reply, string]>([
+  ['a dropped connection', { drop: true }, 'Network error.'],
+  ['a reply cut off mid-body', { dropAfter: '{"success":tr' }, 'Network error.'],
+  ['a server that never answers', { hang: true }, 'Request timed out.'],
+  ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }, 'Server error (502).'],
+])('reports %s on accepting and keeps the offer usable', async (_label, reply, message) => {
+  await openWithOffer();
+  server.on('POST', ACCEPT, reply);
+  fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
+  await until(() => snack() !== null, 'the message');
+  expect(Messages.current().snack).toMatchObject({ text: message, tone: 'error' });
+  await until(() => server.requestsTo(TASK).length === 2, 'the fetch after the failure');
+  const button = await screen.findByRole('button', { name: 'Accept Task' });
+  expect(button.props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+  expect(fakeNav.opened).toEqual([]);
+});
+
+it('reports a refused connection and shows the idle card once nothing can be fetched', async () => {
+  await openWithOffer();
+  const gone = new ScriptedServer();
+  const origin = await gone.start();
+  await gone.close();
+  const before = Config.backendOrigin;
+  Config.override({ backendOrigin: origin });
+  try {
+    fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
+    await until(() => snack() !== null, 'the message');
+    expect(snack()).toBe('Network error.');
+    await until(() => screen.queryByText('No Task Assigned') !== null, 'the idle card');
+  } finally {
+    Config.override({ backendOrigin: before });
+  }
+});
+
+it('drops an acceptance answered after the screen closed', async () => {
+  const view = await openWithOffer();
+  server.on('POST', ACCEPT, { delayMs: 150, json: { success: true } });
+  fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
+  await until(() => server.requestsTo(ACCEPT).length === 1, 'the acceptance');
+  view.unmount();
+  await act(() => realSleep(400));
+  expect(fakeNav.opened).toEqual([]);
+  expect(server.requestsTo('/api/v1/team-leader/task/BK-4001/status')).toHaveLength(0);
+});
+
+it('accepts over the wire: the acceptance, then "on_the_way", then the shell', async () => {
+  await openWithOffer();
+  server.on('POST', ACCEPT, { json: { success: true, message: 'Task accepted.' } });
+  server.on('PATCH', '/api/v1/team-leader/task/BK-4001/status', { json: { success: true } });
+  fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
+  await until(() => fakeNav.opened.length > 0, 'the hand-over');
+  const sent = server.requests
+    .filter((r) => r.path.includes('BK-4001'))
+    .map((r) => [r.method, r.path, r.json]);
+  expect(sent).toEqual([
+    ['POST', ACCEPT, undefined],
+    ['PATCH', '/api/v1/team-leader/task/BK-4001/status', { status: 'on_the_way' }],
+  ]);
+  expect(fakeNav.opened).toEqual([{ name: '/tl-active-task', how: 'replace' }]);
+});
