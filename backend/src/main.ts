@@ -110,6 +110,10 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: args.port, host: args.host });
   console.log(`Kovalta backend: ${address}  (data: ${args.dataDir ?? 'in memory'})`);
   console.log(`  API:      ${address}/api`);
+  if (!args.publicOrigin && (args.host === '0.0.0.0' || args.host === '::'))
+    console.log(
+      '  Photo and receipt addresses name 127.0.0.1: set --public-origin for other devices.',
+    );
   console.log(`  Console:  ${address}/console`);
   if (args.webDir) console.log(`  Web app:  ${address}/`);
   if (args.demo) console.log(`  Outbox:   ${address}/dev/outbox?email=...`);

@@ -261,6 +261,17 @@ describe('forced password change', () => {
     expect(json(await call(h, 'GET', '/api/v1/profile', token)).data.must_change_password).toBe(
       true,
     );
+    const leaderId = json(await call(h, 'GET', '/api/v1/profile', token)).data.id;
+    const code = await book(h, customerToken, { truck_type_id: '2', vehicle_type_id: '6' });
+    const operator = await consoleLogin(h);
+    await consolePost(h, operator, '/console/quotation', { booking_code: code });
+    const quotation = json(await call(h, 'GET', '/api/v1/quotations/pending', customerToken)).data;
+    await call(h, 'POST', `/api/v1/quotations/${quotation.id}/accept`, customerToken);
+    const assign = await consolePost(h, operator, '/console/assign', {
+      booking_code: code,
+      team_leader_id: String(leaderId),
+    });
+    expect(assign.ok).toBe(false);
     const changed = await call(h, 'POST', '/api/v1/team-leader/auth/change-password', token, {
       current_password: tl.password,
       password: 'Fresh#Pass9',
@@ -547,6 +558,28 @@ describe('the team leader’s uploads', () => {
     const cash = (db.prepare('SELECT cash_received FROM tasks').get() as { cash_received: string })
       .cash_received;
     expect(json(first).data.cash_received ?? cash).toBe(cash);
+  });
+
+  it.each([
+    ['the photo', 'photo', false],
+    ['the completion', 'complete', true],
+  ])('answers a malformed form on %s with 400', async (_n, route, walk) => {
+    const code = await taskInProgress(h, leader, customerToken);
+    if (walk)
+      for (const status of TASK_STEPS)
+        await call(h, 'PATCH', `/api/v1/team-leader/task/${code}/status`, leader, { status });
+    for (const [type, payload] of [
+      ['multipart/form-data', Buffer.from('--x\r\nnothing\r\n')],
+      ['multipart/form-data; boundary=zz', crypto.randomBytes(1024)],
+    ] as const) {
+      const res = await send(h, `/api/v1/team-leader/task/${code}/${route}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${leader}`, 'content-type': type },
+        body: payload,
+      });
+      expect(res.statusCode).toBe(400);
+      expect(json(res).message).toBe('The upload could not be read. Please try again.');
+    }
   });
 
   it('refuses an absurd cash figure', async () => {
