@@ -166,6 +166,8 @@ const STACK_TABLE: [StackName, ComponentType<AnyRouteProps>][] = [
 // Pages open with a 250 ms ease-out fade; closing keeps the platform's default timing.
 const fadeIn: StackNavigationOptions = {
   headerShown: false,
+  // In the browser a card otherwise grows with its content, and the page cannot scroll.
+  cardStyle: { flex: 1 },
   cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
   transitionSpec: {
     open: { animation: 'timing', config: { duration: 250, easing: Easing.out(Easing.ease) } },
