@@ -176,13 +176,15 @@ export class TeamLeaderService {
 
   /**
    * Submits the payment: the method, the cash amount exactly as typed (only when given) and the
-   * customer's signature file (only when given).
+   * customer's signature file (only when given). The part is named `signatureName` when given
+   * (a browser's blob URL has no file name), else after the path's last segment.
    */
   static async completeTask(
     code: string,
     signaturePath: string | null,
     paymentMethod: PaymentMethod | string,
     cashReceived?: string | null,
+    signatureName?: string,
   ): Promise<TaskResult> {
     const fields: [string, string][] = [['payment_method', paymentMethod]];
     if (cashReceived !== undefined && cashReceived !== null) {
@@ -195,7 +197,11 @@ export class TeamLeaderService {
         ? null
         : {
             field: 'signature',
-            file: { uri: signaturePath, name: lastSegment(signaturePath), type: SIGNATURE_TYPE },
+            file: {
+              uri: signaturePath,
+              name: signatureName ?? lastSegment(signaturePath),
+              type: SIGNATURE_TYPE,
+            },
           },
       TL_TIMEOUTS.completeTask,
       { timeout: TIMED_OUT, other: NETWORK },

@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { formatPeso } from '../../core/formatters';
 import { KvColors, KvFonts } from '../../core/theme';
 import { useReplyGuard } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
@@ -78,7 +79,7 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
   const [sheetFor, setSheetFor] = useState<'proof' | 'cash' | null>(null);
   const [scrollLocked, setScrollLocked] = useState(false);
 
-  const total = task.final_total.toFixed(2);
+  const total = formatPeso(task.final_total);
   const needsProof = method === 'gcash' || method === 'bank_transfer';
   const covers = cashCovers(cash, task.final_total);
   const canSubmit =
@@ -133,14 +134,15 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
     setSigned(false);
   };
 
-  // The drawing as a PNG file in the temporary directory; none when the pad is empty.
-  const _exportSignature = async (): Promise<string | null> => {
+  // The drawing as a PNG file in the temporary directory; none when the pad is empty. The name
+  // travels with it: in the browser the file is a blob URL that carries no name of its own.
+  const _exportSignature = async (): Promise<{ uri: string; name: string } | null> => {
     const handle = pad.current;
     if (handle === null || !handle.hasStrokes()) return null;
     const png = await handle.toPng();
     if (png === null) return null;
     const name = `sig_${Date.now()}.png`;
-    return files.write(name, png, 'image/png');
+    return { uri: await files.write(name, png, 'image/png'), name };
   };
 
   const _check = (): string | null => {
@@ -148,7 +150,7 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
     if (method === null) return 'Please select a payment method.';
     if (needsProof && !proof.uploaded) return 'Please upload payment proof.';
     if (method === 'cash' && !covers) {
-      return `Cash received must cover the final total of ₱${total}.`;
+      return `Cash received must cover the final total of ${total}.`;
     }
     return null;
   };
@@ -161,7 +163,7 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
     }
     setSubmitting(true);
     setMessage(null);
-    let signature: string | null;
+    let signature: { uri: string; name: string } | null;
     try {
       signature = await _exportSignature();
     } catch {
@@ -174,9 +176,10 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
     if (!shown.current) return;
     const result = await TeamLeaderService.completeTask(
       task.booking_code,
-      signature,
+      signature?.uri ?? null,
       method,
       method === 'cash' ? cash : undefined,
+      signature?.name,
     );
     if (!shown.current) return;
     if (result.success) {
@@ -285,7 +288,7 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
               style={styles.input}
             />
             <Text style={[styles.hint, cash !== '' && !covers && styles.hintError]}>
-              Must be at least ₱{total}.
+              Must be at least {total}.
             </Text>
             <Text style={[styles.fieldLabel, styles.spaced]}>Proof of Payment (Optional)</Text>
             <Text style={styles.hint}>Take photo with customer or choose from gallery.</Text>

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { formatCalendarDate } from '../../core/formatters';
+import { formatCalendarDate, formatPeso } from '../../core/formatters';
 import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { TeamLeaderService } from '../../services/team_leader_service';
@@ -195,7 +195,7 @@ export function _jobCard(item: HistoryItem) {
         {textOf(item, 'pickup_address')} → {textOf(item, 'dropoff_address')}
       </Text>
       <View style={styles.cardBottom}>
-        <Text style={styles.amount}>₱{totalOf(item).toFixed(2)}</Text>
+        <Text style={styles.amount}>{formatPeso(totalOf(item))}</Text>
         {date !== '' && <Text style={styles.date}>{date}</Text>}
       </View>
     </View>

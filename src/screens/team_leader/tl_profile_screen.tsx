@@ -31,7 +31,8 @@ type Profile = {
 
 type Editing = 'name' | 'phone' | 'password' | null;
 
-const show = (text: string) => Messages.showSnack(text);
+// Results of the profile's changes, in the floating accent bar with dark text.
+const show = (text: string) => Messages.showSnack(text, { tone: 'accent' });
 
 /** The team leader's own account: name, e-mail, phone and password. */
 export function TlProfileScreen() {

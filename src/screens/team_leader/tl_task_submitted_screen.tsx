@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { formatPeso } from '../../core/formatters';
 import { KvFonts } from '../../core/theme';
 import type { TaskModel } from '../../models/task_model';
 import type { IconName } from './tl_phase_controls';
@@ -44,7 +45,7 @@ export function TlTaskSubmittedScreen({ task }: TlTaskSubmittedScreenProps) {
         <_SummaryRow
           icon="account-balance-wallet"
           label="Total Collected"
-          value={`₱${task.final_total.toFixed(2)}`}
+          value={formatPeso(task.final_total)}
         />
       </View>
       <View style={styles.info}>

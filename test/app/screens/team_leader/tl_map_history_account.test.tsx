@@ -175,7 +175,7 @@ describe('history', () => {
     expect(screen.getAllByText('Completed')).toHaveLength(2);
     expect(screen.getAllByText('Returned')).toHaveLength(1);
     expect(screen.getAllByText('Mar 5, 2025')).toHaveLength(2);
-    expect(screen.getAllByText('₱1250.00')).toHaveLength(3);
+    expect(screen.getAllByText('₱1,250.00')).toHaveLength(3);
     scrollToEnd();
     await act(async () => {});
     expect(fakeTeamLeader.argsOf('getHistory')).toEqual([[1]]);

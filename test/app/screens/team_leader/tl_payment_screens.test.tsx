@@ -8,6 +8,7 @@ import {
 } from '../../../../src/screens/team_leader/tl_awaiting_confirm_screen';
 import { TlCompletedScreen } from '../../../../src/screens/team_leader/tl_completed_screen';
 import { TlReturnScreen } from '../../../../src/screens/team_leader/tl_return_screen';
+import { TlTaskSubmittedScreen } from '../../../../src/screens/team_leader/tl_task_submitted_screen';
 import { fakeImagePicker } from '../../../fakes/image_picker';
 import { FAKE_PNG, fakeSignaturePad } from '../../../fakes/signature_pad_view';
 import { fakeTeamLeader } from '../../../fakes/team_leader_service';
@@ -93,20 +94,27 @@ describe('cash amount', () => {
     expect(screen.getByText('Cash received: done (Confirmed)')).toBeTruthy();
   });
 
-  it('sends cash_received exactly as typed with the signature file', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
-    await openPayment();
-    await sign();
-    fireEvent.press(screen.getByRole('radio', { name: 'Cash' }));
-    fireEvent.changeText(screen.getByLabelText('Cash Received (₱)'), '500.5');
-    press('Complete Task');
-    await waitFor(() => expect(updates).toHaveLength(1));
-    expect(fakeTeamLeader.argsOf('completeTask')).toEqual([
-      ['KV-200', 'file:///tmp/sig_1700000000123.png', 'cash', '500.5'],
-    ]);
-    expect(fakeTempFiles.files.get('file:///tmp/sig_1700000000123.png')?.bytes).toEqual(FAKE_PNG);
-    expect(updates[0].status).toBe('completed');
-  });
+  it.each([
+    ['a file', false, 'file:///tmp/sig_1700000000123.png'],
+    ['a nameless blob, as in the browser', true, 'blob:http://localhost/blob-1'],
+  ])(
+    'sends cash_received exactly as typed with the signature written to %s',
+    async (_, blobUris, uri) => {
+      fakeTempFiles.blobUris = blobUris;
+      jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
+      await openPayment();
+      await sign();
+      fireEvent.press(screen.getByRole('radio', { name: 'Cash' }));
+      fireEvent.changeText(screen.getByLabelText('Cash Received (₱)'), '500.5');
+      press('Complete Task');
+      await waitFor(() => expect(updates).toHaveLength(1));
+      expect(fakeTeamLeader.argsOf('completeTask')).toEqual([
+        ['KV-200', uri, 'cash', '500.5', 'sig_1700000000123.png'],
+      ]);
+      expect(fakeTempFiles.files.get(uri)?.bytes).toEqual(FAKE_PNG);
+      expect(updates[0].status).toBe('completed');
+    },
+  );
 });
 
 describe('proof and methods', () => {
@@ -134,6 +142,25 @@ describe('proof and methods', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'GCash' }));
     expect(screen.getByText('Payment proof: open (Upload below)')).toBeTruthy();
     expect(button('Complete Task')).toBeDisabled();
+  });
+
+  it('sends a GCash payment without cash_received, carrying the task the reply gives', async () => {
+    const carried = task({ payment_method: 'gcash' });
+    fakeTeamLeader.script('uploadPhoto', { success: true });
+    fakeTeamLeader.script('completeTask', { success: true, task: carried });
+    jest.spyOn(Date, 'now').mockReturnValue(42);
+    await openPayment();
+    await sign();
+    fireEvent.press(screen.getByRole('radio', { name: 'GCash' }));
+    fakeImagePicker.queue.push(PHOTO);
+    press('Payment Proof');
+    press('Take Photo');
+    await screen.findByRole('button', { name: 'Payment Proof, uploaded' });
+    press('Complete Task');
+    await waitFor(() => expect(updates).toEqual([carried]));
+    expect(fakeTeamLeader.argsOf('completeTask')).toEqual([
+      ['KV-200', 'file:///tmp/sig_42.png', 'gcash', undefined, 'sig_42.png'],
+    ]);
   });
 
   it('forgets a proof whose upload failed and says why', async () => {
@@ -204,6 +231,19 @@ describe('submitting', () => {
     view.unmount();
     await act(async () => fakeTeamLeader.release({ success: true, task: carried }));
     expect(updates).toEqual([]);
+  });
+});
+
+describe('submitted screen', () => {
+  it.each([
+    ['gcash', 'GCash'],
+    ['bank_transfer', 'Bank Transfer'],
+    [null, 'Cash'],
+    ['card', 'card'],
+  ])('shows %p as %p and the total grouped', (method, label) => {
+    render(<TlTaskSubmittedScreen task={task({ payment_method: method, final_total: 1680 })} />);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText('₱1,680.00')).toBeTruthy();
   });
 });
 
