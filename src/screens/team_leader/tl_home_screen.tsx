@@ -63,9 +63,6 @@ export function TlHomeScreen() {
   // A page opened from an address lies above the home; the home hands over only once shown.
   const focused = useIsFocused();
   const focusedRef = useRef(focused);
-  useEffect(() => {
-    focusedRef.current = focused;
-  }, [focused]);
 
   const _handOver = () => {
     if (handedOver.current || !shown.current) return;
@@ -147,6 +144,18 @@ export function TlHomeScreen() {
     // Runs once for the screen; the fetch reads only refs and setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    focusedRef.current = focused;
+    // Shown again (the page above it closed): look at once, so an active task is handed over.
+    if (focused && !wasFocused.current) {
+      void _fetchTask();
+    }
+    wasFocused.current = focused;
+    // Only a change of focus matters here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focused]);
 
   usePolling(_fetchTask, POLL_MS, { enabled: polling });
   usePolling(() => TeamLeaderService.pingPresence(), PRESENCE_MS, { enabled: presence });

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Messages } from '../../../../src/core/messages';
@@ -7,7 +8,7 @@ import { fakeAppLifecycle } from '../../../fakes/app_lifecycle';
 import { freshDevice } from '../../../fakes/fresh_device';
 import { fakeGeolocation } from '../../../fakes/geolocation';
 import { fakePreferences } from '../../../fakes/preferences';
-import { fakeNav, fakeTl, held, renderScreen, task } from './tl_fakes';
+import { fakeNav, fakeTl, held, navigationRef, renderScreen, task } from './tl_fakes';
 
 jest.mock('../../../../src/services/team_leader_service', () => require('./tl_fakes'));
 jest.mock('../../../../src/core/nav', () => require('./tl_fakes'));
@@ -86,6 +87,19 @@ describe('what the home shows', () => {
     expect(fakeNav.opened).toEqual([{ name: '/tl-active-task', how: 'replace' }]);
     // The poll ended with the hand-over.
     expect(fakeTl.count('getCurrentTask')).toBe(1);
+  });
+  it('waits while a page lies above it, and hands over as soon as it is shown again', async () => {
+    fakeTl.script('getCurrentTask', null);
+    fakeTl.always('getCurrentTask', task({ status: 'on_job' }));
+    await openHome();
+    act(() => navigationRef.dispatch(StackActions.push('below')));
+    await advance(30_000);
+    expect(fakeTl.count('getCurrentTask')).toBe(3);
+    expect(fakeNav.opened).toEqual([]);
+    act(() => navigationRef.goBack());
+    await advance(0);
+    expect(fakeTl.count('getCurrentTask')).toBe(4);
+    expect(fakeNav.opened).toEqual([{ name: '/tl-active-task', how: 'replace' }]);
   });
 });
 
