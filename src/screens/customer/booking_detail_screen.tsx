@@ -126,7 +126,7 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
       void _fetch();
     } else {
       setCancelling(false);
-      Messages.showSnack('Failed to cancel. Please try again.', { durationMs: 4000 });
+      Messages.showSnack('Failed to cancel. Please try again.', { tone: 'dark', durationMs: 4000 });
     }
   }
 
@@ -136,7 +136,7 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
     if (!shown.current) return;
     setReceiptLoading(false);
     if (url === null) {
-      Messages.showSnack('Receipt is not available yet.', { durationMs: 4000 });
+      Messages.showSnack('Receipt is not available yet.', { tone: 'dark', durationMs: 4000 });
       return;
     }
     if (await urlOpener.canOpen(url)) await urlOpener.open(url);
@@ -304,7 +304,15 @@ function _Body({
             <Text style={[styles.small, { color: kv.textSecondary }]}>{created}</Text>
           )}
         </View>
-        <View style={[styles.pill, { backgroundColor: pill.bg }]} testID="status-pill">
+        <View
+          style={[
+            styles.pill,
+            { backgroundColor: pill.bg },
+            // The dark pill would melt into the dark page without an edge.
+            kv.isDark && { borderWidth: 1, borderColor: kv.divider },
+          ]}
+          testID="status-pill"
+        >
           <Text style={[styles.pillText, { color: pill.fg }]}>{b.humanStatus}</Text>
         </View>
       </View>

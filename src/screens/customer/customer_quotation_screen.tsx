@@ -16,6 +16,9 @@ import { QuotationModel } from '../../models/quotation_model';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 
+// White on #1A1A1A with rounded corners, floating above the page.
+const DARK_BAR = { tone: 'dark', cornerRadius: 8 } as const;
+
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
@@ -61,7 +64,7 @@ export function CustomerQuotationScreen() {
     void ApiService.fetchPendingQuotation().then((pending) => {
       if (!shown.current) return;
       if (pending === null) {
-        Messages.showSnack('No quotation is waiting for your answer.');
+        Messages.showSnack('No quotation is waiting for your answer.', DARK_BAR);
         nav.goBack();
         return;
       }
@@ -76,12 +79,13 @@ export function CustomerQuotationScreen() {
     const result = await ApiService.acceptQuotation(q.id);
     if (!shown.current) return;
     if (result.success) {
-      Messages.showSnack('Booking confirmed!');
+      Messages.showSnack('Booking confirmed!', DARK_BAR);
       nav.close();
       return;
     }
     Messages.showSnack(
       present(result.message) ? result.message : 'Failed to accept. Please try again.',
+      DARK_BAR,
     );
     busy.current = false;
     setAccepting(false);
@@ -95,12 +99,13 @@ export function CustomerQuotationScreen() {
     const result = await ApiService.rejectQuotation(q.id);
     if (!shown.current) return;
     if (result.success) {
-      Messages.showSnack('Quotation declined.');
+      Messages.showSnack('Quotation declined.', DARK_BAR);
       nav.close();
       return;
     }
     Messages.showSnack(
       present(result.message) ? result.message : 'Failed to decline. Please try again.',
+      DARK_BAR,
     );
     busy.current = false;
     setDeclining(false);

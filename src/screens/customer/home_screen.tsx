@@ -384,7 +384,7 @@ function _ActiveBookingCard({
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Track"
-          onPress={() => Messages.showSnack('Tracking coming soon.')}
+          onPress={() => Messages.showSnack('Tracking coming soon.', { tone: 'dark' })}
           hitSlop={8}
           style={styles.linkTarget}
         >

@@ -143,7 +143,7 @@ export function MyBookingsScreen() {
     const ok = await ApiService.cancelBooking(b.booking_code);
     if (!shown.current) return;
     if (ok) void _load(true);
-    else Messages.showSnack('Failed to cancel booking.', { durationMs: 4000 });
+    else Messages.showSnack('Failed to cancel booking.', { tone: 'dark', durationMs: 4000 });
   }
 
   const load = useRef(_load);

@@ -58,6 +58,7 @@ export function NotificationsScreen() {
       setNotifications(result.notifications);
     } else if (notifications.length === 0) {
       Messages.showSnack('Could not load notifications. Check your connection.', {
+        tone: 'dark',
         durationMs: 4000,
       });
     }
