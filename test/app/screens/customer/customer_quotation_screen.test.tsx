@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { Messages } from '../../../../src/core/messages';
 import { KvColors } from '../../../../src/core/theme';
 import { CustomerQuotationScreen } from '../../../../src/screens/customer/customer_quotation_screen';
 import type { OutcomeWithMessage } from '../../../../src/services/api_service';
@@ -150,6 +151,7 @@ describe('accept', () => {
     await advance();
     expect(fakeApi.callsTo('acceptQuotation')).toEqual([[7]]);
     expect(snackText()).toBe('Booking confirmed!');
+    expect(Messages.current().snack).toMatchObject({ tone: 'dark', cornerRadius: 8 });
     expect(fakeNav.closes).toHaveLength(1);
   });
 
