@@ -113,30 +113,45 @@ export function decodeJson(text: string): unknown {
   return result;
 }
 
-// A walk over the parsed value is far cheaper than a reviver called for every value.
+// A walk over the parsed value is far cheaper than a reviver called for every value. It keeps
+// its own stack: JSON.parse takes nesting of any depth, and so must this.
 function untag(value: unknown): void {
-  if (typeof value !== 'object' || value === null) return;
-  const holder = value as Record<string, unknown>;
-  for (const key of Object.keys(holder)) {
-    const v = holder[key];
-    if (typeof v === 'string') {
-      if (v.charCodeAt(0) !== 0) continue;
-      holder[key] = Number(v.slice(1));
-      const keys = wholeReals.get(holder) ?? new Set<string>();
-      keys.add(key);
-      wholeReals.set(holder, keys);
-    } else {
-      untag(v);
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next !== 'object' || next === null) continue;
+    const holder = next as Record<string, unknown>;
+    for (const key of Object.keys(holder)) {
+      const v = holder[key];
+      if (typeof v === 'string') {
+        if (v.charCodeAt(0) !== 0) continue;
+        holder[key] = Number(v.slice(1));
+        const keys = wholeReals.get(holder) ?? new Set<string>();
+        keys.add(key);
+        wholeReals.set(holder, keys);
+      } else {
+        pending.push(v);
+      }
     }
   }
 }
 
-/** Required JSON integer; a whole number written as a real (3.0) is refused like 3.5. */
+/**
+ * Required JSON integer; a whole number written as a real (3.0) is refused like 3.5, and so is
+ * one too large for a double to hold exactly, which could name another record when sent back.
+ */
 export function strictInt(o: JsonObject, key: string): number {
   const v = o[key];
-  if (typeof v !== 'number' || !Number.isInteger(v) || writtenAsReal(o, key)) {
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || writtenAsReal(o, key)) {
     throw new ReadingError(key, 'must be an integer');
   }
+  return v;
+}
+
+/** Required JSON number cut to its whole part, which a double must hold exactly. */
+export function truncatedId(o: JsonObject, key: string): number {
+  const v = Math.trunc(strictNumber(o, key));
+  if (!Number.isSafeInteger(v)) throw new ReadingError(key, 'must be an integer in range');
   return v;
 }
 

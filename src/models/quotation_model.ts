@@ -9,6 +9,7 @@ import {
   text,
   textOrNone,
   timestamp,
+  truncatedId,
 } from './json_readers';
 import type { Timestamp } from './timestamp';
 
@@ -56,7 +57,7 @@ export class QuotationModel {
     const o = asObject(json, 'quotation');
     const quotation = new QuotationModel({
       // Ids travel in paths as integers; a fractional id is cut to its whole part.
-      id: Math.trunc(strictNumber(o, 'id')),
+      id: truncatedId(o, 'id'),
       quotation_number: text(o, 'quotation_number'),
       estimated_price: strictNumber(o, 'estimated_price'),
       base_rate: strictNumberOr(o, 'base_rate', 0),
