@@ -63,6 +63,8 @@ export function TlHomeScreen() {
   // A page opened from an address lies above the home; the home hands over only once shown.
   const focused = useIsFocused();
   const focusedRef = useRef(focused);
+  const started = useRef(false);
+  const unsubscribe = useRef<(() => void) | null>(null);
 
   const _handOver = () => {
     if (handedOver.current || !shown.current) return;
@@ -112,10 +114,10 @@ export function TlHomeScreen() {
     if (shown.current) setRefreshing(false);
   };
 
-  // _init: lifecycle first, then the stored names, presence and tracking, the first fetch and
-  // the timers. Closing ends all of it.
-  useEffect(() => {
-    const unsubscribe = appLifecycle.subscribe((event) => {
+  // Lifecycle first, then the stored names, presence and tracking, the first fetch and the
+  // timers.
+  const _init = async (): Promise<void> => {
+    unsubscribe.current = appLifecycle.subscribe((event) => {
       if (event === 'resumed') {
         void TeamLeaderService.pingPresence();
         void tracker.start();
@@ -124,38 +126,43 @@ export function TlHomeScreen() {
         tracker.stop();
       }
     });
-    void (async () => {
-      const storedName = await ApiService.getUserName();
-      const storedDuty = await ApiService.getUserDutyClass();
-      if (!shown.current) return;
-      setName(storedName);
-      setDutyClass(storedDuty);
-      void TeamLeaderService.pingPresence();
-      void tracker.start();
-      await _fetchTask();
-      if (!shown.current) return;
-      setPolling(true);
-      setPresence(true);
-    })();
-    return () => {
-      unsubscribe();
-      tracker.stop();
-    };
-    // Runs once for the screen; the fetch reads only refs and setters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    const storedName = await ApiService.getUserName();
+    const storedDuty = await ApiService.getUserDutyClass();
+    if (!shown.current) return;
+    setName(storedName);
+    setDutyClass(storedDuty);
+    void TeamLeaderService.pingPresence();
+    void tracker.start();
+    await _fetchTask();
+    if (!shown.current) return;
+    setPolling(true);
+    setPresence(true);
+  };
 
-  const wasFocused = useRef(focused);
+  // The home opens its work the first time it is shown: a page opened from an address may lie
+  // above it from the start. Shown again later (the page above closed), it looks at once, so an
+  // active task is handed over.
   useEffect(() => {
     focusedRef.current = focused;
-    // Shown again (the page above it closed): look at once, so an active task is handed over.
-    if (focused && !wasFocused.current) {
+    if (!focused) return;
+    if (started.current) {
       void _fetchTask();
+      return;
     }
-    wasFocused.current = focused;
-    // Only a change of focus matters here.
+    started.current = true;
+    void _init();
+    // Only a change of focus matters here; the operations read refs and setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focused]);
+
+  // Closing ends the lifecycle listener and, if this home started it, the tracking.
+  useEffect(
+    () => () => {
+      unsubscribe.current?.();
+      if (started.current) tracker.stop();
+    },
+    [tracker],
+  );
 
   usePolling(_fetchTask, POLL_MS, { enabled: polling });
   usePolling(() => TeamLeaderService.pingPresence(), PRESENCE_MS, { enabled: presence });

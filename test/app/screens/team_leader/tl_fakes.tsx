@@ -221,9 +221,13 @@ function Below() {
 
 /**
  * Renders the screen as the top of a two-screen stack (so the back action has somewhere to go)
- * with the app's light theme and the message host.
+ * with the app's light theme and the message host; `covered` puts another page above it, as an
+ * address opened in the browser does.
  */
-export function renderScreen(screen: () => ReactElement) {
+export function renderScreen(screen: () => ReactElement, { covered = false } = {}) {
+  const routes = covered
+    ? [{ name: 'top' }, { name: 'below' }]
+    : [{ name: 'below' }, { name: 'top' }];
   return render(
     <SafeAreaProvider
       initialMetrics={{
@@ -232,10 +236,7 @@ export function renderScreen(screen: () => ReactElement) {
       }}
     >
       <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer
-          ref={navigationRef}
-          initialState={{ index: 1, routes: [{ name: 'below' }, { name: 'top' }] }}
-        >
+        <NavigationContainer ref={navigationRef} initialState={{ index: 1, routes }}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="below" component={Below} />
             <Stack.Screen name="top" component={screen} />

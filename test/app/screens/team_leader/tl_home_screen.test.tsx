@@ -88,6 +88,17 @@ describe('what the home shows', () => {
     // The poll ended with the hand-over.
     expect(fakeTl.count('getCurrentTask')).toBe(1);
   });
+  it('starts nothing while a page opened from an address lies above it', async () => {
+    fakeTl.always('getCurrentTask', task({ status: 'on_job' }));
+    renderScreen(() => <TlHomeScreen />, { covered: true });
+    await advance(60_000);
+    expect(fakeTl.calls).toEqual([]);
+    expect(tracker.isRunning).toBe(false);
+    act(() => navigationRef.goBack());
+    await advance(0);
+    expect(fakeNav.opened).toEqual([{ name: '/tl-active-task', how: 'replace' }]);
+  });
+
   it('waits while a page lies above it, and hands over as soon as it is shown again', async () => {
     fakeTl.script('getCurrentTask', null);
     fakeTl.always('getCurrentTask', task({ status: 'on_job' }));
