@@ -350,7 +350,7 @@ function _Body({
       {divider}
 
       {log.length > 0 && (
-        <View style={styles.section}>
+        <View style={styles.historySection}>
           <Text style={[styles.sectionLabel, { color: kv.textSecondary }]}>PRICE HISTORY</Text>
           {log.map((entry, i) => (
             <_PriceHistoryRow key={i} kv={kv} entry={entry} />
@@ -607,6 +607,7 @@ const styles = StyleSheet.create({
   pillText: { fontFamily: KvFonts.semiBold, fontSize: 12 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 16 },
   section: {},
+  historySection: { marginBottom: 12 },
   sectionLabel: { fontFamily: KvFonts.semiBold, fontSize: 11, letterSpacing: 1, marginBottom: 8 },
   row: { flexDirection: 'row', paddingVertical: 4 },
   rowLabel: { width: 104, fontFamily: KvFonts.regular, fontSize: 14 },
