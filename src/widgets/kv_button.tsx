@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { KvColors, KvFonts } from '../core/theme';
+import { KvColors, KvFonts, useKv } from '../core/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -114,9 +114,20 @@ KvButton.ghost = function Ghost(props: KvButtonStyleProps) {
   );
 };
 
-/** Grey label only: secondary actions such as going back. */
+/**
+ * Grey label only: secondary actions such as going back. On a dark page the grey is the theme's
+ * lighter one, so the label stays readable.
+ */
 KvButton.text = function TextButton(props: KvButtonStyleProps) {
-  return <KvButton {...props} backgroundColor="transparent" textColor={GREY} fontSize={14} />;
+  const kv = useKv();
+  return (
+    <KvButton
+      {...props}
+      backgroundColor="transparent"
+      textColor={kv.isDark ? kv.textTertiary : GREY}
+      fontSize={14}
+    />
+  );
 };
 
 const styles = StyleSheet.create({

@@ -258,7 +258,6 @@ const _DigitBox = function DigitBox({
       spellCheck={false}
       selectTextOnFocus
       caretHidden
-      textAlign="center"
       style={[
         styles.box,
         {
@@ -290,19 +289,22 @@ const styles = StyleSheet.create({
   email: { fontFamily: KvFonts.bold, fontSize: 15, textAlign: 'center', marginTop: 4 },
   boxes: {
     flexDirection: 'row',
-    justifyContent: 'space-between',
+    justifyContent: 'center',
     gap: 8,
     marginTop: 32,
     marginBottom: 24,
   },
   box: {
     flex: 1,
-    maxWidth: 52,
+    // A browser field keeps its own width unless allowed to shrink.
+    minWidth: 0,
+    maxWidth: 56,
     height: 58,
     borderRadius: 12,
     borderWidth: 1.5,
     fontFamily: KvFonts.semiBold,
     fontSize: 24,
+    textAlign: 'center',
     padding: 0,
     outlineStyle: 'none',
   } as object,

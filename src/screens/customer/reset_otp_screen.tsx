@@ -206,7 +206,6 @@ const _OtpBox = function OtpBox({
       spellCheck={false}
       selectTextOnFocus
       caretHidden
-      textAlign="center"
       style={[
         styles.box,
         {
@@ -224,19 +223,22 @@ const styles = StyleSheet.create({
   email: { fontFamily: KvFonts.bold },
   boxes: {
     flexDirection: 'row',
-    justifyContent: 'space-between',
+    justifyContent: 'center',
     gap: 8,
     marginTop: 28,
     marginBottom: 16,
   },
   box: {
     flex: 1,
-    maxWidth: 52,
+    // A browser field keeps its own width unless allowed to shrink.
+    minWidth: 0,
+    maxWidth: 56,
     height: 58,
     borderRadius: 12,
     borderWidth: 1.5,
     fontFamily: KvFonts.semiBold,
     fontSize: 24,
+    textAlign: 'center',
     padding: 0,
     outlineStyle: 'none',
   } as object,
