@@ -22,7 +22,19 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
+      // The app logs nothing: a log line on a phone or in a browser console can carry a token,
+      // a password or a customer's address. The global is refused too, so that no alias of it
+      // (const log = console.log, globalThis.console) slips past.
       'no-console': 'error',
+      'no-restricted-globals': ['error', { name: 'console', message: 'Nothing in the app logs.' }],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'window', 'global', 'self'].map((object) => ({
+          object,
+          property: 'console',
+          message: 'Nothing in the app logs.',
+        })),
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-restricted-imports': [
         'error',

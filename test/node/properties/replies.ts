@@ -65,7 +65,8 @@ function setAt(root: unknown, path: Path, value: unknown): void {
     holder = next as Record<string | number, unknown>;
   }
   const last = path[path.length - 1];
-  if (value !== DELETE) holder[last] = value;
+  // A copy, so that a later change cannot reach into a value the generator shares.
+  if (value !== DELETE) holder[last] = structuredClone(value);
   else if (Array.isArray(holder)) holder.splice(Number(last), 1);
   else delete holder[last];
 }
