@@ -3,7 +3,16 @@
 
 export type BannerAction = { label: string; onPress(): void };
 
-export type Banner = { id: number; text: string; icon?: string; actions: BannerAction[] };
+/** accent: amber with dark text; surface: the page's surface colour. */
+export type BannerTone = 'accent' | 'surface';
+
+export type Banner = {
+  id: number;
+  text: string;
+  icon?: string;
+  tone: BannerTone;
+  actions: BannerAction[];
+};
 
 /** error red, success green, dark #1A1A1A with white text, accent amber with dark text. */
 export type SnackTone = 'error' | 'success' | 'info' | 'dark' | 'accent';
@@ -32,9 +41,14 @@ function update(next: MessageState): void {
 }
 
 export const Messages = {
-  showBanner(banner: { text: string; icon?: string; actions: BannerAction[] }): void {
+  showBanner(banner: {
+    text: string;
+    icon?: string;
+    tone?: BannerTone;
+    actions: BannerAction[];
+  }): void {
     lastId += 1;
-    update({ ...state, banner: { ...banner, id: lastId } });
+    update({ ...state, banner: { tone: 'surface', ...banner, id: lastId } });
   },
   hideBanner(): void {
     if (state.banner !== null) update({ ...state, banner: null });

@@ -24,6 +24,7 @@ export function MessageHost() {
   const { banner, snack } = useSyncExternalStore(Messages.subscribe, Messages.current);
   const insets = useSafeAreaInsets();
   const kv = useKv();
+  const accent = banner?.tone === 'accent';
 
   // Screen readers hear each new message once, whatever screen has focus.
   const spoken = banner?.text ?? null;
@@ -51,11 +52,21 @@ export function MessageHost() {
               onPress: a.onPress,
               accessibilityLabel: a.label,
               labelStyle: styles.bannerAction,
+              textColor: accent ? KvColors.onAccent : undefined,
             }))}
-            style={[styles.banner, { backgroundColor: kv.surface }]}
+            style={[styles.banner, { backgroundColor: accent ? KvColors.accent : kv.surface }]}
             contentStyle={styles.bannerContent}
+            theme={
+              accent
+                ? { colors: { onSurface: KvColors.onAccent, onSurfaceVariant: KvColors.onAccent } }
+                : undefined
+            }
           >
-            {banner.text}
+            <Text
+              style={[styles.bannerText, { color: accent ? KvColors.onAccent : kv.textPrimary }]}
+            >
+              {banner.text}
+            </Text>
           </PaperBanner>
         </View>
       )}
@@ -87,6 +98,7 @@ const styles = StyleSheet.create({
   banner: { elevation: 4 },
   bannerContent: { paddingTop: 4 },
   bannerAction: { fontFamily: KvFonts.semiBold },
+  bannerText: { fontFamily: KvFonts.medium, fontSize: 14, lineHeight: 20 },
   snack: { margin: 16 },
   snackText: { fontFamily: KvFonts.medium, fontSize: 14, color: '#FFFFFF' },
 });

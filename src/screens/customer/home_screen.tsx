@@ -83,6 +83,7 @@ export function HomeScreen() {
     Messages.showBanner({
       text: message,
       icon: 'bell',
+      tone: 'accent',
       actions: [
         {
           label: 'Dismiss',
