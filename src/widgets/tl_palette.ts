@@ -16,7 +16,7 @@ export const TlPalette = {
   track: '#EEEEEE',
   accent: KvColors.accent,
   paleAccent: '#FFF8E1',
-  /** Amber dark enough to read on the pale accent ground (6.3:1). */
+  /** Amber dark enough to read on the pale accent ground (6.5:1). */
   accentText: '#7A5200',
   error: KvColors.error,
   /** Red text on white (5.6:1); the brand red is kept for icons. */
