@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 
 // The browser suite drives the system's Chromium (Debian's package); it never downloads one.
 function chromiumPath(): string {
@@ -14,21 +14,44 @@ function chromiumPath(): string {
   throw new Error('Chromium not found on PATH; install it or set CHROMIUM_PATH.');
 }
 
-const port = Number(process.env.E2E_PORT ?? 8787);
+// A loopback port nobody holds right now, asked of the system. The runner's workers load this
+// file again, so the choice goes into the environment they inherit and all agree on it.
+function freePort(): number {
+  const script =
+    "const s=require('node:net').createServer();" +
+    "s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
+}
 
-export const OPERATOR_PASSWORD = 'e2e-operator-pass';
+process.env.E2E_PORT ||= String(freePort());
+const port = Number(process.env.E2E_PORT);
+if (!Number.isInteger(port) || port <= 0 || port === 8787) {
+  throw new Error(`E2E_PORT must be a free port other than 8787 (npm start's), not ${port}`);
+}
+
+export const E2E_ORIGIN = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  timeout: 60_000,
+  // The suite builds the web app for its port and starts its own backend; see the file.
+  globalSetup: './e2e/support/global_setup.ts',
+  timeout: 90_000,
+  expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
+  outputDir: 'test-results',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
-    trace: 'off',
+    baseURL: E2E_ORIGIN,
+    trace: 'retain-on-failure',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Manila',
     launchOptions: {
       executablePath: chromiumPath(),
       // Without these, Chromium keeps reaching for outside hosts that this network refuses.
@@ -41,14 +64,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    // The web build (npm run build:web) served by the reference backend with demo data. Without
-    // auto-dispatch, so that the operator's steps happen only when a test takes them.
-    command: `npm run backend -- --memory --demo --port ${port} --web dist`,
-    env: { KOVALTA_OPERATOR_PASSWORD: OPERATOR_PASSWORD },
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
   },
 });

@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
-import { OPERATOR_PASSWORD } from '../playwright.config';
+import { expect, test } from './support/fixtures';
+import { OPERATOR_PASSWORD } from './support/settings';
 
 const CSRF = 'Qw3eRt5yUi7oPa9sDf2gHj4kLz6xCv8b';
 // A JPEG header that names its size (640 by 480): the backend checks an upload's dimensions.
@@ -47,7 +48,9 @@ async function requestTow(request: APIRequestContext, token: string): Promise<st
 test('the operator quotes a request, and assigns it to a crew once the customer accepts', async ({
   page,
   request,
+  problems,
 }) => {
+  problems.allow(/\/console\/login\b.*\b40[13]\b|status of 40[13].*\/console\/login/);
   const token = await customerToken(request);
   const code = await requestTow(request, token);
 
@@ -80,9 +83,10 @@ test('the operator quotes a request, and assigns it to a crew once the customer 
 
   await page.getByRole('link', { name: 'Refresh' }).click();
   const confirmed = page.getByRole('article').filter({ hasText: code });
-  await confirmed
-    .getByLabel('Team leader')
-    .selectOption({ label: 'Ramon Dizon (Light duty, never seen online)' });
+  // Whether the crew was seen online depends on the journeys before this one.
+  const crews = confirmed.getByLabel('Team leader');
+  const ramon = crews.locator('option', { hasText: 'Ramon Dizon (Light duty' });
+  await crews.selectOption((await ramon.getAttribute('value'))!);
   await confirmed.getByRole('button', { name: 'Assign' }).click();
 
   const detail = await request.get(`/api/v1/bookings/${code}/detail`, {

@@ -1,0 +1,144 @@
+// The suite's test object: every browser context a test opens is watched, and the test fails on
+// any console error, page error, failed request or error reply it did not say it provokes.
+import {
+  expect,
+  test as base,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
+
+import { OPERATOR_PASSWORD } from './settings';
+
+// A blank map tile: the tile server is outside and unreachable here, and a missing tile is not a
+// fault of the app.
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
+const TILE_HOST = /(^|\.)tile\.openstreetmap\.org$/;
+
+export class Problems {
+  private readonly seen: string[] = [];
+  private readonly allowed: RegExp[] = [];
+  private closed = false;
+
+  /** Lets a test provoke a failure: requests, replies and console lines that match pass. */
+  allow(pattern: RegExp): void {
+    this.allowed.push(pattern);
+  }
+
+  note(text: string): void {
+    if (this.closed || this.allowed.some((p) => p.test(text))) return;
+    this.seen.push(text);
+  }
+
+  list(): string[] {
+    return [...this.seen];
+  }
+
+  close(): string[] {
+    this.closed = true;
+    return this.list();
+  }
+
+  async watch(context: BrowserContext, origin: string): Promise<void> {
+    await context.route(
+      (url) => url.origin !== origin && url.protocol !== 'data:' && url.protocol !== 'blob:',
+      async (route) => {
+        const url = new URL(route.request().url());
+        if (TILE_HOST.test(url.hostname)) {
+          await route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE });
+        } else {
+          this.note(`outside request: ${route.request().method()} ${url.href}`);
+          await route.abort('blockedbyclient');
+        }
+      },
+    );
+    context.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      this.note(`console error: ${message.text()} (${message.location().url})`);
+    });
+    context.on('weberror', (error) => this.note(`page error: ${error.error().message}`));
+    context.on('requestfailed', (request) => {
+      const url = request.url();
+      if (new URL(url).origin !== origin) return; // already noted by the route above
+      this.note(`request failed: ${request.method()} ${url} ${request.failure()?.errorText}`);
+    });
+    context.on('response', (response) => {
+      if (response.status() < 400) return;
+      const request = response.request();
+      this.note(`error reply: ${request.method()} ${response.url()} ${response.status()}`);
+    });
+  }
+}
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'en-US',
+  timezoneId: 'Asia/Manila',
+};
+
+type NewContext = (options?: BrowserContextOptions) => Promise<BrowserContext>;
+
+async function openContexts(
+  browser: Browser,
+  origin: string,
+  problems: Problems,
+  use: (open: NewContext) => Promise<void>,
+): Promise<void> {
+  const opened: BrowserContext[] = [];
+  await use(async (options) => {
+    const context = await browser.newContext({ ...PHONE, baseURL: origin, ...options });
+    opened.push(context);
+    await problems.watch(context, origin);
+    return context;
+  });
+  problems.close();
+  for (const context of opened) await context.close();
+}
+
+export const test = base.extend<{
+  problems: Problems;
+  /** Another phone (or desk) beside the test's own page, watched like it. */
+  newContext: NewContext;
+  /** A page of its own context at the operator console, signed in. */
+  console: Page;
+}>({
+  problems: async ({}, use) => {
+    const problems = new Problems();
+    await use(problems);
+    expect(problems.close(), 'console errors and failed requests').toEqual([]);
+  },
+  context: async ({ context, problems, baseURL }, use) => {
+    await problems.watch(context, new URL(baseURL!).origin);
+    await use(context);
+    problems.close(); // what a closing page aborts is not the app's fault
+  },
+  newContext: async ({ browser, problems, baseURL }, use) => {
+    await openContexts(browser, new URL(baseURL!).origin, problems, use);
+  },
+  console: async ({ newContext }, use) => {
+    const context = await newContext({
+      viewport: { width: 1100, height: 900 },
+      isMobile: false,
+      hasTouch: false,
+    });
+    const page = await context.newPage();
+    await signInToConsole(page);
+    await use(page);
+  },
+});
+
+export { expect };
+
+async function signInToConsole(page: Page): Promise<void> {
+  await page.goto('/console');
+  await page.getByLabel('Operator password').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Requests awaiting a quotation' })).toBeVisible();
+}
