@@ -78,6 +78,7 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
   const [cashProof, setCashProof] = useState<ProofSlot>(EMPTY_SLOT);
   const [sheetFor, setSheetFor] = useState<'proof' | 'cash' | null>(null);
   const [scrollLocked, setScrollLocked] = useState(false);
+  const [cashFocused, setCashFocused] = useState(false);
 
   const total = formatPeso(task.final_total);
   const needsProof = method === 'gcash' || method === 'bank_transfer';
@@ -285,7 +286,9 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
               placeholder="0.00"
               placeholderTextColor="#757575"
               keyboardType="decimal-pad"
-              style={styles.input}
+              onFocus={() => setCashFocused(true)}
+              onBlur={() => setCashFocused(false)}
+              style={[styles.input, cashFocused && styles.inputFocused]}
             />
             <Text style={[styles.hint, cash !== '' && !covers && styles.hintError]}>
               Must be at least {total}.
@@ -304,7 +307,9 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
 
         {needsProof && (
           <View style={styles.block}>
-            <Text style={styles.fieldLabel}>Payment Proof</Text>
+            <Text accessibilityRole="header" style={styles.section}>
+              Payment Proof
+            </Text>
             <_PhotoBox
               slot={proof}
               label="Payment Proof"
@@ -316,7 +321,9 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
         )}
 
         <View style={styles.block}>
-          <Text style={styles.fieldLabel}>Customer Signature</Text>
+          <Text accessibilityRole="header" style={styles.section}>
+            Customer Signature
+          </Text>
           <Text style={styles.hint}>Required for task completion</Text>
           <View
             style={[styles.padFrame, signed && styles.padFrameSigned]}
@@ -491,16 +498,20 @@ const styles = StyleSheet.create({
   input: {
     height: 50,
     borderRadius: 10,
-    borderWidth: 1,
+    borderWidth: 1.5,
     borderColor: '#BDBDBD',
     backgroundColor: TL.card,
     paddingHorizontal: 14,
     fontFamily: KvFonts.medium,
     fontSize: 16,
     color: TL.text,
-  },
+    // The accent border shows focus; the browser's own ring would cover it.
+    outlineStyle: 'none',
+  } as object,
+  inputFocused: { borderColor: KvColors.accent },
   hint: { fontFamily: KvFonts.regular, fontSize: 13, color: TL.grey },
-  hintError: { color: KvColors.error },
+  // A deeper red than the accent red, for 4.5:1 on the page.
+  hintError: { color: '#C62828' },
   photoBox: {
     borderRadius: 12,
     borderWidth: 1.5,

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
@@ -8,7 +8,7 @@ import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
-import { TL } from './tl_phase_controls';
+import { TL, TlOutlinedButton, TlPrimaryButton } from './tl_phase_controls';
 import { TlSummaryCard } from './tl_summary_card';
 
 export type TlCompletedScreenProps = {
@@ -32,6 +32,8 @@ export function TlCompletedScreen({ task, onTaskUpdated }: TlCompletedScreenProp
   const [busy, setBusy] = useState(false);
   const waiting = nextVehicleWaiting(task);
   const next = task.group_position + 1;
+
+  const _home = () => nav.replace('/tl-home');
 
   const _getNextVehicle = async () => {
     if (task.group_code === null) return;
@@ -81,34 +83,21 @@ export function TlCompletedScreen({ task, onTaskUpdated }: TlCompletedScreenProp
             <MaterialIcons name="location-on" size={18} color={TL.grey} />
             <Text style={styles.nextAddressText}>{task.pickup_address}</Text>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Get Vehicle ${next}`}
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
+          <TlPrimaryButton
+            label={`Get Vehicle ${next}`}
+            icon="directions-car"
+            busy={busy}
             onPress={() => void _getNextVehicle()}
-            style={({ pressed }) => [styles.button, styles.accent, pressed && styles.pressed]}
-          >
-            {busy ? (
-              <ActivityIndicator size="small" color={KvColors.onAccent} />
-            ) : (
-              <Text style={styles.buttonLabel}>Get Vehicle {next}</Text>
-            )}
-          </Pressable>
+          />
         </View>
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back to Home"
-        onPress={() => nav.replace('/tl-home')}
-        style={({ pressed }) => [
-          styles.button,
-          waiting ? styles.outlined : styles.accent,
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={styles.buttonLabel}>Back to Home</Text>
-      </Pressable>
+      <View style={styles.home}>
+        {waiting ? (
+          <TlOutlinedButton label="Back to Home" icon="home" onPress={_home} />
+        ) : (
+          <TlPrimaryButton label="Back to Home" icon="home" onPress={_home} />
+        )}
+      </View>
     </ScrollView>
   );
 }
@@ -147,15 +136,5 @@ const styles = StyleSheet.create({
   nextText: { fontFamily: KvFonts.regular, fontSize: 13, color: '#424242', lineHeight: 19 },
   nextAddress: { flexDirection: 'row', gap: 6, alignItems: 'flex-start' },
   nextAddressText: { flex: 1, fontFamily: KvFonts.medium, fontSize: 13, color: TL.text },
-  button: {
-    height: 52,
-    borderRadius: 26,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-  },
-  accent: { backgroundColor: KvColors.accent },
-  outlined: { backgroundColor: TL.card, borderWidth: 1.5, borderColor: '#BDBDBD' },
-  pressed: { opacity: 0.85 },
-  buttonLabel: { fontFamily: KvFonts.semiBold, fontSize: 16, color: KvColors.onAccent },
+  home: { marginTop: 8 },
 });

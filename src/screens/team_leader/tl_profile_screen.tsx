@@ -216,8 +216,8 @@ function NameDialog({
       <Dialog.Content style={styles.dialogContent}>
         <TextInput
           mode="flat"
+          label="First name"
           accessibilityLabel="First name"
-          placeholder="First name"
           value={firstName}
           onChangeText={setFirstName}
           autoFocus
@@ -225,8 +225,8 @@ function NameDialog({
         />
         <TextInput
           mode="flat"
+          label="Last name"
           accessibilityLabel="Last name"
-          placeholder="Last name"
           value={lastName}
           onChangeText={setLastName}
           style={styles.dialogInput}
@@ -260,6 +260,7 @@ function PhoneDialog({
       <Dialog.Content>
         <TextInput
           mode="flat"
+          label="Phone"
           accessibilityLabel="Phone"
           value={value}
           onChangeText={setValue}

@@ -20,6 +20,12 @@ import { TL } from './tl_phase_controls';
 
 export type TlReturnScreenProps = { task: TaskModel };
 
+const NO_REASON = 'Please select a reason.';
+
+// Red text and the red button's white label need a deeper red than the accent red for 4.5:1.
+const ERROR_TEXT = '#C62828';
+const DESTRUCTIVE = '#D32F2F';
+
 /** Why a task can be handed back, in display order; the text itself is sent. */
 export const RETURN_REASONS = [
   'Customer not available',
@@ -41,9 +47,15 @@ export function TlReturnScreen({ task }: TlReturnScreenProps) {
   const [message, setMessage] = useState<string | null>(null);
   const [notesFocused, setNotesFocused] = useState(false);
 
+  // Choosing a reason answers the prompt for one; a refusal's message stays until the next try.
+  const _choose = (text: string) => {
+    setReason(text);
+    setMessage((shownMessage) => (shownMessage === NO_REASON ? null : shownMessage));
+  };
+
   const _submit = async () => {
     if (reason === null) {
-      setMessage('Please select a reason.');
+      setMessage(NO_REASON);
       return;
     }
     setSubmitting(true);
@@ -96,7 +108,7 @@ export function TlReturnScreen({ task }: TlReturnScreenProps) {
                 accessibilityRole="radio"
                 accessibilityLabel={text}
                 accessibilityState={{ checked: selected }}
-                onPress={() => setReason(text)}
+                onPress={() => _choose(text)}
                 style={({ pressed }) => [
                   styles.reason,
                   selected && styles.reasonSelected,
@@ -195,13 +207,15 @@ const styles = StyleSheet.create({
     fontFamily: KvFonts.regular,
     fontSize: 15,
     color: TL.text,
-  },
+    // The accent border shows focus; the browser's own ring would cover it.
+    outlineStyle: 'none',
+  } as object,
   notesFocused: { borderColor: KvColors.accent },
-  message: { fontFamily: KvFonts.medium, fontSize: 14, color: KvColors.error },
+  message: { fontFamily: KvFonts.medium, fontSize: 14, color: ERROR_TEXT },
   confirm: {
     height: 54,
     borderRadius: 27,
-    backgroundColor: KvColors.error,
+    backgroundColor: DESTRUCTIVE,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 8,

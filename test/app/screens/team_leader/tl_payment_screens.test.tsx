@@ -87,7 +87,7 @@ describe('cash amount', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Cash' }));
     const field = screen.getByLabelText('Cash Received (₱)');
     fireEvent.changeText(field, '499.99');
-    expect(screen.getByText('Must be at least ₱500.00.')).toHaveStyle({ color: '#E53935' });
+    expect(screen.getByText('Must be at least ₱500.00.')).toHaveStyle({ color: '#C62828' });
     expect(button('Complete Task')).toBeDisabled();
     fireEvent.changeText(field, '500');
     expect(button('Complete Task')).toBeEnabled();
@@ -115,6 +115,17 @@ describe('cash amount', () => {
       expect(updates[0].status).toBe('completed');
     },
   );
+});
+
+describe('large totals', () => {
+  it('are grouped in the hint', async () => {
+    await openPayment(task({ final_total: 1680 }));
+    await sign();
+    fireEvent.press(screen.getByRole('radio', { name: 'Cash' }));
+    fireEvent.changeText(screen.getByLabelText('Cash Received (₱)'), '1679');
+    expect(screen.getByText('Must be at least ₱1,680.00.')).toHaveStyle({ color: '#C62828' });
+    expect(button('Complete Task')).toBeDisabled();
+  });
 });
 
 describe('proof and methods', () => {
@@ -291,6 +302,8 @@ describe('return page', () => {
     press('Confirm Return');
     expect(await screen.findByText('Please select a reason.')).toBeTruthy();
     expect(fakeTeamLeader.calls).toEqual([]);
+    fireEvent.press(screen.getByRole('radio', { name: 'Other' }));
+    expect(screen.queryByText('Please select a reason.')).toBeNull();
   });
 
   it('leaves out notes made of blanks and closes with true once returned', async () => {
@@ -311,6 +324,9 @@ describe('return page', () => {
     expect(await screen.findByText('Request timed out.')).toBeTruthy();
     expect(fakeTeamLeader.argsOf('returnTask')).toEqual([['KV-200', 'Other', 'flat tyre']]);
     expect(screen.getByRole('radio', { name: 'Other' })).toBeChecked();
+    // Another reason does not hide why the last try failed.
+    fireEvent.press(screen.getByRole('radio', { name: 'Truck breakdown' }));
+    expect(screen.getByText('Request timed out.')).toBeTruthy();
     expect(mockClosed).toEqual([]);
     press('Close');
     expect(mockClosed).toEqual([false]);
