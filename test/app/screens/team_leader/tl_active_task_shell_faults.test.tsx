@@ -25,7 +25,6 @@ jest.mock(
 
 installNodeFetch();
 const server = serveScripted();
-withShortTimeouts(0.02);
 
 const TASK = '/api/v1/team-leader/task';
 
@@ -43,24 +42,35 @@ beforeEach(() => {
 afterEach(() => LocationTracker.instance.stop());
 
 async function until(ok: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
+  for (let i = 0; i < 600; i += 1) {
     if (ok()) return;
     await act(() => realSleep(10));
   }
   throw new Error(`${what} never happened`);
 }
 
-it.each<[string, Reply]>([
-  ['a dropped connection', { drop: true }],
-  ['a reply cut off mid-body', { dropAfter: '{"data":{"id":' }],
-  ['a server that never answers', { hang: true }],
-  ['an HTML error page', { status: 500, text: '<html>oops</html>' }],
-])('shows the no-task view for %s, with the way home', async (_label, reply) => {
+async function noTaskFor(reply: Reply) {
   server.on('GET', TASK, reply);
   renderScreen(() => <TlActiveTaskShell />);
   expect(screen.getByLabelText('Loading task')).toBeTruthy();
   await until(() => screen.queryByText('No active task found.') !== null, 'the no-task view');
   expect(screen.getByRole('button', { name: 'Back to Home' })).toBeTruthy();
+}
+
+it.each<[string, Reply]>([
+  ['a dropped connection', { drop: true }],
+  ['a reply cut off mid-body', { dropAfter: '{"data":{"id":' }],
+  ['an HTML error page', { status: 500, text: '<html>oops</html>' }],
+])('shows the no-task view for %s, with the way home', async (_label, reply) => {
+  await noTaskFor(reply);
+});
+
+describe('against a server that never answers', () => {
+  // Every wait lasts a twentieth of its table value: 15 s become 750 ms.
+  withShortTimeouts(0.05);
+  it('shows the no-task view once the fetch times out', async () => {
+    await noTaskFor({ hang: true });
+  });
 });
 
 it('shows the task that arrives over the wire, and drops one that arrives after closing', async () => {

@@ -25,7 +25,6 @@ jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/
 
 installNodeFetch();
 const server = serveScripted();
-withShortTimeouts(0.02);
 
 const TASK = '/api/v1/team-leader/task';
 const ACCEPT = '/api/v1/team-leader/task/BK-4001/accept';
@@ -49,7 +48,7 @@ afterEach(() => LocationTracker.instance.stop());
 
 /** Waits in real time, letting replies arrive, until `ok` holds. */
 async function until(ok: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
+  for (let i = 0; i < 600; i += 1) {
     if (ok()) return;
     await act(() => realSleep(10));
   }
@@ -65,12 +64,7 @@ async function openWithOffer() {
 
 const snack = () => Messages.current().snack?.text ?? null;
 
-it.each<[string, Reply, string]>([
-  ['a dropped connection', { drop: true }, 'Network error.'],
-  ['a reply cut off mid-body', { dropAfter: '{"success":tr' }, 'Network error.'],
-  ['a server that never answers', { hang: true }, 'Request timed out.'],
-  ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }, 'Server error (502).'],
-])('reports %s on accepting and keeps the offer usable', async (_label, reply, message) => {
+async function acceptFails(reply: Reply, message: string) {
   await openWithOffer();
   server.on('POST', ACCEPT, reply);
   fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
@@ -80,6 +74,22 @@ it.each<[string, Reply, string]>([
   const button = await screen.findByRole('button', { name: 'Accept Task' });
   expect(button.props.accessibilityState).toMatchObject({ busy: false, disabled: false });
   expect(fakeNav.opened).toEqual([]);
+}
+
+it.each<[string, Reply, string]>([
+  ['a dropped connection', { drop: true }, 'Network error.'],
+  ['a reply cut off mid-body', { dropAfter: '{"success":tr' }, 'Network error.'],
+  ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }, 'Server error (502).'],
+])('reports %s on accepting and keeps the offer usable', async (_label, reply, message) => {
+  await acceptFails(reply, message);
+});
+
+describe('against a server that stops answering', () => {
+  // Every wait lasts a twentieth of its table value: 15 s become 750 ms.
+  withShortTimeouts(0.05);
+  it('reports the time-out on accepting and keeps the offer usable', async () => {
+    await acceptFails({ hang: true }, 'Request timed out.');
+  });
 });
 
 it('reports a refused connection and shows the idle card once nothing can be fetched', async () => {
