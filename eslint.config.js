@@ -18,7 +18,16 @@ const platformOnly = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'dist-native/*', '.data/*', 'node_modules/*', 'playwright-report/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-native/*',
+      '.data/*',
+      'node_modules/*',
+      'playwright-report/*',
+      'bench/baseline/*',
+    ],
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {

@@ -32,6 +32,7 @@ import { registerReceiptRoutes } from './receipts';
 import { demoTruckTypes, guards, limits, type Guards } from './settings';
 import { registerTeamLeaderRoutes } from './team_leader';
 import { discardWaiting, registerUploadRoutes } from './uploads';
+import { registerWebCompression } from './web_compression';
 
 export type ServerOptions = {
   /** Folder for the database and uploads; null keeps everything in memory. */
@@ -249,7 +250,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
   const hasWeb = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
   if (webDir !== null && !hasWeb) report(`No index.html in ${webDir}; the web app is not served.`);
-  if (hasWeb) app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+  if (hasWeb) {
+    registerWebCompression(app);
+    app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const pathOnly = request.url.split('?')[0];

@@ -22,8 +22,9 @@
 // notifications' age are converted to the device's time zone; scheduled dates and the history's
 // dates show the calendar date exactly as the backend wrote it.
 
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// Single-function imports: the package index pulls every function and every locale in.
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 import { Timestamp } from '../models/timestamp';
 

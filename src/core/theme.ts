@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import {
   DarkTheme as NavigationDark,
@@ -6,6 +5,8 @@ import {
 } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
+
+import { DARK_COLORS, LIGHT_COLORS } from './theme_colors';
 
 /** Colours that mean the same in both themes. */
 export const KvColors = {
@@ -23,11 +24,6 @@ export const KvFonts = {
   bold: 'Inter_700Bold',
 } as const;
 
-const SEED = '#FFC107';
-
-const PAGE = { light: '#FFFFFF', dark: '#121212' } as const;
-const DIALOG = { light: '#FFFFFF', dark: '#1E1E1E' } as const;
-
 /** The theme-dependent colour roles that customer and public screens draw with. */
 export type KvContext = {
   isDark: boolean;
@@ -42,8 +38,8 @@ export type KvContext = {
 
 const KV_LIGHT: KvContext = {
   isDark: false,
-  bg: PAGE.light,
-  card: DIALOG.light,
+  bg: LIGHT_COLORS.background,
+  card: LIGHT_COLORS.surface,
   surface: '#F5F5F5',
   textPrimary: '#1A1A1A',
   textSecondary: '#9E9E9E',
@@ -53,8 +49,8 @@ const KV_LIGHT: KvContext = {
 
 const KV_DARK: KvContext = {
   isDark: true,
-  bg: PAGE.dark,
-  card: DIALOG.dark,
+  bg: DARK_COLORS.background,
+  card: DARK_COLORS.surface,
   surface: '#2A2A2A',
   textPrimary: '#F0F0F0',
   textSecondary: '#9E9E9E',
@@ -69,62 +65,6 @@ export function kvContextOf(theme: { dark: boolean }): KvContext {
 /** The colour roles of the theme in effect where the component sits. */
 export function useKv(): KvContext {
   return kvContextOf(useTheme());
-}
-
-function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
-function colorsFor(dark: boolean): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED)), dark, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  const page = dark ? PAGE.dark : PAGE.light;
-  const dialog = dark ? DIALOG.dark : DIALOG.light;
-  const onSurface = hex(s.onSurface);
-  return {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    background: page,
-    onBackground: hex(s.onBackground),
-    // Dialogs, menus and cards take the surface and elevation colours.
-    surface: dialog,
-    onSurface,
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    surfaceDisabled: withAlpha(onSurface, 0.12),
-    onSurfaceDisabled: withAlpha(onSurface, 0.38),
-    backdrop: withAlpha(hex(s.neutralVariantPaletteKeyColor), 0.4),
-    elevation: {
-      level0: 'transparent',
-      level1: dialog,
-      level2: dialog,
-      level3: dialog,
-      level4: dialog,
-      level5: dialog,
-    },
-  };
 }
 
 // Each type style keeps its weight and takes the Inter face drawn at that weight.
@@ -153,8 +93,9 @@ function interFonts(): MD3Theme['fonts'] {
 
 const fonts = interFonts();
 
-const light: MD3Theme = { ...MD3LightTheme, dark: false, colors: colorsFor(false), fonts };
-const dark: MD3Theme = { ...MD3DarkTheme, dark: true, colors: colorsFor(true), fonts };
+// The colour schemes are computed when the code is written (theme_scheme.ts), not at start-up.
+const light: MD3Theme = { ...MD3LightTheme, dark: false, colors: LIGHT_COLORS, fonts };
+const dark: MD3Theme = { ...MD3DarkTheme, dark: true, colors: DARK_COLORS, fonts };
 
 export const AppTheme = { light, dark } as const;
 

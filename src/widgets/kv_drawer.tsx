@@ -10,7 +10,7 @@
 //
 // Tapping an entry closes the menu (onClose) and navigates; the entry of `currentRoute` only
 // closes it. "Logout" asks first, then clears the session and the stack and opens "/".
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';

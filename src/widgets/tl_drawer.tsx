@@ -6,7 +6,7 @@
 // An item closes the menu and replaces the screen with its route (its own route only closes
 // the menu). "Logout" asks first, tells the backend the crew went offline while the token is
 // still there, then clears the session and the stack and opens "/login".
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Ref } from 'react';
 import { createRef, useRef, useState } from 'react';
 import {
@@ -17,7 +17,7 @@ import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { usePolling } from '../../core/use_polling';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
-import { _ErrorBanner, useScreenReplies } from './login_screen';
+import {_ErrorBanner} from './login_screen';
 
 /** What the sign-up form hands over: the account to create once the code checks out. */
 export type EmailOtpScreenProps = {
@@ -52,7 +52,7 @@ export function singleDigit(previous: string, text: string): string {
 export function EmailOtpScreen(props: EmailOtpScreenProps) {
   const kv = useKv();
   const nav = useNav();
-  const guard = useScreenReplies();
+  const guard = useReplyGuard();
   const insets = useSafeAreaInsets();
   const { email } = props;
   const [boxes, setBoxes] = useState<string[]>(emptyBoxes);

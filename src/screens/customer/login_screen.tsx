@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, Ref } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -24,46 +24,11 @@ export function landingRouteFor(role: string, mustChangePassword: boolean): stri
   return '/home';
 }
 
-/**
- * True while the screen is on the navigation stack. A closed page still slides away for a moment
- * while mounted; a reply arriving then must not navigate from a page the person already left.
- */
-export function useOnStack(): { readonly current: boolean } {
-  const navigation = useNavigation();
-  const onStack = useRef(true);
-  useEffect(() => {
-    onStack.current = true;
-    const unsubscribe = navigation.addListener('beforeRemove', () => {
-      onStack.current = false;
-    });
-    return () => {
-      unsubscribe();
-      onStack.current = false;
-    };
-  }, [navigation]);
-  return onStack;
-}
-
-/** Late-reply guard of an account screen: also drops replies once the screen left the stack. */
-export function useScreenReplies(): ReplyGuard {
-  const guard = useReplyGuard();
-  const onStack = useOnStack();
-  return useMemo<ReplyGuard>(
-    () => ({
-      begin(kind) {
-        const current = guard.begin(kind);
-        return () => current() && onStack.current;
-      },
-    }),
-    [guard, onStack],
-  );
-}
-
 export function LoginScreen() {
   const kv = useKv();
   const nav = useNav();
-  const shown = useOnStack();
-  const guard = useScreenReplies();
+  const shown = useShown();
+  const guard = useReplyGuard();
   const insets = useSafeAreaInsets();
   const passwordRef = useRef<TextInput>(null);
   // One token for every attempt this screen makes.

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,7 +19,6 @@ import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { themeModeNotifier, useThemeMode } from '../../core/theme_mode_notifier';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
-import { useOnStack } from './login_screen';
 
 /** Up to two letters for the avatar: "?" without a name. */
 export function _initials(name: string | null): string {
@@ -48,7 +47,7 @@ const present = (v: string | null): v is string => v !== null && v !== '';
 export function ProfileScreen() {
   const kv = useKv();
   const nav = useNav();
-  const shown = useOnStack();
+  const shown = useShown();
   const insets = useSafeAreaInsets();
   const dark = useThemeMode() === 'dark';
   const [profile, setProfile] = useState<Profile>({

@@ -1,7 +1,7 @@
 // Pieces the team leader's field and payment screens share: the pill buttons, the dark phase
 // banner, the red failure message and the device position for arrivals.
 
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
