@@ -120,3 +120,77 @@ export async function newReadyCrew(
   await crewOnline(request, email, password);
   return { email, password };
 }
+
+/** A customer of their own for one journey, registered through the API with the mailed code. */
+export async function newCustomer(
+  request: APIRequestContext,
+  firstName: string,
+): Promise<{ email: string; password: string }> {
+  const email = `${firstName.toLowerCase()}.${Date.now()}@example.com`;
+  const password = 'Str0ng!Pass';
+  const headers = { 'X-CSRF-Token': CSRF, Accept: 'application/json' };
+  expect((await request.post('/api/register/send-otp', { headers, data: { email } })).ok()).toBe(
+    true,
+  );
+  const otp = await mailedCode(request, email);
+  expect(
+    (await request.post('/api/register/verify-otp', { headers, data: { email, otp } })).ok(),
+  ).toBe(true);
+  const registered = await request.post('/api/register', {
+    headers,
+    data: {
+      first_name: firstName,
+      last_name: 'Reyes',
+      email,
+      phone: '+639171234567',
+      password,
+      password_confirmation: password,
+    },
+  });
+  expect(registered.ok(), await registered.text()).toBe(true);
+  return { email, password };
+}
+
+// A JPEG header that names its size (640 by 480): enough for the backend's checks.
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0', 'latin1'),
+  Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0]),
+  Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0xe0, 0x02, 0x80, 3]),
+  Buffer.from([1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1]),
+  Buffer.alloc(64, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+/** A tow requested through the API, for journeys that start after the booking. */
+export async function requestTow(
+  request: APIRequestContext,
+  token: string,
+  tow: { truckTypeId: number; vehicleTypeId: number },
+): Promise<string> {
+  const reply = await request.post('/api/v1/bookings', {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    multipart: {
+      truck_type_id: String(tow.truckTypeId),
+      vehicle_type_id: String(tow.vehicleTypeId),
+      pickup_address: 'SM Megamall, Mandaluyong',
+      pickup_lat: '14.5849',
+      pickup_lng: '121.0563',
+      dropoff_address: 'St. Luke’s Medical Center, Taguig',
+      dropoff_lat: '14.5553',
+      dropoff_lng: '121.0484',
+      distance_km: '4.2',
+      service_type: 'book_now',
+      'vehicle_images[]': { name: 'vehicle_0.jpg', mimeType: 'image/jpeg', buffer: JPEG },
+    },
+  });
+  expect(reply.status(), await reply.text()).toBe(201);
+  return (await reply.json()).booking_code as string;
+}
+
+export async function sendQuotation(consolePage: Page, bookingCode: string): Promise<void> {
+  await consolePage.goto('/console');
+  const card = consolePage.getByRole('article').filter({ hasText: bookingCode });
+  await card.getByRole('button', { name: 'Send quotation' }).click();
+  await expect(consolePage.getByText(/Quotation .* sent/)).toBeVisible();
+}

@@ -89,10 +89,10 @@ async function openContexts(
   browser: Browser,
   origin: string,
   problems: Problems,
-  use: (open: NewContext) => Promise<void>,
+  provide: (open: NewContext) => Promise<void>,
 ): Promise<void> {
   const opened: BrowserContext[] = [];
-  await use(async (options) => {
+  await provide(async (options) => {
     const context = await browser.newContext({ ...PHONE, baseURL: origin, ...options });
     opened.push(context);
     await problems.watch(context, origin);
@@ -109,20 +109,21 @@ export const test = base.extend<{
   /** A page of its own context at the operator console, signed in. */
   console: Page;
 }>({
-  problems: async ({}, use) => {
+  // eslint-disable-next-line no-empty-pattern -- the runner reads the fixtures it needs from here
+  problems: async ({}, provide) => {
     const problems = new Problems();
-    await use(problems);
+    await provide(problems);
     expect(problems.close(), 'console errors and failed requests').toEqual([]);
   },
-  context: async ({ context, problems, baseURL }, use) => {
+  context: async ({ context, problems, baseURL }, provide) => {
     await problems.watch(context, new URL(baseURL!).origin);
-    await use(context);
+    await provide(context);
     problems.close(); // what a closing page aborts is not the app's fault
   },
-  newContext: async ({ browser, problems, baseURL }, use) => {
-    await openContexts(browser, new URL(baseURL!).origin, problems, use);
+  newContext: async ({ browser, problems, baseURL }, provide) => {
+    await openContexts(browser, new URL(baseURL!).origin, problems, provide);
   },
-  console: async ({ newContext }, use) => {
+  console: async ({ newContext }, provide) => {
     const context = await newContext({
       viewport: { width: 1100, height: 900 },
       isMobile: false,
@@ -130,7 +131,7 @@ export const test = base.extend<{
     });
     const page = await context.newPage();
     await signInToConsole(page);
-    await use(page);
+    await provide(page);
   },
 });
 
