@@ -50,6 +50,8 @@ export function TlHomeScreen() {
   const tracker = LocationTracker.instance;
   const [task, setTask] = useState<TaskModel | null>(null);
   const [loading, setLoading] = useState(false);
+  // After the first answer the idle card stays through later polls instead of blinking.
+  const [answered, setAnswered] = useState(false);
   const [accepting, setAccepting] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [name, setName] = useState<string | null>(null);
@@ -81,6 +83,7 @@ export function TlHomeScreen() {
     if (!shown.current) return;
     setTask(current);
     setLoading(false);
+    setAnswered(true);
     if (current?.isActive) {
       if (focusedRef.current) _handOver();
       return;
@@ -242,7 +245,7 @@ export function TlHomeScreen() {
             </Pressable>
           </View>
         ) : (
-          !loading && <_IdleCard />
+          (!loading || answered) && <_IdleCard />
         )}
       </ScrollView>
       <TlDrawer

@@ -55,6 +55,23 @@ describe('what the home shows', () => {
     expect(screen.getByText('No Task Assigned')).toBeTruthy();
   });
 
+  it('keeps the idle card through later polls, without the first load', async () => {
+    const first = held<ReturnType<typeof task> | null>();
+    const later = held<ReturnType<typeof task> | null>();
+    fakeTl.script('getCurrentTask', first, later);
+    await openHome();
+    expect(screen.queryByText('No Task Assigned')).toBeNull();
+    expect(screen.getByLabelText('Checking for tasks')).toBeTruthy();
+    first.release(null);
+    await advance(0);
+    await advance(15_000);
+    // The second poll is under way: spinner in the strip, the card stays.
+    expect(screen.getByLabelText('Checking for tasks')).toBeTruthy();
+    expect(screen.getByText('No Task Assigned')).toBeTruthy();
+    later.release(null);
+    await advance(0);
+  });
+
   it('greets a crew without a stored name or class as "Team Leader", with only "Available"', async () => {
     fakePreferences.values.delete('user_name');
     fakePreferences.values.delete('duty_class');
