@@ -12,7 +12,7 @@ import { fakePreferences } from '../../../fakes/preferences';
 import { fakeSecureStore } from '../../../fakes/secure_store';
 import type { Reply } from '../../../support/scripted_server';
 import { ScriptedServer } from '../../../support/scripted_server';
-import { serveScripted, withShortTimeouts } from '../../../support/scripted_services';
+import { TEXTS, serveScripted, withShortTimeouts } from '../../../support/scripted_services';
 import { installNodeFetch, realSleep } from '../customer/node_fetch';
 
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
@@ -266,21 +266,21 @@ describe('faults of the profile requests', () => {
     } finally {
       Config.override({ backendOrigin: before });
     }
-    expect(snack()?.text).not.toBe('Name updated.');
+    expect(snack()?.text).toBe(TEXTS.cannotReach);
     expect(button('Name: Ramon Dizon')).toBeEnabled();
   });
 
-  it.each<[string, Reply]>([
-    ['never answers', { hang: true }],
-    ['cuts the reply off', { dropAfter: '{"success":tr' }],
-  ])('keeps the phone when the server %s', async (_, reply) => {
+  it.each<[string, Reply, string]>([
+    ['never answers', { hang: true }, TEXTS.timedOut],
+    ['cuts the reply off', { dropAfter: '{"success":tr' }, TEXTS.cannotReach],
+  ])('keeps the phone when the server %s', async (_, reply, message) => {
     server.on('POST', UPDATE, reply);
     await openProfile();
     fireEvent.press(button('Phone: +639171234567'));
     fireEvent.changeText(await screen.findByLabelText('Phone'), '+639990001111');
     fireEvent.press(button('Save'));
     await until(() => snack() !== null, 'the message');
-    expect(snack()?.text).not.toBe('Phone updated.');
+    expect(snack()?.text).toBe(message);
     expect(button('Phone: +639171234567')).toBeTruthy();
   });
 
