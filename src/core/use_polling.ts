@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import { appLifecycle } from '../platform/app_lifecycle';
+import { useOnStack, useShown } from './use_shown';
 
 export type PollingOptions = {
   /** False stops the timer; true (again) starts it. Default true. */
@@ -23,6 +24,7 @@ export function usePolling(
   { enabled = true, pauseInBackground = false, runNow = false }: PollingOptions = {},
 ): void {
   const latest = useRef(task);
+  const shown = useShown();
   useEffect(() => {
     latest.current = task;
   });
@@ -31,6 +33,8 @@ export function usePolling(
     if (!enabled) return;
     // A failing task must not surface as an unhandled rejection; the next tick tries again.
     const run = () => {
+      // A closed screen sliding away sends nothing more.
+      if (!shown.current) return;
       void Promise.resolve()
         .then(() => latest.current())
         .catch(() => undefined);
@@ -52,7 +56,7 @@ export function usePolling(
       stop();
       unsubscribe();
     };
-  }, [enabled, periodMs, pauseInBackground, runNow]);
+  }, [enabled, periodMs, pauseInBackground, runNow, shown]);
 }
 
 export type ReplyGuard = {
@@ -61,11 +65,12 @@ export type ReplyGuard = {
 };
 
 /**
- * Drops replies that arrive after the screen closed, or after a newer request of the same kind
- * (a debounced search answered out of order).
+ * Drops replies that arrive after the screen closed (left the stack), or after a newer request of
+ * the same kind (a debounced search answered out of order).
  */
 export function useReplyGuard(): ReplyGuard {
   const alive = useRef(true);
+  const onStack = useOnStack();
   const latest = useRef(new Map<string, number>());
   useEffect(() => {
     alive.current = true;
@@ -78,9 +83,9 @@ export function useReplyGuard(): ReplyGuard {
       begin(kind = '') {
         const issued = (latest.current.get(kind) ?? 0) + 1;
         latest.current.set(kind, issued);
-        return () => alive.current && latest.current.get(kind) === issued;
+        return () => alive.current && onStack() && latest.current.get(kind) === issued;
       },
     }),
-    [],
+    [onStack],
   );
 }

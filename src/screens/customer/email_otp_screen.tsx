@@ -14,10 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
-import { usePolling } from '../../core/use_polling';
+import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
-import {_ErrorBanner} from './login_screen';
+import { _ErrorBanner } from './login_screen';
 
 /** What the sign-up form hands over: the account to create once the code checks out. */
 export type EmailOtpScreenProps = {

@@ -6,9 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../../core/nav';
 import { KvFonts, useKv } from '../../core/theme';
+import { useReplyGuard } from '../../core/use_polling';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
-import { _ErrorBanner, _LabeledField, useScreenReplies } from './login_screen';
+import { _ErrorBanner, _LabeledField } from './login_screen';
 
 /** Only an "@" is asked for here; the backend knows which addresses exist. */
 export function recoveryEmailError(value: string): string | null {
@@ -21,7 +22,7 @@ export function recoveryEmailError(value: string): string | null {
 export function ForgotPasswordScreen() {
   const kv = useKv();
   const nav = useNav();
-  const guard = useScreenReplies();
+  const guard = useReplyGuard();
   const [email, setEmail] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);

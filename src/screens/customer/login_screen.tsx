@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, Ref } from 'react';
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,8 +10,8 @@ import { useNav } from '../../core/nav';
 import { RateLimiter } from '../../core/rate_limiter';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { usePolling, useReplyGuard } from '../../core/use_polling';
-import type { ReplyGuard } from '../../core/use_polling';
 import { Validators } from '../../core/validators';
+import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 

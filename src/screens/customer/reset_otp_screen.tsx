@@ -5,13 +5,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
-import { usePolling } from '../../core/use_polling';
+import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 import type { ResetPasswordScreenProps } from './reset_password_screen';
 import { singleDigit } from './email_otp_screen';
 import { _RecoveryPage } from './forgot_password_screen';
-import { _ErrorBanner, useScreenReplies } from './login_screen';
+import { _ErrorBanner } from './login_screen';
 
 export type ResetOtpScreenProps = { email: string };
 
@@ -29,7 +29,7 @@ export function minutesSeconds(seconds: number): string {
 export function ResetOtpScreen({ email }: ResetOtpScreenProps) {
   const kv = useKv();
   const nav = useNav();
-  const guard = useScreenReplies();
+  const guard = useReplyGuard();
   const [boxes, setBoxes] = useState<string[]>(emptyBoxes);
   const [inputs] = useState(() => boxes.map(() => createRef<TextInput>()));
   const [verifying, setVerifying] = useState(false);

@@ -5,10 +5,11 @@ import type { TextInput } from 'react-native';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvFonts, useKv } from '../../core/theme';
+import { useReplyGuard } from '../../core/use_polling';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 import { _RecoveryPage } from './forgot_password_screen';
-import { _ErrorBanner, _LabeledField, useScreenReplies } from './login_screen';
+import { _ErrorBanner, _LabeledField } from './login_screen';
 
 export type ResetPasswordScreenProps = { email: string; resetToken: string };
 
@@ -30,7 +31,7 @@ const NEW_PASSWORD = { autoComplete: 'new-password', textContentType: 'newPasswo
 export function ResetPasswordScreen({ email, resetToken }: ResetPasswordScreenProps) {
   const kv = useKv();
   const nav = useNav();
-  const guard = useScreenReplies();
+  const guard = useReplyGuard();
   const confirmRef = useRef<TextInput>(null);
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');

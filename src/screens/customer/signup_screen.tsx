@@ -7,11 +7,13 @@ import { CsrfTokenService } from '../../core/csrf_token_service';
 import { useNav } from '../../core/nav';
 import { KvFonts, useKv } from '../../core/theme';
 import { Validators } from '../../core/validators';
+import { useReplyGuard } from '../../core/use_polling';
+import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 import { PasswordStrengthBar } from '../../widgets/password_strength_bar';
 import type { EmailOtpScreenProps } from './email_otp_screen';
-import { _ErrorBanner, _LabeledField, useOnStack, useScreenReplies } from './login_screen';
+import { _ErrorBanner, _LabeledField } from './login_screen';
 
 type FieldName = 'firstName' | 'lastName' | 'email' | 'phone' | 'password' | 'confirm';
 type Values = Record<FieldName, string>;
@@ -49,8 +51,8 @@ function errorsOf(v: Values): Record<FieldName, string | null> {
 export function SignupScreen() {
   const kv = useKv();
   const nav = useNav();
-  const shown = useOnStack();
-  const guard = useScreenReplies();
+  const shown = useShown();
+  const guard = useReplyGuard();
   const insets = useSafeAreaInsets();
   const [csrfToken] = useState(() => CsrfTokenService.generate());
   const [values, setValues] = useState<Values>(EMPTY);
