@@ -10,8 +10,12 @@ import { useState } from 'react';
 
 import { useNav, useRouteArg } from '../../src/core/nav';
 import { useKv } from '../../src/core/theme';
+import { useShown } from '../../src/core/use_shown';
 
 let built = 0;
+
+/** Each stand-in's shown check, by screen name (the latest built of that name). */
+export const shownChecks = new Map<string, { readonly current: boolean }>();
 
 function standIn(name: string) {
   return async () =>
@@ -20,6 +24,7 @@ function standIn(name: string) {
       const arg = useRouteArg();
       const [serial] = useState(() => ++built);
       const kv = useKv();
+      shownChecks.set(name, useShown());
       return (
         <View>
           <Text accessibilityRole="header" style={{ color: kv.textPrimary }}>

@@ -6,7 +6,7 @@ import { RouteResults, Routes, landingOf, mayOpen } from '../../../src/core/rout
 import type { RouteName, SessionKind } from '../../../src/core/routes';
 import { MyApp, linking, navigationRef } from '../../../src/main';
 import { fakePreferences } from '../../fakes/preferences';
-import { afterTransitions, quickAnimations } from '../../support/stand_in_screens';
+import { afterTransitions, quickAnimations, shownChecks } from '../../support/stand_in_screens';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import { freshDevice } from '../../fakes/fresh_device';
 
@@ -75,6 +75,23 @@ describe('push', () => {
     await act(afterTransitions);
     await expect(closed).resolves.toBeUndefined();
     expect(RouteResults.pending).toBe(pendingBefore);
+  });
+
+  it('counts a screen as closed as soon as it leaves the stack, while it still slides away', async () => {
+    signIn('Customer');
+    await start('/home');
+    act(() => void Routes.push(navigationRef, '/notifications'));
+    await screen.findByRole('header', { name: '/notifications' });
+    const shown = shownChecks.get('/notifications')!;
+    expect(shown.current).toBe(true);
+    // The stack's state changes at once; the page itself is drawn away only afterwards.
+    await act(async () => {
+      navigationRef.goBack();
+      expect(screen.queryByRole('header', { name: '/notifications' })).not.toBeNull();
+      expect(shown.current).toBe(false);
+    });
+    expect(shownChecks.get('/home')!.current).toBe(true);
+    await act(afterTransitions);
   });
 
   it('hands a direct screen its props, and its replacement answers the first opener', async () => {
