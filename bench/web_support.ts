@@ -37,7 +37,7 @@ export function exportApp(outDir: string, origin: string, options: { sourceMaps?
     EXPO_PUBLIC_NOMINATIM_ORIGIN: origin,
     EXPO_PUBLIC_DIRECTIONS_ORIGIN: origin,
   };
-  const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir];
+  const args = [EXPO_CLI, 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
   if (options.sourceMaps) args.push('--source-maps');
   execFileSync(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
@@ -85,7 +85,7 @@ export function exportBaseline(outDir: string, options: { sourceMaps?: boolean }
   const modules = path.join(app, 'node_modules');
   if (!fs.existsSync(modules)) fs.symlinkSync(path.join(ROOT, 'node_modules'), modules, 'dir');
   fs.rmSync(outDir, { recursive: true, force: true });
-  const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir];
+  const args = [EXPO_CLI, 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
   if (options.sourceMaps) args.push('--source-maps');
   execFileSync(process.execPath, args, {
     cwd: app,

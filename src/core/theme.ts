@@ -4,7 +4,9 @@ import {
   DefaultTheme as NavigationLight,
 } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
-import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
+// The toolkit's default theme is its Material 3 light theme; imported by the name its per-module
+// import rewrite knows, so the build does not pull in the toolkit's whole index.
+import { DefaultTheme as MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
 
 import { DARK_COLORS, LIGHT_COLORS } from './theme_colors';
 
@@ -95,7 +97,14 @@ const fonts = interFonts();
 
 // The colour schemes are computed when the code is written (theme_scheme.ts), not at start-up.
 const light: MD3Theme = { ...MD3LightTheme, dark: false, colors: LIGHT_COLORS, fonts };
-const dark: MD3Theme = { ...MD3DarkTheme, dark: true, colors: DARK_COLORS, fonts };
+// The toolkit's dark theme is its light theme, dark, in adaptive mode, with dark colours (ours).
+const dark: MD3Theme = {
+  ...MD3LightTheme,
+  dark: true,
+  mode: 'adaptive',
+  colors: DARK_COLORS,
+  fonts,
+};
 
 export const AppTheme = { light, dark } as const;
 
