@@ -4,7 +4,7 @@ import { fakePreferences } from '../../fakes/preferences';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import { freshDevice } from '../../fakes/fresh_device';
 import { goBack, openRoute, stackNames, waitForStack } from '../screens/customer/account_app';
-import { realSleep } from '../screens/customer/node_fetch';
+import { realSleep } from '../../support/node_fetch';
 
 jest.mock('../../../src/platform/secure_store', () => require('../../fakes/secure_store'));
 jest.mock('../../../src/platform/preferences', () => require('../../fakes/preferences'));

@@ -7,7 +7,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Routes } from '../../../../src/core/routes';
 import type { DirectScreenName } from '../../../../src/core/routes';
 import { MyApp, navigationRef } from '../../../../src/main';
-import { realSleep } from './node_fetch';
+import { realSleep } from '../../../support/node_fetch';
 
 /** Starts the app as a visitor would and opens `name` on top of the landing page. */
 export async function openRoute(name: string, arg?: unknown): Promise<void> {

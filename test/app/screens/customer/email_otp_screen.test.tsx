@@ -14,7 +14,7 @@ import {
   until,
   waitForStack,
 } from './account_app';
-import { installNodeFetch, realSleep } from './node_fetch';
+import { installNodeFetch, realSleep } from '../../../support/node_fetch';
 
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
 jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));

@@ -15,7 +15,7 @@ import { freshDevice } from '../../../fakes/fresh_device';
 import { fakeSecureStore } from '../../../fakes/secure_store';
 import { serveScripted, withShortTimeouts } from '../../../support/scripted_services';
 import { bannerText, fakeNav, renderScreen, resetFollowUp, snackText } from './follow_up_fakes';
-import { installNodeFetch, realSleep } from './node_fetch';
+import { installNodeFetch, realSleep } from '../../../support/node_fetch';
 
 jest.mock('../../../../src/core/nav', () => require('./follow_up_fakes'));
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));

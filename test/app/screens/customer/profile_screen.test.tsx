@@ -8,7 +8,7 @@ import { fakeSecureStore } from '../../../fakes/secure_store';
 import { freshDevice } from '../../../fakes/fresh_device';
 import { TEXTS, serveScripted, withShortTimeouts } from '../../../support/scripted_services';
 import { REFUSING_ORIGIN, goBack, openRoute, until } from './account_app';
-import { installNodeFetch, realSleep } from './node_fetch';
+import { installNodeFetch, realSleep } from '../../../support/node_fetch';
 
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
 jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));

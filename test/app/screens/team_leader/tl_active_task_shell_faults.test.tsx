@@ -10,7 +10,7 @@ import { fakeGeolocation } from '../../../fakes/geolocation';
 import { fakeSecureStore } from '../../../fakes/secure_store';
 import type { Reply } from '../../../support/scripted_server';
 import { serveScripted, withShortTimeouts } from '../../../support/scripted_services';
-import { installNodeFetch, realSleep } from '../customer/node_fetch';
+import { installNodeFetch, realSleep } from '../../../support/node_fetch';
 import { fakeNav, renderScreen } from './tl_fakes';
 
 jest.mock('../../../../src/core/nav', () => require('./tl_fakes'));

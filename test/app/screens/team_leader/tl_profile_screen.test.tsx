@@ -13,7 +13,7 @@ import { fakeSecureStore } from '../../../fakes/secure_store';
 import type { Reply } from '../../../support/scripted_server';
 import { ScriptedServer } from '../../../support/scripted_server';
 import { TEXTS, serveScripted, withShortTimeouts } from '../../../support/scripted_services';
-import { installNodeFetch, realSleep } from '../customer/node_fetch';
+import { installNodeFetch, realSleep } from '../../../support/node_fetch';
 
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
 jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
