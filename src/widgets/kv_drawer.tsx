@@ -10,10 +10,8 @@
 //
 // Tapping an entry closes the menu (onClose) and navigates; the entry of `currentRoute` only
 // closes it. "Logout" asks first, then clears the session and the stack and opens "/".
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Config } from '../config';
@@ -21,8 +19,8 @@ import { useNav } from '../core/nav';
 import { KvColors, KvFonts, useKv } from '../core/theme';
 import { useShown } from '../core/use_shown';
 import { ApiService } from '../services/api_service';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { DrawerIconName as IconName } from './drawer_item';
+import { DrawerFrame, DrawerItem, rgba, useDrawerSlide } from './drawer_item';
 
 export type KvDrawerProps = {
   open: boolean;
@@ -54,47 +52,13 @@ const VISITOR_ENTRIES: Entry[] = [
 // These open on top, so back returns to the page that showed the menu.
 const OPENED_ON_TOP = new Set(['/login', '/signup', '/profile']);
 
-const WIDTH = 288;
-const SLIDE_MS = 220;
-
-function rgba(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
 export function KvDrawer({ open, onClose, currentRoute, isLoggedIn, userName }: KvDrawerProps) {
   const kv = useKv();
   const nav = useNav();
   const shown = useShown();
-  const [mounted, setMounted] = useState(open);
   const [confirming, setConfirming] = useState(false);
-  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
-
   // Opening mounts at once; closing unmounts once the panel has slid out.
-  if (open && !mounted) setMounted(true);
-
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !open) setMounted(false);
-    });
-    return () => animation.stop();
-  }, [open, progress]);
-
-  // The phone's back key closes the menu before it leaves the page.
-  useEffect(() => {
-    if (!open) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, [open, onClose]);
+  const { mounted, progress } = useDrawerSlide(open, onClose);
 
   function _navigate(route: string) {
     onClose();
@@ -123,80 +87,59 @@ export function KvDrawer({ open, onClose, currentRoute, isLoggedIn, userName }: 
     <Portal>
       {mounted && (
         // While the log-out question is up, it is what a screen reader may reach.
-        <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={!confirming}>
-          <Animated.View style={[styles.scrim, { opacity: progress }]}>
-            <Pressable
-              style={StyleSheet.absoluteFill}
-              accessibilityRole="button"
-              accessibilityLabel="Close menu"
-              onPress={onClose}
-            />
-          </Animated.View>
-          <Animated.View
-            accessibilityLabel="Menu"
-            style={[
-              styles.panel,
-              { backgroundColor: kv.card },
-              {
-                transform: [
-                  {
-                    translateX: progress.interpolate({
-                      inputRange: [0, 1],
-                      outputRange: [-WIDTH - 16, 0],
-                    }),
-                  },
-                ],
-              },
-            ]}
-          >
-            <View style={styles.header}>
-              <Text accessibilityRole="header" style={styles.brand}>
-                Kovalta
-              </Text>
-              <Text style={[styles.caption, { color: kv.textTertiary }]} numberOfLines={1}>
-                {caption}
-              </Text>
-            </View>
-            <View style={[styles.divider, { backgroundColor: kv.divider }]} />
-            <View style={styles.entries}>
-              {entries.map((entry, i) =>
-                entry === 'divider' ? (
-                  <View
-                    key={`divider-${i}`}
-                    style={[styles.divider, styles.innerDivider, { backgroundColor: kv.divider }]}
-                  />
-                ) : (
-                  <_KvDrawerItem
-                    key={entry.route}
-                    icon={entry.icon}
-                    label={entry.label}
-                    route={entry.route}
-                    currentRoute={currentRoute}
-                    onTap={() => _navigate(entry.route)}
-                  />
-                ),
-              )}
-              {isLoggedIn && (
-                <>
-                  <View
-                    style={[styles.divider, styles.innerDivider, { backgroundColor: kv.divider }]}
-                  />
-                  <_KvDrawerItem
-                    icon="logout"
-                    label="Logout"
-                    route=""
-                    currentRoute={currentRoute}
-                    destructive
-                    onTap={() => setConfirming(true)}
-                  />
-                </>
-              )}
-            </View>
-            <Text style={[styles.footer, { color: kv.textSecondary }]}>
-              {Config.customerDrawerFooter}
+        <DrawerFrame
+          progress={progress}
+          modal={!confirming}
+          onClose={onClose}
+          panelStyle={{ backgroundColor: kv.card }}
+        >
+          <View style={styles.header}>
+            <Text accessibilityRole="header" style={styles.brand}>
+              Kovalta
             </Text>
-          </Animated.View>
-        </View>
+            <Text style={[styles.caption, { color: kv.textTertiary }]} numberOfLines={1}>
+              {caption}
+            </Text>
+          </View>
+          <View style={[styles.divider, { backgroundColor: kv.divider }]} />
+          <View style={styles.entries}>
+            {entries.map((entry, i) =>
+              entry === 'divider' ? (
+                <View
+                  key={`divider-${i}`}
+                  style={[styles.divider, styles.innerDivider, { backgroundColor: kv.divider }]}
+                />
+              ) : (
+                <_KvDrawerItem
+                  key={entry.route}
+                  icon={entry.icon}
+                  label={entry.label}
+                  route={entry.route}
+                  currentRoute={currentRoute}
+                  onTap={() => _navigate(entry.route)}
+                />
+              ),
+            )}
+            {isLoggedIn && (
+              <>
+                <View
+                  style={[styles.divider, styles.innerDivider, { backgroundColor: kv.divider }]}
+                />
+                <_KvDrawerItem
+                  icon="logout"
+                  label="Logout"
+                  route=""
+                  currentRoute={currentRoute}
+                  destructive
+                  onTap={() => setConfirming(true)}
+                />
+              </>
+            )}
+          </View>
+          <Text style={[styles.footer, { color: kv.textSecondary }]}>
+            {Config.customerDrawerFooter}
+          </Text>
+        </DrawerFrame>
       )}
       <Dialog
         visible={confirming}
@@ -254,63 +197,27 @@ const _KvDrawerItem = function KvDrawerItem({
   destructive = false,
 }: ItemProps) {
   const kv = useKv();
-  const [pressed, setPressed] = useState(false);
-  const fade = useRef(new Animated.Value(0)).current;
-  const active = route !== '' && route === currentRoute;
-
-  useEffect(() => {
-    const animation = Animated.timing(fade, {
-      toValue: pressed ? 1 : 0,
-      duration: 120,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [pressed, fade]);
-
-  const background = active
-    ? rgba(KvColors.accent, 0.12)
-    : fade.interpolate({ inputRange: [0, 1], outputRange: [rgba(kv.surface, 0), kv.surface] });
-  const color = destructive ? KvColors.error : active ? kv.textPrimary : kv.textTertiary;
-
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
-      onPress={onTap}
-    >
-      <Animated.View style={[styles.item, { backgroundColor: background }]}>
-        <MaterialIcons name={icon} size={22} color={color} />
-        <Text
-          style={[
-            styles.itemLabel,
-            { color, fontFamily: active ? KvFonts.semiBold : KvFonts.regular },
-          ]}
-        >
-          {label}
-        </Text>
-      </Animated.View>
-    </Pressable>
+    <DrawerItem
+      icon={icon}
+      label={label}
+      active={route !== '' && route === currentRoute}
+      onTap={onTap}
+      destructive={destructive}
+      colors={{
+        activeGround: rgba(KvColors.accent, 0.12),
+        pressedGround: kv.surface,
+        text: kv.textTertiary,
+        activeText: kv.textPrimary,
+        destructive: KvColors.error,
+        activeFont: KvFonts.semiBold,
+        font: KvFonts.regular,
+      }}
+    />
   );
 };
 
 const styles = StyleSheet.create({
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  panel: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    width: WIDTH,
-    borderTopRightRadius: 20,
-    borderBottomRightRadius: 20,
-    paddingTop: 48,
-    paddingBottom: 24,
-    overflow: 'hidden',
-  },
   header: { paddingHorizontal: 24, paddingBottom: 20 },
   brand: {
     color: KvColors.accent,
@@ -322,15 +229,6 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16 },
   innerDivider: { marginVertical: 8 },
   entries: { flex: 1, paddingHorizontal: 12, paddingTop: 12 },
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    marginVertical: 2,
-  },
-  itemLabel: { marginLeft: 16, fontSize: 15 },
   footer: { paddingHorizontal: 24, fontFamily: KvFonts.regular, fontSize: 12 },
   dialog: { borderRadius: 20 },
   dialogTitle: { fontFamily: KvFonts.semiBold, fontSize: 20 },

@@ -1,0 +1,205 @@
+// The row and the sliding frame both slide-in menus are built from; each menu gives its colours.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export type DrawerIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type DrawerItemColors = {
+  /** The ground of the row of the page that shows the menu. */
+  activeGround: string;
+  /** The ground while pressed (a six-digit hex colour); it fades in and out. */
+  pressedGround: string;
+  text: string;
+  activeText: string;
+  destructive: string;
+  activeFont: string;
+  font: string;
+};
+
+type DrawerItemProps = {
+  icon: DrawerIconName;
+  label: string;
+  active: boolean;
+  onTap: () => void;
+  colors: DrawerItemColors;
+  destructive?: boolean;
+  /** Left out of the accessibility state when not given. */
+  disabled?: boolean;
+};
+
+const PRESS_MS = 120;
+const WIDTH = 288;
+const SLIDE_MS = 220;
+
+export function rgba(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/** One row of a menu: an icon and a label, highlighted when active. */
+export function DrawerItem({
+  icon,
+  label,
+  active,
+  onTap,
+  colors,
+  destructive = false,
+  disabled,
+}: DrawerItemProps) {
+  const [pressed, setPressed] = useState(false);
+  const [fade] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const animation = Animated.timing(fade, {
+      toValue: pressed ? 1 : 0,
+      duration: PRESS_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [pressed, fade]);
+
+  const background = active
+    ? colors.activeGround
+    : fade.interpolate({
+        inputRange: [0, 1],
+        outputRange: [rgba(colors.pressedGround, 0), colors.pressedGround],
+      });
+  const color = destructive ? colors.destructive : active ? colors.activeText : colors.text;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={
+        disabled === undefined ? { selected: active } : { selected: active, disabled }
+      }
+      disabled={disabled}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      onPress={onTap}
+    >
+      <Animated.View style={[styles.item, { backgroundColor: background }]}>
+        <MaterialIcons name={icon} size={22} color={color} />
+        <Text
+          style={[
+            styles.itemLabel,
+            { color, fontFamily: active ? colors.activeFont : colors.font },
+          ]}
+        >
+          {label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/**
+ * Slides the menu's panel in and out: `mounted` turns true at once on opening and false once
+ * the panel has slid out; while open, the phone's back key closes the menu first.
+ */
+export function useDrawerSlide(open: boolean, onClose: () => void) {
+  const [mounted, setMounted] = useState(open);
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+
+  if (open && !mounted) setMounted(true);
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [open, progress]);
+
+  useEffect(() => {
+    if (!open) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [open, onClose]);
+
+  return { mounted, progress };
+}
+
+/** The dimmed window (a tap closes the menu) and the panel sliding in from the left. */
+export function DrawerFrame({
+  progress,
+  modal,
+  onClose,
+  panelStyle,
+  children,
+}: {
+  progress: Animated.Value;
+  modal: boolean;
+  onClose: () => void;
+  panelStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={modal}>
+      <Animated.View style={[styles.scrim, { opacity: progress }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          onPress={onClose}
+        />
+      </Animated.View>
+      <Animated.View
+        accessibilityLabel="Menu"
+        style={[
+          styles.panel,
+          panelStyle,
+          {
+            transform: [
+              {
+                translateX: progress.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [-WIDTH - 16, 0],
+                }),
+              },
+            ],
+          },
+        ]}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: WIDTH,
+    borderTopRightRadius: 20,
+    borderBottomRightRadius: 20,
+    paddingTop: 48,
+    paddingBottom: 24,
+    overflow: 'hidden',
+  },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    marginVertical: 2,
+  },
+  itemLabel: { marginLeft: 16, fontSize: 15 },
+});
