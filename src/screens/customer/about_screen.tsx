@@ -1,20 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Config } from '../../config';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
-import { useShown } from '../../core/use_shown';
-import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 import { KvDrawer } from '../../widgets/kv_drawer';
-
-// The dark blocks keep their look in both themes.
-const DARK_BLOCK = '#1A1A1A';
-const BLOCK_GREY = '#9E9E9E';
+import { BLOCK_GREY, DARK_BLOCK, PublicPageHeader } from './public_page_header';
+import { PublicTopBar, usePublicSession } from './public_top_bar';
 
 const STEPS = [
   {
@@ -46,20 +40,9 @@ const COVERAGE = [
 export function AboutScreen() {
   const kv = useKv();
   const nav = useNav();
-  const shown = useShown();
   const [menuOpen, setMenuOpen] = useState(false);
   // The sign-up button shows until a session is confirmed.
-  const [isLoggedIn, setLoggedIn] = useState(false);
-  const [userName, setUserName] = useState<string | null>(null);
-
-  useEffect(() => {
-    void ApiService.isLoggedIn().then((value) => {
-      if (shown.current) setLoggedIn(value);
-    });
-    void ApiService.getUserName().then((value) => {
-      if (shown.current) setUserName(value);
-    });
-  }, [shown]);
+  const { isLoggedIn, userName } = usePublicSession();
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
@@ -84,41 +67,15 @@ export function AboutScreen() {
   );
 }
 
-/** The public pages' bar: the menu button and the product name. */
-const _TopBar = function TopBar({ onMenu }: { onMenu: () => void }) {
-  const kv = useKv();
-  return (
-    <View style={[styles.topBar, { borderBottomColor: kv.divider }]}>
-      <Tooltip title="Menu">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          hitSlop={4}
-          onPress={onMenu}
-          style={({ pressed }) => [styles.menuButton, pressed && { backgroundColor: kv.surface }]}
-        >
-          <MaterialIcons name="menu" size={24} color={kv.textPrimary} />
-        </Pressable>
-      </Tooltip>
-      <Text style={styles.brand} accessibilityRole="header">
-        Kovalta
-      </Text>
-      <View style={styles.menuButton} />
-    </View>
-  );
-};
+/** The public pages' bar. */
+const _TopBar = PublicTopBar;
 
 const _AboutHeader = function AboutHeader() {
   return (
-    <View style={styles.darkBlock}>
-      <Text style={styles.headerTitle} accessibilityRole="header">
-        About Kovalta
-      </Text>
-      <Text style={styles.blockText}>
-        We built Kovalta to solve a simple problem — getting help on the road should not be
-        stressful.
-      </Text>
-    </View>
+    <PublicPageHeader
+      title="About Kovalta"
+      text="We built Kovalta to solve a simple problem — getting help on the road should not be stressful."
+    />
   );
 };
 
@@ -251,35 +208,7 @@ const _SectionLabel = function SectionLabel({ text }: { text: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    height: 56,
-    paddingHorizontal: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  menuButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  brand: {
-    fontFamily: KvFonts.bold,
-    fontSize: 20,
-    letterSpacing: -0.4,
-    color: KvColors.accent,
-  },
   darkBlock: { backgroundColor: DARK_BLOCK, paddingHorizontal: 24, paddingVertical: 36 },
-  headerTitle: {
-    fontFamily: KvFonts.bold,
-    fontSize: 34,
-    lineHeight: 40,
-    letterSpacing: -0.6,
-    color: '#FFFFFF',
-  },
   blockText: {
     marginTop: 10,
     fontFamily: KvFonts.regular,

@@ -1,9 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Config } from '../../config';
@@ -14,12 +12,10 @@ import { nativeDriver } from '../../platform/native_driver';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 import { KvDrawer } from '../../widgets/kv_drawer';
+import { BLOCK_GREY, DARK_BLOCK } from './public_page_header';
+import { PublicTopBar } from './public_top_bar';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-// The dark blocks keep their look in both themes.
-const DARK_BLOCK = '#1A1A1A';
-const BLOCK_GREY = '#9E9E9E';
 
 const HELP_KINDS: { icon: IconName; label: string }[] = [
   { icon: 'tow-truck', label: 'Towing' },
@@ -85,29 +81,8 @@ export function PublicHomeScreen() {
   );
 }
 
-/** The public pages' bar: the menu button and the product name. */
-const _TopBar = function TopBar({ onMenu }: { onMenu: () => void }) {
-  const kv = useKv();
-  return (
-    <View style={[styles.topBar, { borderBottomColor: kv.divider }]}>
-      <Tooltip title="Menu">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          hitSlop={4}
-          onPress={onMenu}
-          style={({ pressed }) => [styles.menuButton, pressed && { backgroundColor: kv.surface }]}
-        >
-          <MaterialIcons name="menu" size={24} color={kv.textPrimary} />
-        </Pressable>
-      </Tooltip>
-      <Text style={styles.brand} accessibilityRole="header">
-        Kovalta
-      </Text>
-      <View style={styles.menuButton} />
-    </View>
-  );
-};
+/** The public pages' bar. */
+const _TopBar = PublicTopBar;
 
 const _HeroSection = function HeroSection({
   onGetStarted,
@@ -311,27 +286,6 @@ const _FooterLink = function FooterLink({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    height: 56,
-    paddingHorizontal: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  menuButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  brand: {
-    fontFamily: KvFonts.bold,
-    fontSize: 20,
-    letterSpacing: -0.4,
-    color: KvColors.accent,
-  },
   heroBlock: {
     backgroundColor: DARK_BLOCK,
     paddingHorizontal: 24,

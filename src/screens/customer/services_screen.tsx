@@ -1,40 +1,23 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
-import { useShown } from '../../core/use_shown';
 import { serviceCategories, servicesByCategory } from '../../models/service';
-import { ApiService } from '../../services/api_service';
 import { KvDrawer } from '../../widgets/kv_drawer';
+import { BLOCK_GREY, DARK_BLOCK, PublicPageHeader } from './public_page_header';
+import { PublicTopBar, usePublicSession } from './public_top_bar';
 import { ServiceCard } from '../../widgets/service_card';
-
-// The dark blocks keep their look in both themes.
-const DARK_BLOCK = '#1A1A1A';
-const BLOCK_GREY = '#9E9E9E';
 
 /** The operator's services by category, open to everybody. */
 export function ServicesScreen() {
   const kv = useKv();
   const nav = useNav();
-  const shown = useShown();
   const [menuOpen, setMenuOpen] = useState(false);
   // Until the session is known the visitor counts as signed out, so an early tap goes to log-in.
-  const [isLoggedIn, setLoggedIn] = useState(false);
-  const [userName, setUserName] = useState<string | null>(null);
-
-  useEffect(() => {
-    void ApiService.isLoggedIn().then((value) => {
-      if (shown.current) setLoggedIn(value);
-    });
-    void ApiService.getUserName().then((value) => {
-      if (shown.current) setUserName(value);
-    });
-  }, [shown]);
+  const { isLoggedIn, userName } = usePublicSession();
 
   function _onBookTap() {
     if (!isLoggedIn) {
@@ -65,40 +48,15 @@ export function ServicesScreen() {
   );
 }
 
-/** The public pages' bar: the menu button and the product name. */
-const _TopBar = function TopBar({ onMenu }: { onMenu: () => void }) {
-  const kv = useKv();
-  return (
-    <View style={[styles.topBar, { borderBottomColor: kv.divider }]}>
-      <Tooltip title="Menu">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          hitSlop={4}
-          onPress={onMenu}
-          style={({ pressed }) => [styles.menuButton, pressed && { backgroundColor: kv.surface }]}
-        >
-          <MaterialIcons name="menu" size={24} color={kv.textPrimary} />
-        </Pressable>
-      </Tooltip>
-      <Text style={styles.brand} accessibilityRole="header">
-        Kovalta
-      </Text>
-      <View style={styles.menuButton} />
-    </View>
-  );
-};
+/** The public pages' bar. */
+const _TopBar = PublicTopBar;
 
 const _ServicesHeader = function ServicesHeader() {
   return (
-    <View style={styles.darkBlock}>
-      <Text style={styles.headerTitle} accessibilityRole="header">
-        Services
-      </Text>
-      <Text style={styles.headerText}>
-        {'Everything you need on the road,\ncovered by our professional team.'}
-      </Text>
-    </View>
+    <PublicPageHeader
+      title="Services"
+      text={'Everything you need on the road,\ncovered by our professional team.'}
+    />
   );
 };
 
@@ -161,35 +119,7 @@ const _ServicesCta = function ServicesCta({ onContact }: { onContact: () => void
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    height: 56,
-    paddingHorizontal: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  menuButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  brand: {
-    fontFamily: KvFonts.bold,
-    fontSize: 20,
-    letterSpacing: -0.4,
-    color: KvColors.accent,
-  },
   darkBlock: { backgroundColor: DARK_BLOCK, paddingHorizontal: 24, paddingVertical: 36 },
-  headerTitle: {
-    fontFamily: KvFonts.bold,
-    fontSize: 34,
-    lineHeight: 40,
-    letterSpacing: -0.6,
-    color: '#FFFFFF',
-  },
   headerText: {
     marginTop: 10,
     fontFamily: KvFonts.regular,
