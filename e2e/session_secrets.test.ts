@@ -63,8 +63,8 @@ test('a customer session keeps its token in the tab store only, and log-out empt
 });
 
 test('the page reaches only the origins it was built for', async ({ page, problems }) => {
-  problems.allow(/Refused to connect to 'https:\/\/elsewhere\.example/);
-  problems.allow(/Refused to load the image 'https:\/\/elsewhere\.example/);
+  // Chromium reports each blocked attempt on the console: these are the ones provoked here.
+  problems.allow(/elsewhere\.example.*(Content Security Policy|violates)/);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Fast. Reliable. Anytime.' })).toBeVisible();
   const outcome = await page.evaluate(async () => {
