@@ -46,6 +46,8 @@ export default defineConfig({
   use: {
     baseURL: E2E_ORIGIN,
     trace: 'retain-on-failure',
+    actionTimeout: 15_000,
+    navigationTimeout: 20_000,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: true,

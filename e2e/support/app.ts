@@ -194,3 +194,12 @@ export async function sendQuotation(consolePage: Page, bookingCode: string): Pro
   await card.getByRole('button', { name: 'Send quotation' }).click();
   await expect(consolePage.getByText(/Quotation .* sent/)).toBeVisible();
 }
+
+export async function assignCrew(consolePage: Page, bookingCode: string, crew: string) {
+  await consolePage.goto('/console');
+  const card = consolePage.getByRole('article').filter({ hasText: bookingCode });
+  const crews = card.getByLabel('Team leader');
+  const option = crews.locator('option', { hasText: crew });
+  await crews.selectOption((await option.getAttribute('value'))!);
+  await card.getByRole('button', { name: 'Assign' }).click();
+}
