@@ -1,15 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { Ref } from 'react';
 import { createRef, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import type { TextInput } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../../core/nav';
@@ -17,6 +9,8 @@ import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
+import type { CodeDigitBoxProps } from './code_digit_box';
+import { CodeDigitBox } from './code_digit_box';
 import { _ErrorBanner } from './login_screen';
 
 /** What the sign-up form hands over: the account to create once the code checks out. */
@@ -218,56 +212,9 @@ export function EmailOtpScreen(props: EmailOtpScreenProps) {
   );
 }
 
-type DigitBoxProps = {
-  index: number;
-  inputRef: Ref<TextInput>;
-  value: string;
-  autoFocus: boolean;
-  onChanged: (text: string) => void;
-  onBackspaceInEmpty: () => void;
-};
-
-/** One digit of the code; tells when backspace is pressed while it is already empty. */
-const _DigitBox = function DigitBox({
-  index,
-  inputRef,
-  value,
-  autoFocus,
-  onChanged,
-  onBackspaceInEmpty,
-}: DigitBoxProps) {
-  const kv = useKv();
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextInput
-      ref={inputRef}
-      accessibilityLabel={`Digit ${index + 1} of ${LENGTH}`}
-      value={value}
-      onChangeText={onChanged}
-      onKeyPress={({ nativeEvent }) => {
-        if (nativeEvent.key === 'Backspace' && value === '') onBackspaceInEmpty();
-      }}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      autoFocus={autoFocus}
-      keyboardType="number-pad"
-      inputMode="numeric"
-      autoComplete={index === 0 ? 'one-time-code' : 'off'}
-      textContentType={index === 0 ? 'oneTimeCode' : 'none'}
-      autoCorrect={false}
-      spellCheck={false}
-      selectTextOnFocus
-      caretHidden
-      style={[
-        styles.box,
-        {
-          backgroundColor: kv.surface,
-          color: kv.textPrimary,
-          borderColor: focused ? KvColors.accent : 'transparent',
-        },
-      ]}
-    />
-  );
+/** One digit of the code. */
+const _DigitBox = function DigitBox(props: CodeDigitBoxProps) {
+  return <CodeDigitBox {...props} count={LENGTH} idleBorder={'transparent'} />;
 };
 
 const styles = StyleSheet.create({
@@ -294,20 +241,6 @@ const styles = StyleSheet.create({
     marginTop: 32,
     marginBottom: 24,
   },
-  box: {
-    flex: 1,
-    // A browser field keeps its own width unless allowed to shrink.
-    minWidth: 0,
-    maxWidth: 56,
-    height: 58,
-    borderRadius: 12,
-    borderWidth: 1.5,
-    fontFamily: KvFonts.semiBold,
-    fontSize: 24,
-    textAlign: 'center',
-    padding: 0,
-    outlineStyle: 'none',
-  } as object,
   resend: { alignItems: 'center', justifyContent: 'center', minHeight: 48, marginTop: 16 },
   coolDown: { fontFamily: KvFonts.regular, fontSize: 14 },
   resendLink: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },

@@ -1,6 +1,6 @@
-import type { Ref } from 'react';
 import { createRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { TextInput } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
@@ -8,6 +8,8 @@ import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
+import type { CodeDigitBoxProps } from './code_digit_box';
+import { CodeDigitBox } from './code_digit_box';
 import type { ResetPasswordScreenProps } from './reset_password_screen';
 import { singleDigit } from './email_otp_screen';
 import { _RecoveryPage } from './forgot_password_screen';
@@ -166,56 +168,10 @@ export function ResetOtpScreen({ email }: ResetOtpScreenProps) {
   );
 }
 
-type OtpBoxProps = {
-  index: number;
-  inputRef: Ref<TextInput>;
-  value: string;
-  autoFocus: boolean;
-  onChanged: (text: string) => void;
-  onBackspaceInEmpty: () => void;
-};
-
-/** One digit of the reset code; tells when backspace is pressed while it is already empty. */
-const _OtpBox = function OtpBox({
-  index,
-  inputRef,
-  value,
-  autoFocus,
-  onChanged,
-  onBackspaceInEmpty,
-}: OtpBoxProps) {
+/** One digit of the reset code. */
+const _OtpBox = function OtpBox(props: CodeDigitBoxProps) {
   const kv = useKv();
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextInput
-      ref={inputRef}
-      accessibilityLabel={`Digit ${index + 1} of ${LENGTH}`}
-      value={value}
-      onChangeText={onChanged}
-      onKeyPress={({ nativeEvent }) => {
-        if (nativeEvent.key === 'Backspace' && value === '') onBackspaceInEmpty();
-      }}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      autoFocus={autoFocus}
-      keyboardType="number-pad"
-      inputMode="numeric"
-      autoComplete={index === 0 ? 'one-time-code' : 'off'}
-      textContentType={index === 0 ? 'oneTimeCode' : 'none'}
-      autoCorrect={false}
-      spellCheck={false}
-      selectTextOnFocus
-      caretHidden
-      style={[
-        styles.box,
-        {
-          backgroundColor: kv.surface,
-          color: kv.textPrimary,
-          borderColor: focused ? KvColors.accent : kv.divider,
-        },
-      ]}
-    />
-  );
+  return <CodeDigitBox {...props} count={LENGTH} idleBorder={kv.divider} />;
 };
 
 const styles = StyleSheet.create({
@@ -228,20 +184,6 @@ const styles = StyleSheet.create({
     marginTop: 28,
     marginBottom: 16,
   },
-  box: {
-    flex: 1,
-    // A browser field keeps its own width unless allowed to shrink.
-    minWidth: 0,
-    maxWidth: 56,
-    height: 58,
-    borderRadius: 12,
-    borderWidth: 1.5,
-    fontFamily: KvFonts.semiBold,
-    fontSize: 24,
-    textAlign: 'center',
-    padding: 0,
-    outlineStyle: 'none',
-  } as object,
   expiry: { fontFamily: KvFonts.medium, fontSize: 14, textAlign: 'center', marginBottom: 24 },
   resend: { alignItems: 'center', justifyContent: 'center', minHeight: 48, marginTop: 16 },
   resendLink: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
