@@ -1,0 +1,37 @@
+// Expo's Metro setup, with three stand-ins in the browser build only, each keeping something
+// large out of the start-up bundle: the icon sets load their glyph maps on first use, and the stack
+// navigator's InteractionManager module takes one module of react-native-web, not all of it.
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const standIns = path.join(__dirname, 'src', 'platform', 'web_build');
+
+// Expo maps react-native-vector-icons onto @expo/vector-icons; the toolkit asks for both names.
+const WEB_STAND_INS = {
+  '@expo/vector-icons/MaterialCommunityIcons': 'material_community_icons.tsx',
+  'react-native-vector-icons/MaterialCommunityIcons': 'material_community_icons.tsx',
+  '@expo/vector-icons/MaterialIcons': 'material_icons.tsx',
+  'react-native-vector-icons/MaterialIcons': 'material_icons.tsx',
+};
+
+const resolveDefault = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveDefault ?? context.resolveRequest;
+  if (platform !== 'web') return resolve(context, moduleName, platform);
+  const origin = context.originModulePath;
+  const standIn = WEB_STAND_INS[moduleName];
+  // The stand-ins themselves load the real sets.
+  if (standIn !== undefined && !origin.startsWith(standIns))
+    return { type: 'sourceFile', filePath: path.join(standIns, standIn) };
+  if (
+    moduleName.endsWith('/InteractionManager') &&
+    origin.includes(path.join('@react-navigation', 'stack', 'lib', 'module', 'views'))
+  )
+    return { type: 'sourceFile', filePath: path.join(standIns, 'stack_interaction_manager.ts') };
+  return resolve(context, moduleName, platform);
+};
+
+module.exports = config;

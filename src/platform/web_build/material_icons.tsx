@@ -1,0 +1,3 @@
+import { lazyIconSet } from './lazy_icon_set';
+
+export default lazyIconSet(() => import('@expo/vector-icons/MaterialIcons'));
