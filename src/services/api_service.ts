@@ -61,6 +61,8 @@ export const TIMEOUTS = {
   sendRegistrationOtp: 45,
   sendResetOtp: 45,
   fetchAndCacheProfile: 10,
+  // Log-out never waits on it: the device forgets the session whatever the answer.
+  logout: 5,
   fetchTruckTypes: 15,
   fetchCurrentBooking: 15,
   fetchBookingHistory: 15,
@@ -256,6 +258,25 @@ export class ApiService {
 
   // ---- Account and profile ----
 
+  /**
+   * Ends the session's token on the backend, so a copy of it is worthless from now on. The token
+   * is taken when called, so the session may be cleared straight after without waiting for this.
+   * True only when the backend confirmed; nothing is sent without a token.
+   */
+  static async logout(): Promise<boolean> {
+    const token = await ApiService.getToken();
+    if (token === null || token === '') return false;
+    const sent = await backend({
+      method: 'POST',
+      path: '/api/logout',
+      headers: Headers.authJson(token),
+      timeoutSeconds: TIMEOUTS.logout,
+      // A browser still delivers it when the page is closed right after.
+      keepalive: true,
+    });
+    return sent.ok && sent.status === 200 && succeeded(sent.body);
+  }
+
   /** Signs in and stores the session. */
   static async login(email: string, password: string, csrfToken: string): Promise<LoginResult> {
     const sent = await backend({
@@ -419,7 +440,9 @@ export class ApiService {
     const body = sent.body;
     if (!isObject(body)) return failB(new ReplyShapeError('profile reply is not an object'));
     if (sent.status !== 200 || !succeeded(body)) {
-      return failWith(messageOf(body, 'Failed to update name.'));
+      // The profile sends a phone change on its own, with the names it holds.
+      const fallback = phone !== null ? 'Failed to update phone.' : 'Failed to update name.';
+      return failWith(messageOf(body, fallback));
     }
     await quietSteps([
       () => preferences.setString(K.firstName, firstName),
@@ -494,8 +517,16 @@ export class ApiService {
     return sent.ok && sent.status === 200 && isObject(sent.body) ? sent.body : null;
   }
 
-  /** Sends the booking with its photos, each re-compressed, as one multipart form. */
-  static async createBooking(request: BookingRequest): Promise<CreateBookingResult> {
+  /**
+   * Sends the booking with its photos, each re-compressed, as one multipart form. A retry of the
+   * same booking passes the same `idempotencyKey` (8-128 of A-Z, a-z, 0-9, "_", "-"): when the
+   * first try went through and only its reply was lost, the backend answers with that booking
+   * instead of making a second one.
+   */
+  static async createBooking(
+    request: BookingRequest,
+    idempotencyKey: string | null = null,
+  ): Promise<CreateBookingResult> {
     try {
       const token = await ApiService.getToken();
       const form = new FormData();
@@ -534,7 +565,10 @@ export class ApiService {
       const sent = await send({
         method: 'POST',
         url: buildUrl(Config.backendOrigin, '/api/v1/bookings'),
-        headers: Headers.multipart(token),
+        headers: {
+          ...Headers.multipart(token),
+          ...(idempotencyKey !== null ? { 'Idempotency-Key': idempotencyKey } : {}),
+        },
         form,
         timeoutSeconds: TIMEOUTS.createBooking,
         timeoutUntilReplyStarts: true,

@@ -28,9 +28,11 @@ import { imagePicker } from '../../platform/image_picker';
 import type { ImageSource, PickedImage } from '../../platform/image_picker';
 import type { MapPoint } from '../../platform/map_view';
 import { ApiService } from '../../services/api_service';
-import type { ExtraVehicle } from '../../services/api_service';
+import type { BookingRequest, ExtraVehicle } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 import { KvDrawer } from '../../widgets/kv_drawer';
+import { bookingAttemptFor } from './book_now/booking_attempt';
+import type { BookingAttempt } from './book_now/booking_attempt';
 import { _BookingModeSection } from './book_now/booking_mode_section';
 import { _LocationSection } from './book_now/location_section';
 import { _ReviewStep } from './book_now/review_step';
@@ -110,6 +112,8 @@ export function BookNowScreen() {
   // Set once the screen clears the stack itself, so the back rule below lets it go.
   const leaving = useRef(false);
   const stepRef = useRef(0);
+  // The last booking sent, with its retry key: pressing "Confirm Booking" again unchanged reuses it.
+  const lastAttempt = useRef<BookingAttempt | null>(null);
   const scrollRef = useRef<ScrollView>(null);
   // A failed submission's message sits below the notes; bring it into view.
   useEffect(() => {
@@ -413,7 +417,7 @@ export function BookNowScreen() {
       extras.push(entry);
     }
     const notes = _notes.trim();
-    const reply = await ApiService.createBooking({
+    const request: BookingRequest = {
       truckTypeId: _selectedClass.id,
       vehicleTypeId: _selectedVehicle.id,
       pickupAddress: _pickupLabel,
@@ -429,7 +433,10 @@ export function BookNowScreen() {
       scheduledTime: scheduled ? toBackendTime(_scheduledTime) : null,
       extraVehicles: extras,
       photoPaths: _images.map((image) => image.uri),
-    });
+    };
+    const attempt = bookingAttemptFor(lastAttempt.current, request);
+    lastAttempt.current = attempt;
+    const reply = await ApiService.createBooking(request, attempt.key);
     if (!shown.current) return;
     if (reply.success) {
       leaving.current = true;

@@ -207,6 +207,10 @@ it.each<[string, Reply | 'refused', string]>([
         photos: EXPECTED.photos,
       });
     expect(attempts).toHaveLength(fault === 'refused' ? 1 : 2);
+    // Both tries carry one retry key, so a try that went through is not booked twice.
+    const keys = server.requestsTo('/api/v1/bookings').map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(new Set(keys).size).toBe(1);
     expect(Messages.current().snack?.text).toBe('Booking BK-77 submitted.');
   },
 );

@@ -362,6 +362,64 @@ describe('the one-time-code steps', () => {
   });
 });
 
+describe('logout', () => {
+  it('sends the token with an empty body and answers true once the backend confirmed', async () => {
+    await signedIn('tok-out');
+    server.on('POST', '/api/logout', { json: { success: true, message: 'Logged out.' } });
+    expect(await ApiService.logout()).toBe(true);
+    const r = server.only();
+    expect(r.headers.authorization).toBe('Bearer tok-out');
+    expect(r.rawBody.length).toBe(0);
+  });
+
+  it('keeps the token it was called with when the session is cleared at once', async () => {
+    await signedIn('tok-out');
+    await ApiService.getToken();
+    server.on('POST', '/api/logout', { json: { success: true } });
+    const ended = ApiService.logout();
+    await ApiService.clearSession();
+    expect(await ended).toBe(true);
+    expect(server.only().headers.authorization).toBe('Bearer tok-out');
+  });
+
+  it('sends nothing without a session', async () => {
+    expect(await ApiService.logout()).toBe(false);
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', { status: 401, json: { success: false, message: 'Unauthenticated.' } }],
+    ['success false', { json: { success: false } }],
+    ['an HTML error page', HTML_ERROR_PAGE],
+    ['a dropped connection', { drop: true }],
+    ['a reply that breaks off', { dropAfter: '{"success":tr' }],
+  ])('answers false, without raising, on %s', async (_label, reply) => {
+    await signedIn();
+    server.on('POST', '/api/logout', reply);
+    expect(await ApiService.logout()).toBe(false);
+  });
+
+  it('answers false for a refused connection', async () => {
+    await signedIn();
+    const live = Config.backendOrigin;
+    Config.override({ backendOrigin: 'http://127.0.0.1:1' });
+    try {
+      expect(await ApiService.logout()).toBe(false);
+    } finally {
+      Config.override({ backendOrigin: live });
+    }
+  });
+
+  describe('against a server that never answers', () => {
+    withShortTimeouts();
+    it('gives up after its short wait with false', async () => {
+      await signedIn();
+      server.on('POST', '/api/logout', { hang: true });
+      expect(await ApiService.logout()).toBe(false);
+    });
+  });
+});
+
 describe('updateProfile', () => {
   beforeEach(() => signedIn('tok-p'));
 
@@ -398,27 +456,48 @@ describe('updateProfile', () => {
     expect(await ApiService.updateProfile('Ana', 'Cruz', '+63917')).toEqual({ success: true });
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, Reply, string | null, string]>([
     [
-      'a refusal without a message',
+      'a phone refused without a message',
       { status: 422, json: { success: false } },
+      '+63917',
+      'Failed to update phone.',
+    ],
+    [
+      'names refused without a message',
+      { status: 422, json: { success: false } },
+      null,
       'Failed to update name.',
     ],
     [
-      'a refusal with a message',
+      'a phone refused with a message',
+      { status: 422, json: { message: 'Phone taken' } },
+      '+63917',
+      'Phone taken',
+    ],
+    [
+      'names refused with a message',
       { status: 422, json: { message: 'Name too long' } },
+      null,
       'Name too long',
     ],
     [
-      'success under status 201',
+      'a phone confirmed under status 201',
       { status: 201, json: { success: true } },
+      '+63917',
+      'Failed to update phone.',
+    ],
+    [
+      'names confirmed under status 201',
+      { status: 201, json: { success: true } },
+      null,
       'Failed to update name.',
     ],
-    ['an HTML error page', HTML_ERROR_PAGE, TEXTS.unexpected],
-    ['a dropped connection', { drop: true }, TEXTS.cannotReach],
-  ])('fails on %s and stores nothing', async (_label, reply, message) => {
+    ['an HTML error page', HTML_ERROR_PAGE, '+63917', TEXTS.unexpected],
+    ['a dropped connection', { drop: true }, '+63917', TEXTS.cannotReach],
+  ])('fails on %s and stores nothing', async (_label, reply, phone, message) => {
     server.on('POST', '/api/v1/profile/update', reply);
-    expect(await ApiService.updateProfile('Ana', 'Cruz', '+63917')).toEqual({
+    expect(await ApiService.updateProfile('Ana', 'Cruz', phone)).toEqual({
       success: false,
       message,
     });

@@ -257,6 +257,22 @@ describe('createBooking', () => {
     expect(headers.accept).toBe('application/json');
     expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(headers['x-csrf-token']).toBeUndefined();
+    expect(headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('sends the retry key it is given as Idempotency-Key, the same on every try', async () => {
+    server.once('POST', '/api/v1/bookings', { drop: true });
+    server.on('POST', '/api/v1/bookings', created);
+    const key = 'b7Qe_0-Zx9KkP2mW4rT6yU8iO1aS3dF5';
+    expect(await ApiService.createBooking(request(), key)).toEqual({
+      success: false,
+      message: TEXTS.cannotReach,
+    });
+    expect(await ApiService.createBooking(request(), key)).toEqual({
+      success: true,
+      booking_code: 'BK-1',
+    });
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([key, key]);
   });
 
   it.each([14.5547, 121.0244, 0.1 + 0.2, 1 / 3, 12, 1e-7, -0.5, 123456789.125])(

@@ -22,6 +22,7 @@ const AGREED: Record<string, number> = {
   sendRegistrationOtp: 45,
   sendResetOtp: 45,
   fetchAndCacheProfile: 10,
+  logout: 5,
   fetchTruckTypes: 15,
   fetchCurrentBooking: 15,
   fetchBookingHistory: 15,

@@ -15,6 +15,7 @@ jest.mock('../../../../src/platform/date_time_picker', () =>
 );
 jest.mock('../../../../src/platform/geolocation', () => require('../../../fakes/geolocation'));
 jest.mock('../../../../src/platform/image_picker', () => require('../../../fakes/image_picker'));
+jest.mock('../../../../src/platform/random_source', () => require('../../../fakes/random_source'));
 
 const PICKUP = { lat: 14.6, lng: 121.0 };
 const DROPOFF = { lat: 14.65, lng: 121.05 };
@@ -643,6 +644,25 @@ describe('review and submission', () => {
     expect(stackNames()).toEqual(['/my-bookings', '/book-now']);
     await press('Confirm Booking');
     expect(fakeApi.callsTo('createBooking')).toHaveLength(2);
+  });
+
+  it('sends a retry of the unchanged booking with the same key, and a changed one with a new key', async () => {
+    fakeApi.on('createBooking', {
+      success: false,
+      message: 'Request timed out. Please try again.',
+    });
+    await toReviewStep();
+    await press('Confirm Booking');
+    await press('Confirm Booking');
+    fireEvent.changeText(screen.getByLabelText('Special notes'), 'Gate 3');
+    await press('Confirm Booking');
+    await press('Confirm Booking');
+    const keys = fakeApi.callsTo('createBooking').map(([, key]) => key);
+    expect(keys).toHaveLength(4);
+    for (const key of keys) expect(key).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[3]).toBe(keys[2]);
   });
 
   it('drops a booking reply that arrives after the screen closed', async () => {
