@@ -21,6 +21,7 @@ import { Timestamp } from '../../models/timestamp';
 import { NetworkImage } from '../../platform/network_image_view';
 import { urlOpener } from '../../platform/url_opener';
 import { ApiService } from '../../services/api_service';
+import { BackHeader } from './back_header';
 
 export type BookingDetailScreenProps = { bookingCode: string };
 
@@ -201,25 +202,7 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: kv.bg }]}>
-      <View
-        style={[
-          styles.header,
-          { paddingTop: insets.top, borderBottomColor: kv.divider, backgroundColor: kv.bg },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => nav.goBack()}
-          style={styles.headerButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={kv.textPrimary} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.brand}>
-          Kovalta
-        </Text>
-        <View style={styles.headerButton} />
-      </View>
+      <BackHeader onPress={() => nav.goBack()} />
       {body}
       <Portal>
         <Dialog
@@ -580,15 +563,6 @@ function _PhotoTile({ kv, label, url }: { kv: KvContext; label: string; url: str
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  brand: { color: KvColors.accent, fontFamily: KvFonts.bold, fontSize: 20, letterSpacing: -0.4 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   retry: {
     marginTop: 8,

@@ -16,6 +16,7 @@ import type { PriceChangeLogEntry } from '../../models/booking_model';
 import { QuotationModel } from '../../models/quotation_model';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
+import { BackHeader } from './back_header';
 
 // White on #1A1A1A with rounded corners, floating above the page.
 const DARK_BAR = { tone: 'dark', cornerRadius: 8 } as const;
@@ -120,25 +121,7 @@ export function CustomerQuotationScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: kv.bg }]}>
-      <View
-        style={[
-          styles.header,
-          { paddingTop: insets.top, borderBottomColor: kv.divider, backgroundColor: kv.bg },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => nav.goBack()}
-          style={styles.headerButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={kv.textPrimary} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.brand}>
-          Kovalta
-        </Text>
-        <View style={styles.headerButton} />
-      </View>
+      <BackHeader onPress={() => nav.goBack()} />
       {quotation === null ? (
         <View style={styles.centre}>
           <ActivityIndicator color={KvColors.accent} accessibilityLabel="Loading" />
@@ -378,15 +361,6 @@ const _PriceHistorySection = function PriceHistorySection({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  brand: { color: KvColors.accent, fontFamily: KvFonts.bold, fontSize: 20, letterSpacing: -0.4 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingTop: 24 },
   smallLabel: { fontFamily: KvFonts.semiBold, fontSize: 12, letterSpacing: 1 },

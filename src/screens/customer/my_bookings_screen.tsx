@@ -21,6 +21,7 @@ import { useShown } from '../../core/use_shown';
 import type { BookingModel } from '../../models/booking_model';
 import { ApiService } from '../../services/api_service';
 import { KvDrawer } from '../../widgets/kv_drawer';
+import { BackHeader } from './back_header';
 
 /** A booking on its own, or the bookings of one group booking (the immediate one first). */
 export type DisplayItem = BookingModel | BookingModel[];
@@ -162,25 +163,13 @@ export function MyBookingsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: kv.bg }]}>
-      <View
-        style={[
-          styles.header,
-          { paddingTop: insets.top, borderBottomColor: kv.divider, backgroundColor: kv.bg },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          onPress={() => setMenuOpen(true)}
-          style={styles.headerButton}
-        >
-          <MaterialIcons name="menu" size={26} color={kv.textPrimary} />
-        </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { color: kv.textPrimary }]}>
-          My Bookings
-        </Text>
-        <View style={styles.headerButton} />
-      </View>
+      <BackHeader
+        icon="menu"
+        iconSize={26}
+        label="Menu"
+        onPress={() => setMenuOpen(true)}
+        title="My Bookings"
+      />
       {loading ? (
         <View style={styles.centre}>
           <Text style={[styles.muted, { color: kv.textSecondary }]}>Loading bookings...</Text>
@@ -486,15 +475,6 @@ function _EmptyState({ kv, onBook }: { kv: KvContext; onBook: () => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: KvFonts.semiBold, fontSize: 18 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   muted: { fontFamily: KvFonts.regular, fontSize: 14, textAlign: 'center' },
   error: {
