@@ -64,6 +64,8 @@ export class Problems {
     context.on('requestfailed', (request) => {
       const url = request.url();
       if (new URL(url).origin !== origin) return; // already noted by the route above
+      // A load cut short by leaving the page, not a fault of the server or the app.
+      if (request.failure()?.errorText === 'net::ERR_ABORTED') return;
       this.note(`request failed: ${request.method()} ${url} ${request.failure()?.errorText}`);
     });
     context.on('response', (response) => {
