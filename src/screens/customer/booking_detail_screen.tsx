@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -22,6 +22,7 @@ import { NetworkImage } from '../../platform/network_image_view';
 import { urlOpener } from '../../platform/url_opener';
 import { ApiService } from '../../services/api_service';
 import { BackHeader } from './back_header';
+import { ConfirmDialog } from './confirm_dialog';
 
 export type BookingDetailScreenProps = { bookingCode: string };
 
@@ -205,40 +206,17 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
       <BackHeader onPress={() => nav.goBack()} />
       {body}
       <Portal>
-        <Dialog
+        <ConfirmDialog
           visible={askingCancel && booking !== null}
-          onDismiss={() => setAskingCancel(false)}
-          style={{ backgroundColor: kv.card }}
-        >
-          <Dialog.Title style={[styles.dialogTitle, { color: kv.textPrimary }]}>
-            Cancel booking?
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.dialogText, { color: kv.textTertiary }]}>
-              {`Your scheduled booking ${booking?.booking_code ?? ''} will be cancelled.`}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              accessibilityLabel="No"
-              textColor={kv.textTertiary}
-              labelStyle={styles.dialogAction}
-              onPress={() => setAskingCancel(false)}
-            >
-              No
-            </Button>
-            <Button
-              accessibilityLabel="Yes, cancel"
-              textColor={KvColors.error}
-              labelStyle={styles.dialogAction}
-              onPress={() => {
-                if (booking !== null) void _cancel(booking.booking_code);
-              }}
-            >
-              Yes, cancel
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          title="Cancel booking?"
+          text={`Your scheduled booking ${booking?.booking_code ?? ''} will be cancelled.`}
+          cancelLabel="No"
+          confirmLabel="Yes, cancel"
+          onCancel={() => setAskingCancel(false)}
+          onConfirm={() => {
+            if (booking !== null) void _cancel(booking.booking_code);
+          }}
+        />
       </Portal>
     </View>
   );
@@ -608,7 +586,4 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.7 },
   buttonText: { fontFamily: KvFonts.semiBold, fontSize: 15 },
   iconGap: { marginLeft: 8 },
-  dialogTitle: { fontFamily: KvFonts.semiBold, fontSize: 18 },
-  dialogText: { fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20 },
-  dialogAction: { fontFamily: KvFonts.semiBold },
 });

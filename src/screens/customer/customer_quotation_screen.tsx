@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatPeso, formatRevisionTime } from '../../core/formatters';
@@ -17,6 +17,7 @@ import { QuotationModel } from '../../models/quotation_model';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 import { BackHeader } from './back_header';
+import { ConfirmDialog } from './confirm_dialog';
 
 // White on #1A1A1A with rounded corners, floating above the page.
 const DARK_BAR = { tone: 'dark', cornerRadius: 8 } as const;
@@ -185,38 +186,15 @@ export function CustomerQuotationScreen() {
       )}
       {quotation !== null && (
         <Portal>
-          <Dialog
+          <ConfirmDialog
             visible={confirmingDecline}
-            onDismiss={() => setConfirmingDecline(false)}
-            style={{ backgroundColor: kv.card }}
-          >
-            <Dialog.Title style={[styles.dialogTitle, { color: kv.textPrimary }]}>
-              Decline this quotation?
-            </Dialog.Title>
-            <Dialog.Content>
-              <Text style={[styles.dialogText, { color: kv.textTertiary }]}>
-                This will cancel the current quotation. You can submit a new booking if needed.
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button
-                accessibilityLabel="Cancel"
-                textColor={kv.textTertiary}
-                labelStyle={styles.dialogAction}
-                onPress={() => setConfirmingDecline(false)}
-              >
-                Cancel
-              </Button>
-              <Button
-                accessibilityLabel="Decline"
-                textColor={KvColors.error}
-                labelStyle={styles.dialogAction}
-                onPress={() => void _decline(quotation)}
-              >
-                Decline
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
+            title="Decline this quotation?"
+            text="This will cancel the current quotation. You can submit a new booking if needed."
+            cancelLabel="Cancel"
+            confirmLabel="Decline"
+            onCancel={() => setConfirmingDecline(false)}
+            onConfirm={() => void _decline(quotation)}
+          />
         </Portal>
       )}
     </View>
@@ -413,7 +391,4 @@ const styles = StyleSheet.create({
   historyFooter: { marginTop: 2, fontFamily: KvFonts.regular, fontSize: 12 },
   accept: { marginTop: 28 },
   decline: { marginTop: 12 },
-  dialogTitle: { fontFamily: KvFonts.semiBold, fontSize: 18 },
-  dialogText: { fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20 },
-  dialogAction: { fontFamily: KvFonts.semiBold },
 });

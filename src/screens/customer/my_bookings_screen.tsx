@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatPeso, formatSiblingSchedule } from '../../core/formatters';
@@ -22,6 +22,7 @@ import type { BookingModel } from '../../models/booking_model';
 import { ApiService } from '../../services/api_service';
 import { KvDrawer } from '../../widgets/kv_drawer';
 import { BackHeader } from './back_header';
+import { ConfirmDialog } from './confirm_dialog';
 
 /** A booking on its own, or the bookings of one group booking (the immediate one first). */
 export type DisplayItem = BookingModel | BookingModel[];
@@ -237,40 +238,17 @@ export function MyBookingsScreen() {
         />
       )}
       <Portal>
-        <Dialog
+        <ConfirmDialog
           visible={cancelling !== null}
-          onDismiss={() => setCancelling(null)}
-          style={{ backgroundColor: kv.card }}
-        >
-          <Dialog.Title style={[styles.dialogTitle, { color: kv.textPrimary }]}>
-            Cancel Booking
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.dialogText, { color: kv.textTertiary }]}>
-              {`Cancel booking ${cancelling?.booking_code ?? ''}?`}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              accessibilityLabel="No"
-              textColor={kv.textTertiary}
-              labelStyle={styles.dialogAction}
-              onPress={() => setCancelling(null)}
-            >
-              No
-            </Button>
-            <Button
-              accessibilityLabel="Yes, cancel"
-              textColor={KvColors.error}
-              labelStyle={styles.dialogAction}
-              onPress={() => {
-                if (cancelling !== null) void _cancelBooking(cancelling);
-              }}
-            >
-              Yes, cancel
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          title="Cancel Booking"
+          text={`Cancel booking ${cancelling?.booking_code ?? ''}?`}
+          cancelLabel="No"
+          confirmLabel="Yes, cancel"
+          onCancel={() => setCancelling(null)}
+          onConfirm={() => {
+            if (cancelling !== null) void _cancelBooking(cancelling);
+          }}
+        />
       </Portal>
       <KvDrawer
         open={menuOpen}
@@ -537,7 +515,4 @@ const styles = StyleSheet.create({
   moreRow: { alignItems: 'center', paddingVertical: 12, minHeight: 68, justifyContent: 'center' },
   moreButton: { minHeight: 44, minWidth: 120, alignItems: 'center', justifyContent: 'center' },
   moreText: { fontFamily: KvFonts.semiBold, fontSize: 14 },
-  dialogTitle: { fontFamily: KvFonts.semiBold, fontSize: 18 },
-  dialogText: { fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20 },
-  dialogAction: { fontFamily: KvFonts.semiBold },
 });
