@@ -52,12 +52,13 @@ const WATCHER = `
         if (n.textContent.includes(spec.text) && visible(n.parentElement)) return true;
       return false;
     }
-    const button = [...document.querySelectorAll('[role="button"]')].find(
-      (b) => b.getAttribute('aria-label') === spec.text || b.textContent.trim() === spec.text,
+    // Screens beneath the top one stay in the page, hidden: only a shown control counts.
+    const button = [...document.querySelectorAll('[role="button"]')].some(
+      (b) => (b.getAttribute('aria-label') === spec.text || b.textContent.trim() === spec.text) &&
+        b.getAttribute('aria-disabled') !== 'true' && !b.disabled && visible(b),
     );
-    const field = document.querySelector('input');
-    return !!button && !!field && button.getAttribute('aria-disabled') !== 'true' &&
-      visible(button) && visible(field);
+    const field = [...document.querySelectorAll('input')].some(visible);
+    return button && field;
   };
   const check = () => {
     if (window.__readyAt !== undefined) return;
@@ -80,7 +81,14 @@ export async function loadOnce(
   browser: Browser,
   url: string,
   spec: { kind: 'text' | 'login'; text: string },
-  options: { throttle?: Throttle; identity?: boolean; timeoutMs?: number; allowedOrigin: string },
+  options: {
+    throttle?: Throttle;
+    identity?: boolean;
+    timeoutMs?: number;
+    allowedOrigin: string;
+    /** How long to keep collecting responses once ready (the fonts, say). */
+    afterReadyMs?: number;
+  },
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -123,6 +131,7 @@ export async function loadOnce(
       })
       .then((h) => h.jsonValue() as Promise<number>)
       .catch(() => NaN);
+    if (options.afterReadyMs) await page.waitForTimeout(options.afterReadyMs);
     await cdp.detach().catch(() => undefined);
     return { ms, fetched };
   } finally {

@@ -39,10 +39,17 @@ async function run(identity: boolean): Promise<Series> {
   const s: Series = { hero: [], login: [], blank: [], heroFetched: [] };
   const common = { throttle: WEAK_PHONE, identity, timeoutMs: 90_000 };
   try {
+    // One load of each first, unmeasured: the server compresses each file on its first request
+    // and keeps the result, as it would have for earlier visitors.
+    await loadOnce(browser, `${APP_ORIGIN}/login`, LOGIN, { identity, allowedOrigin: APP_ORIGIN });
+    await loadOnce(browser, `${BLANK_ORIGIN}/`, BLANK, { identity, allowedOrigin: BLANK_ORIGIN });
+    await new Promise((r) => setTimeout(r, 3000));
     for (let i = 0; i < LOADS; i++) {
       const hero = await loadOnce(browser, `${APP_ORIGIN}/public-home`, HERO, {
         ...common,
         allowedOrigin: APP_ORIGIN,
+        // The first load stays open a while, to see which fonts the page goes on to fetch.
+        afterReadyMs: i === 0 ? 15_000 : 0,
       });
       s.hero.push(hero.ms);
       if (i === 0) s.heroFetched = hero.fetched;
@@ -105,15 +112,17 @@ async function main() {
       /\.(ttf|otf|woff2?)$/.test(new URL(f.url).pathname) ? 'font' : f.type;
     const fonts = zipped.heroFetched.filter((f) => byKind(f) === 'font');
     console.log(
-      `  fonts fetched by the public home: ${fonts.length}` +
+      `  fonts fetched by the public home (within 15 s of its text): ${fonts.length}` +
         (fonts.length
           ? ` (${fonts.map((f) => `${path.basename(new URL(f.url).pathname).split('.')[0]} ${kb(f.bytes)} ${f.encoding}`).join(', ')})`
           : ''),
     );
     const scripts = zipped.heroFetched.filter((f) => new URL(f.url).pathname.endsWith('.js'));
+    const plainScripts = plain.heroFetched.filter((f) => new URL(f.url).pathname.endsWith('.js'));
     console.log(
-      `  scripts: ${kb(scripts.reduce((n, f) => n + f.bytes, 0))} over the wire, ` +
-        `sent as ${[...new Set(scripts.map((f) => f.encoding))].join(', ')}`,
+      `  scripts: ${kb(scripts.reduce((n, f) => n + f.bytes, 0))} over the wire ` +
+        `(sent as ${[...new Set(scripts.map((f) => f.encoding))].join(', ')}), ` +
+        `${kb(plainScripts.reduce((n, f) => n + f.bytes, 0))} uncompressed`,
     );
     console.log(
       `  every load (s): hero ${zipped.hero.map((v) => (v / 1000).toFixed(1)).join(' ')} | ` +
