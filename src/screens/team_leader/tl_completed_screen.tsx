@@ -8,6 +8,7 @@ import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
+import { TlOutcomeHeader, outcomeStyles } from './tl_outcome_header';
 import { TL, TlOutlinedButton, TlPrimaryButton } from './tl_phase_controls';
 import { TlSummaryCard } from './tl_summary_card';
 
@@ -52,14 +53,15 @@ export function TlCompletedScreen({ task, onTaskUpdated }: TlCompletedScreenProp
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.circle}>
-        <MaterialIcons name="check-circle" size={48} color={KvColors.success} />
-      </View>
-      <Text accessibilityRole="header" style={styles.title}>
-        Vehicle {task.group_position} Complete
-      </Text>
-      <Text style={styles.lead}>The towing service has been completed and verified.</Text>
+    <ScrollView style={outcomeStyles.page} contentContainerStyle={outcomeStyles.content}>
+      <TlOutcomeHeader
+        icon="check-circle"
+        iconSize={48}
+        iconColor={KvColors.success}
+        badgeColor={TL.paleGreen}
+        title={`Vehicle ${task.group_position} Complete`}
+        lead="The towing service has been completed and verified."
+      />
       <TlSummaryCard
         rows={[
           ['Booking', task.booking_code],
@@ -103,26 +105,6 @@ export function TlCompletedScreen({ task, onTaskUpdated }: TlCompletedScreenProp
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TL.page },
-  content: { padding: 20, paddingTop: 40, gap: 12 },
-  circle: {
-    alignSelf: 'center',
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: TL.paleGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontFamily: KvFonts.bold, fontSize: 22, color: TL.text, textAlign: 'center' },
-  lead: {
-    fontFamily: KvFonts.regular,
-    fontSize: 14,
-    color: TL.grey,
-    textAlign: 'center',
-    lineHeight: 20,
-    marginBottom: 8,
-  },
   next: {
     backgroundColor: TL.paleAccent,
     borderRadius: 14,

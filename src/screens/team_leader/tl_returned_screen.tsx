@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNav } from '../../core/nav';
-import { KvFonts } from '../../core/theme';
 import type { TaskModel } from '../../models/task_model';
+import { TlOutcomeHeader, outcomeStyles } from './tl_outcome_header';
 import { TL, TlPrimaryButton } from './tl_phase_controls';
 import { TlSummaryCard } from './tl_summary_card';
 
@@ -13,14 +12,15 @@ export type TlReturnedScreenProps = { task: TaskModel };
 export function TlReturnedScreen({ task }: TlReturnedScreenProps) {
   const nav = useNav();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.circle}>
-        <MaterialIcons name="undo" size={40} color={TL.grey} />
-      </View>
-      <Text accessibilityRole="header" style={styles.title}>
-        Task Returned
-      </Text>
-      <Text style={styles.lead}>The task has been returned. The dispatcher has been notified.</Text>
+    <ScrollView style={outcomeStyles.page} contentContainerStyle={outcomeStyles.content}>
+      <TlOutcomeHeader
+        icon="undo"
+        iconSize={40}
+        iconColor={TL.grey}
+        badgeColor="#EEEEEE"
+        title="Task Returned"
+        lead="The task has been returned. The dispatcher has been notified."
+      />
       <TlSummaryCard
         rows={[
           ['Booking', task.booking_code],
@@ -37,25 +37,5 @@ export function TlReturnedScreen({ task }: TlReturnedScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TL.page },
-  content: { padding: 20, paddingTop: 40, alignItems: 'stretch', gap: 12 },
-  circle: {
-    alignSelf: 'center',
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: '#EEEEEE',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontFamily: KvFonts.bold, fontSize: 22, color: TL.text, textAlign: 'center' },
-  lead: {
-    fontFamily: KvFonts.regular,
-    fontSize: 14,
-    color: TL.grey,
-    textAlign: 'center',
-    lineHeight: 20,
-    marginBottom: 8,
-  },
   action: { marginTop: 8 },
 });

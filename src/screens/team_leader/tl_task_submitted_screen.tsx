@@ -5,6 +5,7 @@ import { formatPeso } from '../../core/formatters';
 import { KvFonts } from '../../core/theme';
 import type { TaskModel } from '../../models/task_model';
 import type { IconName } from './tl_phase_controls';
+import { TlOutcomeHeader, outcomeStyles } from './tl_outcome_header';
 import { TL } from './tl_phase_controls';
 
 export type TlTaskSubmittedScreenProps = { task: TaskModel };
@@ -27,14 +28,15 @@ export function paymentMethodLabel(code: string | null): string {
 /** The payment is in; the dispatcher has yet to close the job. The shell's poll moves on. */
 export function TlTaskSubmittedScreen({ task }: TlTaskSubmittedScreenProps) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.circle}>
-        <MaterialIcons name="hourglass-top" size={40} color="#B28704" />
-      </View>
-      <Text accessibilityRole="header" style={styles.title}>
-        Payment Collected
-      </Text>
-      <Text style={styles.lead}>Waiting for dispatcher to confirm and close the job.</Text>
+    <ScrollView style={outcomeStyles.page} contentContainerStyle={outcomeStyles.content}>
+      <TlOutcomeHeader
+        icon="hourglass-top"
+        iconSize={40}
+        iconColor="#B28704"
+        badgeColor="rgba(255, 193, 7, 0.18)"
+        title="Payment Collected"
+        lead="Waiting for dispatcher to confirm and close the job."
+      />
       <View style={styles.card}>
         <_SummaryRow icon="confirmation-number" label="Booking" value={task.booking_code} />
         <_SummaryRow
@@ -73,26 +75,6 @@ function _SummaryRow({ icon, label, value }: { icon: IconName; label: string; va
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TL.page },
-  content: { padding: 20, paddingTop: 40, gap: 12 },
-  circle: {
-    alignSelf: 'center',
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: 'rgba(255, 193, 7, 0.18)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontFamily: KvFonts.bold, fontSize: 22, color: TL.text, textAlign: 'center' },
-  lead: {
-    fontFamily: KvFonts.regular,
-    fontSize: 14,
-    color: TL.grey,
-    textAlign: 'center',
-    lineHeight: 20,
-    marginBottom: 8,
-  },
   card: {
     backgroundColor: TL.card,
     borderRadius: 14,
