@@ -1,20 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
 
 import { useNav } from '../../core/nav';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
-import { TlTaskDetailCard } from '../../widgets/tl_task_detail_card';
-import {
-  TL,
-  TlDarkBanner,
-  TlOutlinedButton,
-  TlPrimaryButton,
-  arrivalPosition,
-  phaseStyles,
-  showFailure,
-} from './tl_phase_controls';
+import { TlArrivalPhase } from './tl_arrival_phase';
+import { TlOutlinedButton, arrivalPosition, showFailure } from './tl_phase_controls';
 
 export type TlEnRouteScreenProps = {
   task: TaskModel;
@@ -83,29 +74,18 @@ export function TlEnRouteScreen({ task, onTaskUpdated }: TlEnRouteScreenProps) {
   };
 
   return (
-    <ScrollView style={phaseStyles.page} contentContainerStyle={phaseStyles.content}>
-      <TlDarkBanner
-        icon="navigation"
-        title="En Route to Pickup"
-        subtitle="GPS tracking is active"
-      />
-      <TlTaskDetailCard task={task} />
-      <View style={phaseStyles.actions}>
-        <TlPrimaryButton
-          label="Arrived at Pickup"
-          icon="location-on"
-          busy={busy}
-          onPress={() => void _arrive()}
-        />
-        <TlOutlinedButton
-          label="Demo Arrival"
-          color={TL.orange}
-          disabled={busy}
-          onPress={() => void _testArrive()}
-        />
-        <TlOutlinedButton label="Back" icon="arrow-back" onPress={() => void _back()} />
-        <TlOutlinedButton label="Return Task" icon="undo" onPress={() => void _return()} />
-      </View>
-    </ScrollView>
+    <TlArrivalPhase
+      task={task}
+      bannerIcon="navigation"
+      bannerTitle="En Route to Pickup"
+      arriveLabel="Arrived at Pickup"
+      arriveIcon="location-on"
+      busy={busy}
+      onArrive={() => void _arrive()}
+      onDemoArrive={() => void _testArrive()}
+      onBack={() => void _back()}
+    >
+      <TlOutlinedButton label="Return Task" icon="undo" onPress={() => void _return()} />
+    </TlArrivalPhase>
   );
 }

@@ -1,19 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
 
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
-import { TlTaskDetailCard } from '../../widgets/tl_task_detail_card';
-import {
-  TL,
-  TlDarkBanner,
-  TlOutlinedButton,
-  TlPrimaryButton,
-  arrivalPosition,
-  phaseStyles,
-  showFailure,
-} from './tl_phase_controls';
+import { TlArrivalPhase } from './tl_arrival_phase';
+import { arrivalPosition, showFailure } from './tl_phase_controls';
 
 export type TlTransportingScreenProps = {
   task: TaskModel;
@@ -59,28 +50,16 @@ export function TlTransportingScreen({ task, onTaskUpdated }: TlTransportingScre
   };
 
   return (
-    <ScrollView style={phaseStyles.page} contentContainerStyle={phaseStyles.content}>
-      <TlDarkBanner
-        icon="local-shipping"
-        title="Transporting Vehicle"
-        subtitle="GPS tracking is active"
-      />
-      <TlTaskDetailCard task={task} />
-      <View style={phaseStyles.actions}>
-        <TlPrimaryButton
-          label="Arrived at Drop-off"
-          icon="flag"
-          busy={busy}
-          onPress={() => void _arrive()}
-        />
-        <TlOutlinedButton
-          label="Demo Arrival"
-          color={TL.orange}
-          disabled={busy}
-          onPress={() => void _testArrive()}
-        />
-        <TlOutlinedButton label="Back" icon="arrow-back" onPress={() => void _back()} />
-      </View>
-    </ScrollView>
+    <TlArrivalPhase
+      task={task}
+      bannerIcon="local-shipping"
+      bannerTitle="Transporting Vehicle"
+      arriveLabel="Arrived at Drop-off"
+      arriveIcon="flag"
+      busy={busy}
+      onArrive={() => void _arrive()}
+      onDemoArrive={() => void _testArrive()}
+      onBack={() => void _back()}
+    />
   );
 }
