@@ -59,6 +59,10 @@ export function ProfileScreen() {
   });
   const [loading, setLoading] = useState(true);
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  // What was typed into a dialog whose change failed, offered again when it next opens.
+  const [drafts, setDrafts] = useState<{ name?: { first: string; last: string }; phone?: string }>(
+    {},
+  );
   const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
 
   useEffect(() => {
@@ -83,6 +87,7 @@ export function ProfileScreen() {
 
   async function _editName(result: { first: string; last: string } | undefined) {
     setDialog(null);
+    setDrafts((d) => ({ ...d, name: undefined }));
     if (result === undefined) return;
     const first = result.first.trim();
     const last = result.last.trim();
@@ -94,12 +99,14 @@ export function ProfileScreen() {
       setProfile((p) => ({ ...p, firstName: first, lastName: last, name: `${first} ${last}` }));
       _snack('Name updated.');
     } else {
+      setDrafts((d) => ({ ...d, name: result }));
       _snack(outcome.message !== '' ? outcome.message : 'Failed to update name.');
     }
   }
 
   async function _editPhone(result: string | undefined) {
     setDialog(null);
+    setDrafts((d) => ({ ...d, phone: undefined }));
     if (result === undefined || result === '' || result === profile.phone) return;
     const outcome = await ApiService.updateProfile(
       profile.firstName ?? '',
@@ -111,6 +118,7 @@ export function ProfileScreen() {
       setProfile((p) => ({ ...p, phone: result }));
       _snack('Phone updated.');
     } else {
+      setDrafts((d) => ({ ...d, phone: result }));
       _snack(outcome.message !== '' ? outcome.message : 'Failed to update phone.');
     }
   }
@@ -224,13 +232,16 @@ export function ProfileScreen() {
       <Portal>
         {dialog === 'name' && (
           <_EditNameDialog
-            first={profile.firstName ?? ''}
-            last={profile.lastName ?? ''}
+            first={drafts.name?.first ?? profile.firstName ?? ''}
+            last={drafts.name?.last ?? profile.lastName ?? ''}
             onDone={(r) => void _editName(r)}
           />
         )}
         {dialog === 'phone' && (
-          <_EditPhoneDialog phone={profile.phone ?? ''} onDone={(r) => void _editPhone(r)} />
+          <_EditPhoneDialog
+            phone={drafts.phone ?? profile.phone ?? ''}
+            onDone={(r) => void _editPhone(r)}
+          />
         )}
         {dialog === 'email' && <_ChangeEmailDialog onDone={_editEmail} />}
         {dialog === 'password' && <_ChangePasswordDialog onDone={_changePassword} />}

@@ -47,6 +47,10 @@ export function TlProfileScreen() {
   const [loading, setLoading] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [editing, setEditing] = useState<Editing>(null);
+  // What was typed into a dialog whose change failed, offered again when it next opens.
+  const [drafts, setDrafts] = useState<{ name?: { first: string; last: string }; phone?: string }>(
+    {},
+  );
 
   useEffect(() => {
     const _loadProfile = async () => {
@@ -67,6 +71,7 @@ export function TlProfileScreen() {
 
   const _saveName = async (first: string, last: string) => {
     setEditing(null);
+    setDrafts((d) => ({ ...d, name: undefined }));
     const firstName = first.trim();
     const lastName = last.trim();
     if (firstName === '' || lastName === '') return;
@@ -77,12 +82,14 @@ export function TlProfileScreen() {
       setProfile((p) => ({ ...p, firstName, lastName, name: `${firstName} ${lastName}` }));
       show('Name updated.');
     } else {
+      setDrafts((d) => ({ ...d, name: { first, last } }));
       show(result.message ? result.message : 'Failed to update name.');
     }
   };
 
   const _savePhone = async (typed: string) => {
     setEditing(null);
+    setDrafts((d) => ({ ...d, phone: undefined }));
     const phone = typed.trim();
     if (phone === '' || phone === profile.phone) return;
     const result = await ApiService.updateProfile(
@@ -95,6 +102,7 @@ export function TlProfileScreen() {
       setProfile((p) => ({ ...p, phone }));
       show('Phone updated.');
     } else {
+      setDrafts((d) => ({ ...d, phone: typed }));
       show(result.message ? result.message : 'Failed to update phone.');
     }
   };
@@ -140,15 +148,15 @@ export function TlProfileScreen() {
       <Portal>
         {editing === 'name' && (
           <NameDialog
-            first={profile.firstName ?? ''}
-            last={profile.lastName ?? ''}
+            first={drafts.name?.first ?? profile.firstName ?? ''}
+            last={drafts.name?.last ?? profile.lastName ?? ''}
             onCancel={() => setEditing(null)}
             onSave={(first, last) => void _saveName(first, last)}
           />
         )}
         {editing === 'phone' && (
           <PhoneDialog
-            phone={profile.phone ?? ''}
+            phone={drafts.phone ?? profile.phone ?? ''}
             onCancel={() => setEditing(null)}
             onSave={(phone) => void _savePhone(phone)}
           />
