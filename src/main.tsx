@@ -67,6 +67,8 @@ const _AuthGate = function AuthGate({ navigation, route }: GateProps) {
       let session = await _readSession();
       if (!shown.current) return;
       if (session === null) {
+        // The backend forgets the broken session's token too, without being waited for.
+        void ApiService.logout();
         await ApiService.clearSession();
         if (!shown.current) return;
         session = { kind: 'visitor' };

@@ -117,6 +117,9 @@ async function secureSteps(steps: (() => Promise<void>)[]): Promise<void> {
 }
 
 let cachedToken: string | null = null;
+// Moves on whenever the session is saved or cleared, so that a store read begun before then
+// (a poll, the log-out call) cannot put the old token back into the cache.
+let sessionEpoch = 0;
 
 export type SaveSessionOptions = { dutyClass?: string | null; mustChangePassword?: boolean };
 
@@ -129,8 +132,9 @@ export class ApiService {
 
   static async getToken(): Promise<string | null> {
     if (cachedToken !== null) return cachedToken;
+    const epoch = sessionEpoch;
     const stored = await readSecure(K.token);
-    if (stored !== null) cachedToken = stored;
+    if (stored !== null && epoch === sessionEpoch) cachedToken = stored;
     return stored;
   }
 
@@ -148,6 +152,7 @@ export class ApiService {
     userId: number,
     { dutyClass = null, mustChangePassword = false }: SaveSessionOptions = {},
   ): Promise<void> {
+    sessionEpoch += 1;
     cachedToken = token;
     await secureSteps([
       () => secureStore.write(K.token, token),
@@ -168,6 +173,7 @@ export class ApiService {
 
   /** Signs out. First and last names stay, like the display preference. */
   static async clearSession(): Promise<void> {
+    sessionEpoch += 1;
     cachedToken = null;
     await secureSteps([
       () => secureStore.remove(K.token),

@@ -9,7 +9,8 @@
 //     currentRoute="/home" isLoggedIn userName={userName} />
 //
 // Tapping an entry closes the menu (onClose) and navigates; the entry of `currentRoute` only
-// closes it. "Logout" asks first, then clears the session and the stack and opens "/".
+// closes it. "Logout" asks first, then asks the backend to end the token (without waiting),
+// clears the session and the stack and opens "/".
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
@@ -70,6 +71,8 @@ export function KvDrawer({ open, onClose, currentRoute, isLoggedIn, userName }: 
   async function _logout(confirmed: boolean) {
     setConfirming(false);
     if (!confirmed) return;
+    // The backend forgets the token too; the device does not wait for it.
+    void ApiService.logout();
     await ApiService.clearSession();
     if (shown.current) nav.clearTo('/');
   }

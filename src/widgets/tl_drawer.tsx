@@ -5,7 +5,8 @@
 //
 // An item closes the menu and replaces the screen with its route (its own route only closes
 // the menu). "Logout" asks first, tells the backend the crew went offline while the token is
-// still there, then clears the session and the stack and opens "/login".
+// still there, asks it to end the token (without waiting), then clears the session and the
+// stack and opens "/login".
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
@@ -70,6 +71,8 @@ export function TlDrawer({ open, onClose, currentRoute, userName }: TlDrawerProp
     setLeaving(true);
     // The offline notice needs the token, so the session is cleared only after it.
     await TeamLeaderService.goOffline();
+    // Then the backend forgets the token too; the device does not wait for it.
+    void ApiService.logout();
     await ApiService.clearSession();
     if (shown.current) nav.clearTo('/login');
   }

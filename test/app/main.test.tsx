@@ -52,9 +52,13 @@ describe('session gate', () => {
   it('clears a session without a role, and the next start is a visitor again', async () => {
     storeSession(null);
     fakePreferences.values.set('user_name', 'Ana');
+    const ended = jest.spyOn(ApiService, 'logout');
     expect(await landing()).toBe('/public-home');
     expect(fakeSecureStore.values.has('auth_token')).toBe(false);
     expect(fakePreferences.values.has('user_name')).toBe(false);
+    // The backend is asked to end the token as well.
+    expect(ended).toHaveBeenCalledTimes(1);
+    ended.mockRestore();
 
     screen.unmount();
     ApiService._forgetCachedToken();

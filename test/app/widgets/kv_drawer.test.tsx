@@ -1,10 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Config } from '../../../src/config';
 import { fakePreferences } from '../../fakes/preferences';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import { freshDevice } from '../../fakes/fresh_device';
-import { goBack, openRoute, stackNames, waitForStack } from '../screens/customer/account_app';
-import { realSleep } from '../../support/node_fetch';
+import { installNodeFetch, realSleep } from '../../support/node_fetch';
+import type { Reply } from '../../support/scripted_server';
+import { serveScripted, withShortTimeouts } from '../../support/scripted_services';
+import {
+  REFUSING_ORIGIN,
+  goBack,
+  openRoute,
+  stackNames,
+  until,
+  waitForStack,
+} from '../screens/customer/account_app';
 
 jest.mock('../../../src/platform/secure_store', () => require('../../fakes/secure_store'));
 jest.mock('../../../src/platform/preferences', () => require('../../fakes/preferences'));
@@ -52,9 +62,14 @@ jest.mock('../../../src/route_screens', () => {
   };
 });
 
+installNodeFetch();
+const server = serveScripted();
+
 beforeEach(() => {
   freshDevice();
 });
+
+const logouts = () => server.requestsTo('/api/logout');
 
 function asCustomer(userName: string | null) {
   fakeSecureStore.values.set('auth_token', 'tok');
@@ -141,9 +156,11 @@ describe('a signed-in customer', () => {
     expect(fakeSecureStore.values.get('auth_token')).toBe('tok');
     expect(stackNames()).toEqual(['/home', '/my-bookings']);
     expect(entry('Logout')).toBeTruthy();
+    expect(logouts()).toEqual([]);
   });
 
-  it('signs out on "Log out" and leaves only the public home', async () => {
+  it('signs out on "Log out", ends the token on the backend and leaves only the public home', async () => {
+    server.on('POST', '/api/logout', { json: { success: true, message: 'Logged out.' } });
     asCustomer('Ana');
     await openRoute('/my-bookings');
     await openMenu();
@@ -152,6 +169,48 @@ describe('a signed-in customer', () => {
     await waitForStack((n) => n.length === 1 && n[0] === '/public-home');
     expect(fakeSecureStore.values.has('auth_token')).toBe(false);
     expect(fakePreferences.values.has('user_role')).toBe(false);
+    expect(logouts().map((r) => r.headers.authorization)).toEqual(['Bearer tok']);
+  });
+
+  it('clears the session without waiting for a log-out the backend never answers', async () => {
+    server.on('POST', '/api/logout', { hang: true });
+    asCustomer('Ana');
+    await openRoute('/my-bookings');
+    await openMenu();
+    fireEvent.press(entry('Logout'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Log out' }));
+    await until(() => logouts().length === 1, 'the log-out request');
+    // Still unanswered here, and the device has already forgotten the session.
+    expect(fakeSecureStore.values.has('auth_token')).toBe(false);
+    await waitForStack((n) => n.length === 1 && n[0] === '/public-home');
+  });
+
+  describe('signs out whatever the backend does with the log-out', () => {
+    withShortTimeouts();
+    afterEach(() => Config.override({ backendOrigin: server.url }));
+
+    it.each<[string, Reply | 'refused']>([
+      ['never answered', { hang: true }],
+      ['refused', 'refused'],
+      ['dropped', { drop: true }],
+      ['turned down', { status: 401, json: { success: false, message: 'Unauthenticated.' } }],
+    ])('%s', async (_label, fault) => {
+      if (fault === 'refused') Config.override({ backendOrigin: REFUSING_ORIGIN });
+      else server.on('POST', '/api/logout', fault);
+      asCustomer('Ana');
+      await openRoute('/my-bookings');
+      await openMenu();
+      fireEvent.press(entry('Logout'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Log out' }));
+      await waitForStack((n) => n.length === 1 && n[0] === '/public-home');
+      expect(fakeSecureStore.values.has('auth_token')).toBe(false);
+      if (fault !== 'refused') await until(() => logouts().length === 1, 'the log-out request');
+      // The public home works on: its menu opens the log-in page.
+      asVisitor();
+      await openMenu();
+      fireEvent.press(entry('Login'));
+      await waitForStack((n) => n.at(-1) === '/login');
+    });
   });
 });
 

@@ -6,6 +6,8 @@ import { TlDrawer } from '../../../src/widgets/tl_drawer';
 import { freshDevice } from '../../fakes/fresh_device';
 import { fakePreferences } from '../../fakes/preferences';
 import { fakeSecureStore } from '../../fakes/secure_store';
+import { installNodeFetch, realSleep } from '../../support/node_fetch';
+import { serveScripted } from '../../support/scripted_services';
 import { fakeNav, fakeTl, held, renderScreen } from '../screens/team_leader/tl_fakes';
 
 jest.mock('../../../src/services/team_leader_service', () =>
@@ -14,6 +16,16 @@ jest.mock('../../../src/services/team_leader_service', () =>
 jest.mock('../../../src/core/nav', () => require('../screens/team_leader/tl_fakes'));
 jest.mock('../../../src/platform/secure_store', () => require('../../fakes/secure_store'));
 jest.mock('../../../src/platform/preferences', () => require('../../fakes/preferences'));
+
+installNodeFetch();
+const server = serveScripted();
+const logouts = () => server.requestsTo('/api/logout');
+
+/** Real time passes (requests travel over sockets) until `ok` holds. */
+async function until(ok: () => boolean) {
+  for (let i = 0; i < 300 && !ok(); i += 1) await act(() => realSleep(10));
+  expect(ok()).toBe(true);
+}
 
 let closes = 0;
 
@@ -86,12 +98,16 @@ describe('TlDrawer', () => {
     expect(screen.getByText('You will need to sign in again to access your account.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await advance(300);
+    await act(() => realSleep(50));
     expect(fakeTl.calls).toEqual([]);
+    expect(logouts()).toEqual([]);
     expect(await ApiService.isLoggedIn()).toBe(true);
     expect(fakeNav.opened).toEqual([]);
   });
 
-  it('sends the offline notice while the token is still held, then clears the session and opens the log-in', async () => {
+  it('sends the offline notice while the token is still held, then the log-out, and clears the session without waiting for it', async () => {
+    // The backend never answers the log-out: the device must not wait on it.
+    server.on('POST', '/api/logout', { hang: true });
     const offline = held<void>();
     fakeTl.script('goOffline', offline);
     let tokenAtNotice: string | null = 'unset';
@@ -104,14 +120,18 @@ describe('TlDrawer', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await advance(0);
     expect(tokenAtNotice).toBe('tok-tl');
-    // The notice is waited for: nothing is cleared yet.
+    // The notice is waited for: nothing is cleared or ended yet.
+    await act(() => realSleep(50));
     expect(await ApiService.isLoggedIn()).toBe(true);
     expect(fakeNav.opened).toEqual([]);
+    expect(logouts()).toEqual([]);
     offline.release();
     await advance(0);
     expect(await ApiService.isLoggedIn()).toBe(false);
     expect(fakePreferences.values.has('user_role')).toBe(false);
     expect(fakeNav.opened).toEqual([{ name: '/login', how: 'clearTo' }]);
+    await until(() => logouts().length === 1);
+    expect(logouts()[0].headers.authorization).toBe('Bearer tok-tl');
   });
 
   it('clears the session but leaves the navigation alone when the screen closed meanwhile', async () => {

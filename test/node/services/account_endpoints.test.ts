@@ -372,15 +372,23 @@ describe('logout', () => {
     expect(r.rawBody.length).toBe(0);
   });
 
-  it('keeps the token it was called with when the session is cleared at once', async () => {
-    await signedIn('tok-out');
-    await ApiService.getToken();
-    server.on('POST', '/api/logout', { json: { success: true } });
-    const ended = ApiService.logout();
-    await ApiService.clearSession();
-    expect(await ended).toBe(true);
-    expect(server.only().headers.authorization).toBe('Bearer tok-out');
-  });
+  it.each([
+    ['held in memory', true],
+    ['still only in the store', false],
+  ])(
+    'ends the token %s when the session is cleared at once, without bringing it back',
+    async (_label, cached) => {
+      await signedIn('tok-out');
+      if (cached) await ApiService.getToken();
+      server.on('POST', '/api/logout', { json: { success: true } });
+      const ended = ApiService.logout();
+      await ApiService.clearSession();
+      expect(await ended).toBe(true);
+      expect(server.only().headers.authorization).toBe('Bearer tok-out');
+      expect(await ApiService.isLoggedIn()).toBe(false);
+      expect(await ApiService.getToken()).toBeNull();
+    },
+  );
 
   it('sends nothing without a session', async () => {
     expect(await ApiService.logout()).toBe(false);

@@ -113,6 +113,7 @@ export class ApiService {
   static rejectQuotation = (id: number) => answer('rejectQuotation', id);
   static getUserName = () => answer('getUserName');
   static clearSession = async () => undefined;
+  static logout = async () => false;
 }
 
 // ---- Navigation ----

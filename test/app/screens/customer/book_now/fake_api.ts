@@ -105,4 +105,5 @@ export const ApiService = {
   // The drawer asks for these.
   getUserName: async () => 'Ana',
   clearSession: async () => undefined,
+  logout: async () => false,
 };
