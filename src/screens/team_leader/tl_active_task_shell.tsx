@@ -81,6 +81,15 @@ const TABS: { label: string; icon: CommunityIcon; selectedIcon: CommunityIcon }[
 // Back actions the guard refuses; replacing the screen (drawer, "Back to Home") stays allowed.
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
+/**
+ * Whether an action takes the crew away the way back does. The browser's back and forward
+ * buttons reach the stack as a reset from the navigation container, which names no screen as
+ * its source (the app's own stack clears, such as the log-out, come from a screen and pass);
+ * refused, the container moves the browser's history back to the shell.
+ */
+const isLeavingBack = (action: { type: string; source?: string }) =>
+  BACK_ACTIONS.has(action.type) || (action.type === 'RESET' && action.source === undefined);
+
 /** The frame of the current task: top bar, the phase screen of its status, and three tabs. */
 export function TlActiveTaskShell() {
   const nav = useNav();
@@ -173,7 +182,7 @@ export function TlActiveTaskShell() {
       });
     };
     const offBeforeRemove = navigation.addListener('beforeRemove', (e) => {
-      if (!guarded || !BACK_ACTIONS.has(e.data.action.type)) return;
+      if (!guarded || !isLeavingBack(e.data.action)) return;
       e.preventDefault();
       refuse();
     });

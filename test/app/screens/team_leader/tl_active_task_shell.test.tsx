@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
@@ -313,6 +314,38 @@ describe('the leaving guard', () => {
   it('lets the back action close the shell once the task is finished', async () => {
     await openShell(task({ status: 'completed' }));
     act(() => navigationRef.goBack());
+    await advance(0);
+    expect(screen.getByText('Screen below')).toBeTruthy();
+    expect(Messages.current().snack).toBeNull();
+  });
+
+  // What the browser's back does on the web when the shell took the home's place: the navigation
+  // container resets the stack to the page the history goes back to.
+  const browserBack = () =>
+    act(() => navigationRef.resetRoot({ index: 0, routes: [{ name: 'below' }] }));
+
+  it.each<[string, boolean]>([
+    ['on_job', true],
+    ['accepted', true],
+    ['completed', false],
+    ['returned', false],
+  ])("the browser's back during %s is refused: %p", async (status, refused) => {
+    await openShell(task({ status }));
+    browserBack();
+    await advance(0);
+    expect(Messages.current().snack?.text ?? null).toBe(refused ? GUARD : null);
+    expect(screen.queryByText('Screen below') === null).toBe(refused);
+  });
+
+  it('lets the stack be cleared from a screen, as the log-out does', async () => {
+    await openShell(task({ status: 'on_job' }));
+    const shell = navigationRef.getRootState()?.routes[1];
+    act(() =>
+      navigationRef.dispatch({
+        ...CommonActions.reset({ index: 0, routes: [{ name: 'below' }] }),
+        source: shell?.key,
+      }),
+    );
     await advance(0);
     expect(screen.getByText('Screen below')).toBeTruthy();
     expect(Messages.current().snack).toBeNull();
