@@ -10,7 +10,7 @@ import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
-import { usePolling } from '../../core/use_polling';
+import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import type { BookingModel } from '../../models/booking_model';
 import type { QuotationModel } from '../../models/quotation_model';
@@ -64,6 +64,8 @@ export function HomeScreen() {
   const kv = useKv();
   const nav = useNav();
   const shown = useShown();
+  // A load overtaken by a newer one (poll, refresh, return to the foreground) is dropped.
+  const replies = useReplyGuard();
   const insets = useSafeAreaInsets();
   const [booking, setBooking] = useState<BookingModel | null>(null);
   const [quotation, setQuotation] = useState<QuotationModel | null>(null);
@@ -98,11 +100,12 @@ export function HomeScreen() {
   }
 
   async function _loadData() {
+    const latest = replies.begin('load');
     const [current, pending] = await Promise.all([
       ApiService.fetchCurrentBooking(),
       ApiService.fetchPendingQuotation(),
     ]);
-    if (!shown.current) return;
+    if (!shown.current || !latest()) return;
     if (!firstLoad.current) {
       if (pending !== null && pending.id !== lastQuotationId.current) {
         _notify(NEW_QUOTATION);
@@ -119,8 +122,9 @@ export function HomeScreen() {
   }
 
   async function _fetchUnreadCount() {
+    const latest = replies.begin('unread');
     const reply = await ApiService.fetchNotifications();
-    if (!shown.current) return;
+    if (!shown.current || !latest()) return;
     const count = reply.unread_count;
     if (count === unreadSeen.current) return;
     unreadSeen.current = count;
