@@ -125,7 +125,8 @@ export async function loadOnce(
     await page.addInitScript({ content: WATCHER.replace('__SPEC__', JSON.stringify(spec)) });
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await page
-      .waitForFunction('window.__readyAt', null, {
+      // A function, not a string: the app's content policy forbids evaluating strings.
+      .waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt, null, {
         timeout: options.timeoutMs ?? 60_000,
         polling: 100,
       })
