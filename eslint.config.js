@@ -55,6 +55,12 @@ module.exports = defineConfig([
               importNames: ['Linking', 'AppState'],
               message: 'Use the module in src/platform/.',
             },
+            // These indexes pull every icon set, every date function and every locale into
+            // the start-up bundle.
+            ...['@expo/vector-icons', 'date-fns', 'date-fns/locale'].map((name) => ({
+              name,
+              message: `Import the one module you use (${name}/<name>).`,
+            })),
           ],
         },
       ],
