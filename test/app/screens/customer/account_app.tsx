@@ -80,5 +80,4 @@ export function goBack(): void {
   act(() => navigationRef.goBack());
 }
 
-/** An origin where nothing listens: every request is refused. */
-export const REFUSING_ORIGIN = 'http://127.0.0.1:9';
+export { REFUSING_ORIGIN } from '../../../support/request_faults';

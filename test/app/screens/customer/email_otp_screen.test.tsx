@@ -1,20 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { Config } from '../../../../src/config';
 import type { EmailOtpScreenProps } from '../../../../src/screens/customer/email_otp_screen';
 import { freshDevice } from '../../../fakes/fresh_device';
-import { TEXTS, serveScripted, withShortTimeouts } from '../../../support/scripted_services';
-import {
-  REFUSING_ORIGIN,
-  goBack,
-  openDirect,
-  openRoute,
-  stackNames,
-  until,
-  waitForStack,
-} from './account_app';
+import { TEXTS, serveScripted } from '../../../support/scripted_services';
+import { goBack, openDirect, openRoute, stackNames, until, waitForStack } from './account_app';
 import { installNodeFetch, realSleep } from '../../../support/node_fetch';
+import { requestFaults, withRequestFaults } from '../../../support/request_faults';
 
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
 jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
@@ -189,23 +181,15 @@ describe('resending', () => {
 });
 
 describe('faults', () => {
-  withShortTimeouts();
+  withRequestFaults(server);
 
-  afterEach(() => Config.override({ backendOrigin: server.url }));
-
-  it.each<[string, () => void, string]>([
-    ['refused', () => Config.override({ backendOrigin: REFUSING_ORIGIN }), TEXTS.networkError],
-    [
-      'dropped mid-reply',
-      () => server.on('POST', '/api/register/verify-otp', { dropAfter: '{"su' }),
-      TEXTS.networkError,
-    ],
-    [
-      'never answered',
-      () => server.on('POST', '/api/register/verify-otp', { hang: true }),
-      'Request timed out.',
-    ],
-  ])('shows a check %s and keeps the digits', async (_l, arrange, text) => {
+  it.each(
+    requestFaults(server, 'POST', '/api/register/verify-otp', {
+      dropAfter: '{"su',
+      lost: TEXTS.networkError,
+      timedOut: 'Request timed out.',
+    }),
+  )('shows a check %s and keeps the digits', async (_l, arrange, text) => {
     await openCodeScreen();
     arrange();
     '482913'.split('').forEach((d, i) => fireEvent.changeText(box(i + 1), d));

@@ -6,17 +6,10 @@ import { fakePreferences } from '../../../fakes/preferences';
 import { fakeSecureStore } from '../../../fakes/secure_store';
 import { freshDevice } from '../../../fakes/fresh_device';
 import type { Reply } from '../../../support/scripted_server';
-import { TEXTS, serveScripted, withShortTimeouts } from '../../../support/scripted_services';
-import {
-  REFUSING_ORIGIN,
-  goBack,
-  openRoute,
-  pushRoute,
-  stackNames,
-  until,
-  waitForStack,
-} from './account_app';
+import { TEXTS, serveScripted } from '../../../support/scripted_services';
+import { goBack, openRoute, pushRoute, stackNames, until, waitForStack } from './account_app';
 import { installNodeFetch, realSleep } from '../../../support/node_fetch';
+import { requestFaults, withRequestFaults } from '../../../support/request_faults';
 
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
 jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
@@ -238,19 +231,15 @@ describe('lock-out', () => {
 });
 
 describe('faults', () => {
-  withShortTimeouts();
+  withRequestFaults(server);
 
-  afterEach(() => Config.override({ backendOrigin: server.url }));
-
-  it.each<[string, () => void, string]>([
-    ['refused', () => Config.override({ backendOrigin: REFUSING_ORIGIN }), TEXTS.cannotReach],
-    [
-      'dropped mid-reply',
-      () => server.on('POST', '/api/login', { dropAfter: '{"success":' }),
-      TEXTS.cannotReach,
-    ],
-    ['never answered', () => server.on('POST', '/api/login', { hang: true }), TEXTS.timedOut],
-  ])('shows a request %s in the banner and keeps the form usable', async (_l, arrange, text) => {
+  it.each(
+    requestFaults(server, 'POST', '/api/login', {
+      dropAfter: '{"success":',
+      lost: TEXTS.cannotReach,
+      timedOut: TEXTS.timedOut,
+    }),
+  )('shows a request %s in the banner and keeps the form usable', async (_l, arrange, text) => {
     await openLogin();
     arrange();
     fill('ana@mail.com', 'secret');

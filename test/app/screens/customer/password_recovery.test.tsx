@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Config } from '../../../../src/config';
 import { Messages } from '../../../../src/core/messages';
 import { freshDevice } from '../../../fakes/fresh_device';
-import { TEXTS, serveScripted, withShortTimeouts } from '../../../support/scripted_services';
+import { TEXTS, serveScripted } from '../../../support/scripted_services';
 import {
   REFUSING_ORIGIN,
   goBack,
@@ -14,6 +14,7 @@ import {
   waitForStack,
 } from './account_app';
 import { installNodeFetch, realSleep } from '../../../support/node_fetch';
+import { requestFaults, withRequestFaults } from '../../../support/request_faults';
 
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
 jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
@@ -248,23 +249,15 @@ describe('the whole recovery', () => {
 });
 
 describe('faults', () => {
-  withShortTimeouts();
+  withRequestFaults(server);
 
-  afterEach(() => Config.override({ backendOrigin: server.url }));
-
-  it.each<[string, () => void, string]>([
-    ['refused', () => Config.override({ backendOrigin: REFUSING_ORIGIN }), TEXTS.networkError],
-    [
-      'dropped mid-reply',
-      () => server.on('POST', '/api/password/reset', { dropAfter: '{"s' }),
-      TEXTS.networkError,
-    ],
-    [
-      'never answered',
-      () => server.on('POST', '/api/password/reset', { hang: true }),
-      'Request timed out.',
-    ],
-  ])('shows a reset %s and keeps the passwords typed', async (_l, arrange, text) => {
+  it.each(
+    requestFaults(server, 'POST', '/api/password/reset', {
+      dropAfter: '{"s',
+      lost: TEXTS.networkError,
+      timedOut: 'Request timed out.',
+    }),
+  )('shows a reset %s and keeps the passwords typed', async (_l, arrange, text) => {
     await openForgot();
     openDirect('ResetPasswordScreen', { email: 'ana@mail.com', resetToken: 'rt' });
     await waitForStack((n) => n.at(-1) === 'ResetPasswordScreen');

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Config } from '../../../../src/config';
 import { fakePreferences } from '../../../fakes/preferences';
 import { fakeSecureStore } from '../../../fakes/secure_store';
 import { freshDevice } from '../../../fakes/fresh_device';
-import { TEXTS, serveScripted, withShortTimeouts } from '../../../support/scripted_services';
-import { REFUSING_ORIGIN, goBack, openRoute, stackNames, until, waitForStack } from './account_app';
+import { TEXTS, serveScripted } from '../../../support/scripted_services';
+import { goBack, openRoute, stackNames, until, waitForStack } from './account_app';
 import { installNodeFetch, realSleep } from '../../../support/node_fetch';
+import { requestFaults, withRequestFaults } from '../../../support/request_faults';
 
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
 jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
@@ -196,23 +196,15 @@ describe('sending the code', () => {
 });
 
 describe('faults', () => {
-  withShortTimeouts();
+  withRequestFaults(server);
 
-  afterEach(() => Config.override({ backendOrigin: server.url }));
-
-  it.each<[string, () => void, string]>([
-    ['refused', () => Config.override({ backendOrigin: REFUSING_ORIGIN }), TEXTS.networkError],
-    [
-      'dropped mid-reply',
-      () => server.on('POST', '/api/register/send-otp', { dropAfter: '{"succ' }),
-      TEXTS.networkError,
-    ],
-    [
-      'never answered',
-      () => server.on('POST', '/api/register/send-otp', { hang: true }),
-      'Request timed out. Please check your connection and try again.',
-    ],
-  ])('shows a request %s and keeps what was typed', async (_l, arrange, text) => {
+  it.each(
+    requestFaults(server, 'POST', '/api/register/send-otp', {
+      dropAfter: '{"succ',
+      lost: TEXTS.networkError,
+      timedOut: 'Request timed out. Please check your connection and try again.',
+    }),
+  )('shows a request %s and keeps what was typed', async (_l, arrange, text) => {
     await openSignup();
     arrange();
     fillForm();
