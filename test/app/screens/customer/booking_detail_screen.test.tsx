@@ -16,6 +16,7 @@ import {
   resetFollowUp,
   snackText,
 } from './follow_up_fakes';
+import { advance, withFakeClock } from '../../../support/fake_clock';
 
 jest.mock('../../../../src/services/api_service', () => require('./follow_up_fakes'));
 jest.mock('../../../../src/core/nav', () => require('./follow_up_fakes'));
@@ -24,18 +25,12 @@ jest.mock('../../../../src/platform/network_image_view', () =>
   require('../../../fakes/network_image_view'),
 );
 
-beforeEach(() => {
-  jest.useFakeTimers();
+withFakeClock(() => {
   resetFollowUp();
   fakeUrlOpener.reset();
   fakeNetworkImage.reset();
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 async function openDetail(...answers: (BookingModel | null)[]) {

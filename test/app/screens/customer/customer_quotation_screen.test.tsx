@@ -13,6 +13,7 @@ import {
   resetFollowUp,
   snackText,
 } from './follow_up_fakes';
+import { advance, withFakeClock } from '../../../support/fake_clock';
 
 jest.mock('../../../../src/services/api_service', () => require('./follow_up_fakes'));
 jest.mock('../../../../src/core/nav', () => require('./follow_up_fakes'));
@@ -20,17 +21,11 @@ jest.mock('../../../../src/core/nav', () => require('./follow_up_fakes'));
 const NOW = new Date('2025-03-05T02:00:00Z');
 const MINUTE = 60_000;
 
-beforeEach(() => {
-  jest.useFakeTimers();
+withFakeClock(() => {
   jest.setSystemTime(NOW);
   resetFollowUp();
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const disabled = (name: string) =>
   screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;

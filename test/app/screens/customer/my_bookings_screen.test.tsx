@@ -15,20 +15,13 @@ import {
   resetFollowUp,
   snackText,
 } from './follow_up_fakes';
+import { advance, withFakeClock } from '../../../support/fake_clock';
 
 jest.mock('../../../../src/services/api_service', () => require('./follow_up_fakes'));
 jest.mock('../../../../src/core/nav', () => require('./follow_up_fakes'));
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetFollowUp();
-});
+withFakeClock(resetFollowUp);
 
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const page = (bookings: BookingModel[], hasMore = false): BookingHistory => ({
   success: true,
   bookings,

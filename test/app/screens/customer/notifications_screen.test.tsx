@@ -6,20 +6,13 @@ import {
 } from '../../../../src/screens/customer/notifications_screen';
 import type { JsonObject, NotificationList } from '../../../../src/services/api_service';
 import { fakeApi, fakeNav, held, renderScreen, resetFollowUp, snackText } from './follow_up_fakes';
+import { advance, withFakeClock } from '../../../support/fake_clock';
 
 jest.mock('../../../../src/services/api_service', () => require('./follow_up_fakes'));
 jest.mock('../../../../src/core/nav', () => require('./follow_up_fakes'));
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetFollowUp();
-});
+withFakeClock(resetFollowUp);
 
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const list = (...notifications: JsonObject[]): NotificationList => ({
   success: true,
   unread_count: 0,
