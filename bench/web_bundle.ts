@@ -1,6 +1,7 @@
-// What the browser must download before the public home is usable, against a blank Expo app
-// exported the same way: gzip sizes, the ten largest packages of the start-up bundle (from the
-// source maps), and the fonts the export carries. Builds both exports under bench/baseline/.
+// What the browser must download before the public home is usable (on the weak phone of the
+// start-up benchmark), against a blank Expo app exported the same way: gzip sizes, the ten
+// largest packages of the start-up bundle (from the source maps), and the fonts the export
+// carries. Builds both exports under bench/baseline/.
 //   npx tsx bench/web_bundle.ts [--reuse]   (--reuse: keep exports already built)
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import zlib from 'node:zlib';
 
 import { SourceMapConsumer } from 'source-map-js';
 
-import { launch, loadOnce } from './web_pages';
+import { WEAK_PHONE, launch, loadOnce } from './web_pages';
 import {
   APP_ORIGIN,
   APP_PORT,
@@ -66,7 +67,14 @@ async function jsBeforeUsable(
   const server = await serveWeb(webDir, port);
   const browser = await launch();
   try {
-    const load = await loadOnce(browser, url, { kind: 'text', text }, { allowedOrigin: origin });
+    // On the weak phone, so that what loads only once the page is drawn (the icons' glyph maps)
+    // is told apart from what the page waits for.
+    const load = await loadOnce(
+      browser,
+      url,
+      { kind: 'text', text },
+      { allowedOrigin: origin, throttle: WEAK_PHONE, timeoutMs: 90_000 },
+    );
     if (Number.isNaN(load.ms)) throw new Error(`"${text}" never showed at ${url}`);
     const js = load.fetched.filter((f) => new URL(f.url).pathname.endsWith('.js'));
     return js.map((f) => path.join(webDir, new URL(f.url).pathname.slice(1)));
