@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts } from '../../core/theme';
-import { usePolling } from '../../core/use_polling';
+import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { appLifecycle } from '../../platform/app_lifecycle';
@@ -95,6 +95,9 @@ export function TlActiveTaskShell() {
   const nav = useNav();
   const navigation = useNavigation();
   const shown = useShown();
+  // A poll overtaken by a newer one, or by a change the crew just made, is dropped: an older
+  // status must not bring back the phase already left.
+  const replies = useReplyGuard();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const tracker = LocationTracker.instance;
@@ -122,8 +125,9 @@ export function TlActiveTaskShell() {
   };
 
   const _fetchTask = async (): Promise<void> => {
+    const latest = replies.begin('task');
     const current = await TeamLeaderService.getCurrentTask();
-    if (!shown.current) return;
+    if (!shown.current || !latest()) return;
     setTask(current);
     setLoading(false);
     _syncGps(current);
@@ -142,6 +146,8 @@ export function TlActiveTaskShell() {
   /** Phase screens hand over the task as it now stands. */
   const onTaskUpdated = (updated: TaskModel) => {
     if (!shown.current) return;
+    // A poll still on its way predates this change.
+    replies.begin('task');
     setTask(updated);
     _syncGps(updated);
     if (updated.isActive && !pollingRef.current) setPolling(true);

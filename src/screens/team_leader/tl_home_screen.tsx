@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts } from '../../core/theme';
-import { usePolling } from '../../core/use_polling';
+import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { appLifecycle } from '../../platform/app_lifecycle';
@@ -45,6 +45,8 @@ export function dutyClassLabel(dutyClass: string): string {
 export function TlHomeScreen() {
   const nav = useNav();
   const shown = useShown();
+  // A fetch overtaken by a newer one (poll or refresh) is dropped, so no withdrawn offer returns.
+  const replies = useReplyGuard();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const tracker = LocationTracker.instance;
@@ -79,8 +81,9 @@ export function TlHomeScreen() {
     if (!shown.current || handedOver.current) return;
     setLoading(true);
     void TeamLeaderService.pingPresence();
+    const latest = replies.begin('task');
     const current = await TeamLeaderService.getCurrentTask();
-    if (!shown.current) return;
+    if (!shown.current || !latest()) return;
     setTask(current);
     setLoading(false);
     setAnswered(true);
