@@ -21,6 +21,7 @@ import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { appLifecycle } from '../../platform/app_lifecycle';
+import { leaveGuard } from '../../platform/leave_guard';
 import { ApiService } from '../../services/api_service';
 import { LocationTracker } from '../../services/location_tracker';
 import { TeamLeaderService } from '../../services/team_leader_service';
@@ -197,9 +198,12 @@ export function TlActiveTaskShell() {
       refuse();
       return true;
     });
+    // In a browser the shell is the page's only entry, so back would leave the page itself.
+    const release = guarded ? leaveGuard.hold(refuse) : () => {};
     return () => {
       offBeforeRemove();
       hardware.remove();
+      release();
     };
   }, [navigation, guarded]);
 

@@ -8,6 +8,7 @@ import { LocationTracker } from '../../../../src/services/location_tracker';
 import { fakeAppLifecycle } from '../../../fakes/app_lifecycle';
 import { freshDevice } from '../../../fakes/fresh_device';
 import { fakeGeolocation } from '../../../fakes/geolocation';
+import { fakeLeaveGuard } from '../../../fakes/leave_guard';
 import { fakePreferences } from '../../../fakes/preferences';
 import { fakeNav, fakeTl, held, navigationRef, renderScreen, task } from './tl_fakes';
 
@@ -15,6 +16,7 @@ jest.mock('../../../../src/services/team_leader_service', () => require('./tl_fa
 jest.mock('../../../../src/core/nav', () => require('./tl_fakes'));
 jest.mock('../../../../src/platform/app_lifecycle', () => require('../../../fakes/app_lifecycle'));
 jest.mock('../../../../src/platform/geolocation', () => require('../../../fakes/geolocation'));
+jest.mock('../../../../src/platform/leave_guard', () => require('../../../fakes/leave_guard'));
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
 jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
 // The phase screens are stand-ins that name themselves: these tests are about the frame.
@@ -41,6 +43,7 @@ beforeEach(() => {
   fakeNav.reset();
   fakeAppLifecycle.reset();
   fakeGeolocation.reset();
+  fakeLeaveGuard.reset();
   Messages.reset();
   fakePreferences.values.set('user_name', 'Ramon Dizon');
 });
@@ -335,6 +338,28 @@ describe('the leaving guard', () => {
     await advance(0);
     expect(Messages.current().snack?.text ?? null).toBe(refused ? GUARD : null);
     expect(screen.queryByText('Screen below') === null).toBe(refused);
+  });
+
+  it.each<[string, boolean]>([
+    ['on_job', true],
+    ['completed', false],
+  ])('leaving the page itself during %s is asked about: %p', async (status, asked) => {
+    const view = await openShell(task({ status }));
+    let stayed = false;
+    act(() => {
+      stayed = fakeLeaveGuard.leave();
+    });
+    expect(stayed).toBe(asked);
+    expect(Messages.current().snack?.text ?? null).toBe(asked ? GUARD : null);
+    view.unmount();
+    expect(fakeLeaveGuard.held).toBe(false);
+  });
+
+  it('stops asking about leaving the page once the task is finished', async () => {
+    await openShell(task({ status: 'waiting_verification' }), task({ status: 'completed' }));
+    expect(fakeLeaveGuard.held).toBe(true);
+    await advance(20_000);
+    expect(fakeLeaveGuard.held).toBe(false);
   });
 
   it('lets the stack be cleared from a screen, as the log-out does', async () => {
