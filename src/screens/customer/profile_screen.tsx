@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -317,36 +318,30 @@ const _EditNameDialog = function EditNameDialog({
   const [firstName, setFirstName] = useState(first);
   const [lastName, setLastName] = useState(last);
   return (
-    <Dialog visible onDismiss={() => onDone(undefined)} style={{ backgroundColor: kv.card }}>
-      <Dialog.Title style={[styles.dialogTitle, { color: kv.textPrimary }]}>Edit Name</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          {..._dialogField(kv)}
-          label="First name"
-          accessibilityLabel="First name"
-          value={firstName}
-          onChangeText={setFirstName}
-          autoFocus
-          autoComplete="given-name"
-        />
-        <TextInput
-          {..._dialogField(kv)}
-          label="Last name"
-          accessibilityLabel="Last name"
-          value={lastName}
-          onChangeText={setLastName}
-          autoComplete="family-name"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <_DialogAction label="Cancel" onPress={() => onDone(undefined)} />
-        <_DialogAction
-          label="Save"
-          primary
-          onPress={() => onDone({ first: firstName, last: lastName })}
-        />
-      </Dialog.Actions>
-    </Dialog>
+    <_DialogFrame
+      title="Edit Name"
+      onCancel={() => onDone(undefined)}
+      primaryLabel="Save"
+      onPrimary={() => onDone({ first: firstName, last: lastName })}
+    >
+      <TextInput
+        {..._dialogField(kv)}
+        label="First name"
+        accessibilityLabel="First name"
+        value={firstName}
+        onChangeText={setFirstName}
+        autoFocus
+        autoComplete="given-name"
+      />
+      <TextInput
+        {..._dialogField(kv)}
+        label="Last name"
+        accessibilityLabel="Last name"
+        value={lastName}
+        onChangeText={setLastName}
+        autoComplete="family-name"
+      />
+    </_DialogFrame>
   );
 };
 
@@ -360,27 +355,23 @@ const _EditPhoneDialog = function EditPhoneDialog({
   const kv = useKv();
   const [value, setValue] = useState(phone);
   return (
-    <Dialog visible onDismiss={() => onDone(undefined)} style={{ backgroundColor: kv.card }}>
-      <Dialog.Title style={[styles.dialogTitle, { color: kv.textPrimary }]}>
-        Edit Phone
-      </Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          {..._dialogField(kv)}
-          label="Your phone number"
-          accessibilityLabel="Your phone number"
-          value={value}
-          onChangeText={setValue}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          autoFocus
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <_DialogAction label="Cancel" onPress={() => onDone(undefined)} />
-        <_DialogAction label="Save" primary onPress={() => onDone(value.trim())} />
-      </Dialog.Actions>
-    </Dialog>
+    <_DialogFrame
+      title="Edit Phone"
+      onCancel={() => onDone(undefined)}
+      primaryLabel="Save"
+      onPrimary={() => onDone(value.trim())}
+    >
+      <TextInput
+        {..._dialogField(kv)}
+        label="Your phone number"
+        accessibilityLabel="Your phone number"
+        value={value}
+        onChangeText={setValue}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        autoFocus
+      />
+    </_DialogFrame>
   );
 };
 
@@ -432,56 +423,43 @@ const _ChangeEmailDialog = function ChangeEmailDialog({
   }
 
   return (
-    <Dialog
-      visible
-      dismissable={!busy}
-      onDismiss={() => onDone(undefined)}
-      style={{ backgroundColor: kv.card }}
+    <_DialogFrame
+      title="Change Email"
+      busy={busy}
+      error={error}
+      onCancel={() => onDone(undefined)}
+      primaryLabel={busy ? 'Please wait…' : codeSent ? 'Confirm' : 'Send Code'}
+      onPrimary={() => void (codeSent ? _confirm() : _sendCode())}
     >
-      <Dialog.Title style={[styles.dialogTitle, { color: kv.textPrimary }]}>
-        Change Email
-      </Dialog.Title>
-      <Dialog.Content>
-        {error !== null && <_DialogError text={error} />}
+      <TextInput
+        {..._dialogField(kv)}
+        label="New email"
+        accessibilityLabel="New email"
+        value={email}
+        onChangeText={setEmail}
+        editable={!codeSent}
+        disabled={codeSent}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        autoFocus
+      />
+      {codeSent && (
         <TextInput
           {..._dialogField(kv)}
-          label="New email"
-          accessibilityLabel="New email"
-          value={email}
-          onChangeText={setEmail}
-          editable={!codeSent}
-          disabled={codeSent}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
+          label="6-digit code"
+          accessibilityLabel="6-digit code"
+          value={code}
+          onChangeText={setCode}
+          keyboardType="number-pad"
+          maxLength={6}
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
           autoFocus
         />
-        {codeSent && (
-          <TextInput
-            {..._dialogField(kv)}
-            label="6-digit code"
-            accessibilityLabel="6-digit code"
-            value={code}
-            onChangeText={setCode}
-            keyboardType="number-pad"
-            maxLength={6}
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            autoFocus
-          />
-        )}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <_DialogAction label="Cancel" disabled={busy} onPress={() => onDone(undefined)} />
-        <_DialogAction
-          label={busy ? 'Please wait…' : codeSent ? 'Confirm' : 'Send Code'}
-          primary
-          disabled={busy}
-          onPress={() => void (codeSent ? _confirm() : _sendCode())}
-        />
-      </Dialog.Actions>
-    </Dialog>
+      )}
+    </_DialogFrame>
   );
 };
 
@@ -498,7 +476,6 @@ const _ChangePasswordDialog = function ChangePasswordDialog({
 }: {
   onDone: (changed: boolean) => void;
 }) {
-  const kv = useKv();
   const open = useShown();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -525,41 +502,28 @@ const _ChangePasswordDialog = function ChangePasswordDialog({
   }
 
   return (
-    <Dialog
-      visible
-      dismissable={!busy}
-      onDismiss={() => onDone(false)}
-      style={{ backgroundColor: kv.card }}
+    <_DialogFrame
+      title="Change Password"
+      busy={busy}
+      error={error}
+      onCancel={() => onDone(false)}
+      primaryLabel={busy ? 'Saving…' : 'Save'}
+      onPrimary={() => void _save()}
     >
-      <Dialog.Title style={[styles.dialogTitle, { color: kv.textPrimary }]}>
-        Change Password
-      </Dialog.Title>
-      <Dialog.Content>
-        {error !== null && <_DialogError text={error} />}
-        <_PwField
-          label="Current password"
-          value={current}
-          onChangeText={setCurrent}
-          fill="current-password"
-        />
-        <_PwField label="New password" value={next} onChangeText={setNext} fill="new-password" />
-        <_PwField
-          label="Confirm new password"
-          value={confirm}
-          onChangeText={setConfirm}
-          fill="new-password"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <_DialogAction label="Cancel" disabled={busy} onPress={() => onDone(false)} />
-        <_DialogAction
-          label={busy ? 'Saving…' : 'Save'}
-          primary
-          disabled={busy}
-          onPress={() => void _save()}
-        />
-      </Dialog.Actions>
-    </Dialog>
+      <_PwField
+        label="Current password"
+        value={current}
+        onChangeText={setCurrent}
+        fill="current-password"
+      />
+      <_PwField label="New password" value={next} onChangeText={setNext} fill="new-password" />
+      <_PwField
+        label="Confirm new password"
+        value={confirm}
+        onChangeText={setConfirm}
+        fill="new-password"
+      />
+    </_DialogFrame>
   );
 };
 
@@ -600,6 +564,43 @@ const _PwField = function PwField({
         />
       }
     />
+  );
+};
+
+/**
+ * The frame of the profile's dialogs: the title, what went wrong, the fields, and Cancel (also
+ * what dismissing does) beside the main action; while `busy`, neither can be used.
+ */
+const _DialogFrame = function DialogFrame({
+  title,
+  busy = false,
+  error = null,
+  onCancel,
+  primaryLabel,
+  onPrimary,
+  children,
+}: {
+  title: string;
+  busy?: boolean;
+  error?: string | null;
+  onCancel: () => void;
+  primaryLabel: string;
+  onPrimary: () => void;
+  children: ReactNode;
+}) {
+  const kv = useKv();
+  return (
+    <Dialog visible dismissable={!busy} onDismiss={onCancel} style={{ backgroundColor: kv.card }}>
+      <Dialog.Title style={[styles.dialogTitle, { color: kv.textPrimary }]}>{title}</Dialog.Title>
+      <Dialog.Content>
+        {error !== null && <_DialogError text={error} />}
+        {children}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <_DialogAction label="Cancel" disabled={busy} onPress={onCancel} />
+        <_DialogAction label={primaryLabel} primary disabled={busy} onPress={onPrimary} />
+      </Dialog.Actions>
+    </Dialog>
   );
 };
 
