@@ -4,7 +4,6 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -20,6 +19,7 @@ import { TeamLeaderService } from '../../services/team_leader_service';
 import type { TaskHistory } from '../../services/team_leader_service';
 import { TlDrawer } from '../../widgets/tl_drawer';
 import { TL } from './tl_phase_controls';
+import { TlAppBar } from './tl_app_bar';
 
 type HistoryItem = Record<string, unknown>;
 
@@ -116,20 +116,7 @@ export function TlHistoryScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          hitSlop={10}
-          onPress={() => setDrawerOpen(true)}
-          style={styles.menu}
-        >
-          <MaterialIcons name="menu" size={24} color={TL.text} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          History
-        </Text>
-      </View>
+      <TlAppBar title="History" onPress={() => setDrawerOpen(true)} />
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={KvColors.accent} size="large" />
@@ -204,17 +191,6 @@ export function _jobCard(item: HistoryItem) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: TL.page },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 6,
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: TL.border,
-  },
-  menu: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: KvFonts.semiBold, fontSize: 18, color: TL.text, marginLeft: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   emptyText: { fontFamily: KvFonts.medium, fontSize: 15, color: TL.grey },

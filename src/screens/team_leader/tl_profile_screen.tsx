@@ -11,6 +11,7 @@ import { ApiService } from '../../services/api_service';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlDrawer } from '../../widgets/tl_drawer';
 import { TL } from './tl_phase_controls';
+import { TlAppBar } from './tl_app_bar';
 
 /** Capitals of the first two words of the name, the first letter of a one-word name, else "?". */
 export function initialsOf(name: string | null): string {
@@ -111,20 +112,7 @@ export function TlProfileScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          hitSlop={10}
-          onPress={() => setDrawerOpen(true)}
-          style={styles.menu}
-        >
-          <MaterialIcons name="menu" size={24} color={TL.text} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          Profile
-        </Text>
-      </View>
+      <TlAppBar title="Profile" onPress={() => setDrawerOpen(true)} />
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={KvColors.accent} size="large" />
@@ -367,17 +355,6 @@ function PasswordDialog({ onClose }: { onClose: (changed: boolean) => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 6,
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: TL.border,
-  },
-  menu: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: KvFonts.semiBold, fontSize: 18, color: TL.text, marginLeft: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 32 },
   header: { backgroundColor: TL.dark, alignItems: 'center', paddingVertical: 28, gap: 12 },

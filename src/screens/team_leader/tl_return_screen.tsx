@@ -17,6 +17,7 @@ import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TL } from './tl_phase_controls';
+import { TlAppBar } from './tl_app_bar';
 
 export type TlReturnScreenProps = { task: TaskModel };
 
@@ -77,20 +78,7 @@ export function TlReturnScreen({ task }: TlReturnScreenProps) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={10}
-          onPress={() => nav.close(false)}
-          style={styles.close}
-        >
-          <MaterialIcons name="close" size={24} color={TL.text} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.appBarTitle}>
-          Return Task
-        </Text>
-      </View>
+      <TlAppBar title="Return Task" icon="close" label="Close" onPress={() => nav.close(false)} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.warning}>
           <Text style={styles.warningText}>
@@ -163,16 +151,6 @@ export function TlReturnScreen({ task }: TlReturnScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: TL.card },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: TL.border,
-  },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { fontFamily: KvFonts.semiBold, fontSize: 18, color: TL.text, marginLeft: 8 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   warning: {
     backgroundColor: TL.paleRed,
