@@ -121,6 +121,28 @@ export async function newReadyCrew(
   return { email, password };
 }
 
+/** A new team leader made in the console, still on the temporary password it was given. */
+export async function newCrewOnTemporaryPassword(
+  consolePage: Page,
+  dutyClass: 'Light duty' | 'Medium duty' | 'Heavy duty',
+): Promise<{ email: string; password: string; name: string }> {
+  const stamp = Date.now();
+  // Letters only, so that the console's crew picker tells this crew from earlier ones.
+  const lastName = 'Ramos' + [...String(stamp).slice(-6)].map((d) => 'abcdefghij'[+d]).join('');
+  const email = `crew.${stamp}@kovalta.test`;
+  await consolePage.goto('/console');
+  const form = consolePage.locator('form[action="/console/team-leader"]');
+  await form.getByLabel('First name').fill('Lorna');
+  await form.getByLabel('Last name').fill(lastName);
+  await form.getByLabel('E-mail').fill(email);
+  await form.getByLabel('Mobile number').fill('+639181234567');
+  await form.getByLabel('Duty class').selectOption({ label: dutyClass });
+  await form.getByRole('button', { name: 'Create team leader' }).click();
+  const notice = consolePage.getByText(/Temporary password \(shown once\): /);
+  const password = (await notice.textContent())!.replace(/^.*\(shown once\): /, '').trim();
+  return { email, password, name: `Lorna ${lastName}` };
+}
+
 /** A customer of their own for one journey, registered through the API with the mailed code. */
 export async function newCustomer(
   request: APIRequestContext,

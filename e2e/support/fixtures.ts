@@ -18,6 +18,15 @@ const BLANK_TILE = Buffer.from(
   'base64',
 );
 const TILE_HOST = /(^|\.)tile\.openstreetmap\.org$/;
+// The browser's own pages (its PDF viewer, for a receipt) load from these: not the app's doing.
+const BROWSER_OWN = new Set(['chrome:', 'chrome-extension:', 'devtools:']);
+const browserOwn = (url: string) => {
+  try {
+    return BROWSER_OWN.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+};
 
 export class Problems {
   private readonly seen: string[] = [];
@@ -45,7 +54,11 @@ export class Problems {
 
   async watch(context: BrowserContext, origin: string): Promise<void> {
     await context.route(
-      (url) => url.origin !== origin && url.protocol !== 'data:' && url.protocol !== 'blob:',
+      (url) =>
+        url.origin !== origin &&
+        url.protocol !== 'data:' &&
+        url.protocol !== 'blob:' &&
+        !BROWSER_OWN.has(url.protocol),
       async (route) => {
         const url = new URL(route.request().url());
         if (TILE_HOST.test(url.hostname)) {
@@ -57,7 +70,7 @@ export class Problems {
       },
     );
     context.on('console', (message) => {
-      if (message.type() !== 'error') return;
+      if (message.type() !== 'error' || browserOwn(message.location().url)) return;
       this.note(`console error: ${message.text()} (${message.location().url})`);
     });
     context.on('weberror', (error) => this.note(`page error: ${error.error().message}`));
