@@ -338,7 +338,8 @@ const customerOps: Op[] = [
     expect: resultMap(FAMILY_B, (result, status, body) => {
       const ok = status === 200 && succeeded(body);
       expect(result).toEqual(
-        ok ? { success: true } : failed(messageOr(body, 'Failed to update name.')),
+        // A change that carries a phone falls back to the phone's text.
+        ok ? { success: true } : failed(messageOr(body, 'Failed to update phone.')),
       );
       expect(fakePreferences.values.get('user_first_name')).toBe(ok ? 'Maria' : undefined);
     }),
@@ -406,6 +407,18 @@ const customerOps: Op[] = [
       expect(fakeSecureStore.values.get('auth_token')).toBe('tok');
       if (seen.broken || !seen.json || seen.status !== 200)
         expect(fakePreferences.values.size).toBe(0);
+    },
+  },
+  {
+    name: 'logout',
+    method: 'POST',
+    path: '/api/logout',
+    template: { success: true, message: 'Logged out' },
+    call: () => ApiService.logout(),
+    // True only for a confirmed 200; the token stays for the session store to clear.
+    expect: (result, seen) => {
+      expect(result).toBe(!seen.broken && seen.json && seen.status === 200 && succeeded(seen.body));
+      expect(fakeSecureStore.values.get('auth_token')).toBe('tok');
     },
   },
   {

@@ -95,6 +95,7 @@ function scriptBackend(loginToken: string, role: string): void {
     'POST /api/v1/team-leader/presence/ping',
     'POST /api/v1/team-leader/presence/away',
     'POST /api/v1/team-leader/presence/offline',
+    'POST /api/logout',
   ]) {
     const [method, path] = r.split(' ');
     server.on(method, path, { json: ok });
@@ -146,6 +147,7 @@ const customerCalls: [string, () => Promise<unknown>][] = [
   ['resolvePlaceDetails', () => ApiService.resolvePlaceDetails('p-1')],
   ['reverseGeocode', () => ApiService.reverseGeocode(14.5, 121)],
   ['calculateRoute', () => ApiService.calculateRoute(14.5, 121, 14.6, 121.1)],
+  ['logout', () => ApiService.logout()],
 ];
 
 const crewCalls: [string, () => Promise<unknown>][] = [
