@@ -9,6 +9,7 @@ import { fakeAppLifecycle } from '../../fakes/app_lifecycle';
 import { freshDevice } from '../../fakes/fresh_device';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import { installNodeFetch, realSleep } from '../../support/node_fetch';
+import { until } from '../../support/real_wait';
 import { serveScripted } from '../../support/scripted_services';
 import {
   bannerText,
@@ -32,13 +33,6 @@ beforeEach(() => {
   fakeSecureStore.values.set('auth_token', 'tok');
 });
 
-async function until(ok: () => boolean, what: string) {
-  for (let i = 0; i < 300; i += 1) {
-    if (ok()) return;
-    await act(() => realSleep(10));
-  }
-  throw new Error(`${what} never held`);
-}
 const shown = (text: string) => () => screen.queryByText(text) !== null;
 
 const BOOKING = {

@@ -13,6 +13,7 @@ import { fakeGeolocation } from '../../fakes/geolocation';
 import { fakePreferences } from '../../fakes/preferences';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import { installNodeFetch, realSleep } from '../../support/node_fetch';
+import { until as waitUntil } from '../../support/real_wait';
 import { serveScripted } from '../../support/scripted_services';
 import { fakeNav, renderScreen } from '../screens/team_leader/tl_fakes';
 
@@ -60,13 +61,7 @@ beforeEach(() => {
 });
 afterEach(() => LocationTracker.instance.stop());
 
-async function until(ok: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 600; i += 1) {
-    if (ok()) return;
-    await act(() => realSleep(10));
-  }
-  throw new Error(`${what} never happened`);
-}
+const until = (ok: () => boolean, what: string) => waitUntil(ok, what, 600);
 
 const refresh = () =>
   screen.UNSAFE_root.findAll((n) => typeof n.props.onRefresh === 'function')[0].props.onRefresh();

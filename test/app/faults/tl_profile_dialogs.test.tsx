@@ -11,6 +11,7 @@ import { freshDevice } from '../../fakes/fresh_device';
 import { fakePreferences } from '../../fakes/preferences';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import { installNodeFetch, realSleep } from '../../support/node_fetch';
+import { until } from '../../support/real_wait';
 import type { Reply } from '../../support/scripted_server';
 import { TEXTS, serveScripted, withShortTimeouts } from '../../support/scripted_services';
 import { refusingOrigin } from './support/socket_fetch';
@@ -37,14 +38,6 @@ beforeEach(() => {
   server.on('GET', '/api/v1/profile', { status: 500, json: {} });
 });
 afterEach(() => Config.override({ backendOrigin: server.url }));
-
-async function until(ok: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    if (ok()) return;
-    await act(() => realSleep(10));
-  }
-  throw new Error(`${what} never happened`);
-}
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const valueOf = (label: string) => screen.getByLabelText(label).props.value;

@@ -16,6 +16,7 @@ import { fakeSecureStore } from '../../../fakes/secure_store';
 import { serveScripted, withShortTimeouts } from '../../../support/scripted_services';
 import { bannerText, fakeNav, renderScreen, resetFollowUp, snackText } from './follow_up_fakes';
 import { installNodeFetch, realSleep } from '../../../support/node_fetch';
+import { until } from '../../../support/real_wait';
 
 jest.mock('../../../../src/core/nav', () => require('./follow_up_fakes'));
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
@@ -59,17 +60,6 @@ function failing(fault: Fault, method: string, ...paths: string[]) {
   for (const path of paths) {
     server.on(method, path, fault === 'never answered' ? { hang: true } : { dropAfter: '{"succ' });
   }
-}
-
-/** Waits in real time (replies come over sockets) until `ok` holds. */
-async function until(ok: () => boolean, what: string) {
-  for (let i = 0; i < 300; i += 1) {
-    if (ok()) return;
-    await act(async () => {
-      await realSleep(10);
-    });
-  }
-  throw new Error(`${what} never held`);
 }
 
 const shownText = (text: string) => () => screen.queryByText(text) !== null;

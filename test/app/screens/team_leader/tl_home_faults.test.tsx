@@ -15,6 +15,7 @@ import type { Reply } from '../../../support/scripted_server';
 import { ScriptedServer } from '../../../support/scripted_server';
 import { serveScripted, withShortTimeouts } from '../../../support/scripted_services';
 import { installNodeFetch, realSleep } from '../../../support/node_fetch';
+import { until as waitUntil } from '../../../support/real_wait';
 import { fakeNav, renderScreen } from './tl_fakes';
 
 jest.mock('../../../../src/core/nav', () => require('./tl_fakes'));
@@ -46,14 +47,7 @@ beforeEach(() => {
 
 afterEach(() => LocationTracker.instance.stop());
 
-/** Waits in real time, letting replies arrive, until `ok` holds. */
-async function until(ok: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 600; i += 1) {
-    if (ok()) return;
-    await act(() => realSleep(10));
-  }
-  throw new Error(`${what} never happened`);
-}
+const until = (ok: () => boolean, what: string) => waitUntil(ok, what, 600);
 
 async function openWithOffer() {
   server.on('GET', TASK, { json: offered });

@@ -14,6 +14,7 @@ import type { Reply } from '../../../support/scripted_server';
 import { ScriptedServer } from '../../../support/scripted_server';
 import { TEXTS, serveScripted, withShortTimeouts } from '../../../support/scripted_services';
 import { installNodeFetch, realSleep } from '../../../support/node_fetch';
+import { until as waitUntil } from '../../../support/real_wait';
 
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
 jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
@@ -40,14 +41,7 @@ beforeEach(() => {
   server.on('GET', PROFILE, { status: 500, json: {} });
 });
 
-/** Waits in real time, letting replies arrive, until `ok` holds. */
-async function until(ok: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    if (ok()) return;
-    await act(() => realSleep(10));
-  }
-  throw new Error(`${what} never happened`);
-}
+const until = (ok: () => boolean, what: string) => waitUntil(ok, what, 200);
 
 const button = (name: string) => screen.getByRole('button', { name });
 const snack = () => Messages.current().snack;
