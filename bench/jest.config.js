@@ -2,6 +2,7 @@
 // modules, so they run under Jest like the tests, from bench/. Run: npx jest -c bench/jest.config.js
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
+// eslint-disable-next-line no-undef -- Jest loads this file as CommonJS
 const root = require('node:path').join(__dirname, '..');
 const appBabel = resolveBabelOptions(root);
 
