@@ -1,13 +1,11 @@
-import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Config } from '../../config';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { KvButton } from '../../widgets/kv_button';
-import { KvDrawer } from '../../widgets/kv_drawer';
 import { BLOCK_GREY, DARK_BLOCK, PublicPageHeader } from './public_page_header';
+import { PublicPage } from './public_page';
 import { PublicTopBar, usePublicSession } from './public_top_bar';
 
 const STEPS = [
@@ -38,32 +36,18 @@ const COVERAGE = [
 
 /** What the operator does, how a request is handled, where, and how to reach them. */
 export function AboutScreen() {
-  const kv = useKv();
   const nav = useNav();
-  const [menuOpen, setMenuOpen] = useState(false);
   // The sign-up button shows until a session is confirmed.
   const { isLoggedIn, userName } = usePublicSession();
 
-  const closeMenu = useCallback(() => setMenuOpen(false), []);
-
   return (
-    <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: kv.bg }]}>
-      <_TopBar onMenu={() => setMenuOpen(true)} />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <_AboutHeader />
-        <_MissionSection />
-        <_HowItWorksSection />
-        <_CoverageSection />
-        <_ContactSection onCreateAccount={isLoggedIn ? null : () => void nav.push('/signup')} />
-      </ScrollView>
-      <KvDrawer
-        open={menuOpen}
-        onClose={closeMenu}
-        currentRoute="/about"
-        isLoggedIn={isLoggedIn}
-        userName={userName}
-      />
-    </SafeAreaView>
+    <PublicPage TopBar={_TopBar} currentRoute="/about" isLoggedIn={isLoggedIn} userName={userName}>
+      <_AboutHeader />
+      <_MissionSection />
+      <_HowItWorksSection />
+      <_CoverageSection />
+      <_ContactSection onCreateAccount={isLoggedIn ? null : () => void nav.push('/signup')} />
+    </PublicPage>
   );
 }
 
@@ -206,8 +190,6 @@ const _SectionLabel = function SectionLabel({ text }: { text: string }) {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1 },
   darkBlock: { backgroundColor: DARK_BLOCK, paddingHorizontal: 24, paddingVertical: 36 },
   blockText: {
     marginTop: 10,

@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Config } from '../../config';
 import { useNav } from '../../core/nav';
@@ -11,8 +10,8 @@ import { useShown } from '../../core/use_shown';
 import { nativeDriver } from '../../platform/native_driver';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
-import { KvDrawer } from '../../widgets/kv_drawer';
 import { BLOCK_GREY, DARK_BLOCK } from './public_page_header';
+import { PublicPage } from './public_page';
 import { PublicTopBar } from './public_top_bar';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -39,10 +38,8 @@ const HERO_MS = 900;
 
 /** The visitors' landing page; a visitor who is already signed in moves on to their home. */
 export function PublicHomeScreen() {
-  const kv = useKv();
   const nav = useNav();
   const shown = useShown();
-  const [menuOpen, setMenuOpen] = useState(false);
 
   useEffect(() => {
     // The page stays usable meanwhile: nothing waits for this check.
@@ -57,27 +54,16 @@ export function PublicHomeScreen() {
   }, [nav, shown]);
 
   const go = (route: string) => () => void nav.push(route);
-  const closeMenu = useCallback(() => setMenuOpen(false), []);
 
   return (
-    <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: kv.bg }]}>
-      <_TopBar onMenu={() => setMenuOpen(true)} />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <_HeroSection onGetStarted={go('/signup')} onExplore={go('/services')} />
-        <_ServicesGrid />
-        <_FeaturedCard onBook={go('/login')} />
-        <_VehicleChips />
-        <_PromoSection onCreate={go('/signup')} onLogin={go('/login')} />
-        <_Footer onServices={go('/services')} onAbout={go('/about')} />
-      </ScrollView>
-      <KvDrawer
-        open={menuOpen}
-        onClose={closeMenu}
-        currentRoute="/"
-        isLoggedIn={false}
-        userName={null}
-      />
-    </SafeAreaView>
+    <PublicPage TopBar={_TopBar} currentRoute="/" isLoggedIn={false} userName={null}>
+      <_HeroSection onGetStarted={go('/signup')} onExplore={go('/services')} />
+      <_ServicesGrid />
+      <_FeaturedCard onBook={go('/login')} />
+      <_VehicleChips />
+      <_PromoSection onCreate={go('/signup')} onLogin={go('/login')} />
+      <_Footer onServices={go('/services')} onAbout={go('/about')} />
+    </PublicPage>
   );
 }
 
@@ -284,8 +270,6 @@ const _FooterLink = function FooterLink({
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1 },
   heroBlock: {
     backgroundColor: DARK_BLOCK,
     paddingHorizontal: 24,

@@ -1,21 +1,17 @@
-import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { serviceCategories, servicesByCategory } from '../../models/service';
-import { KvDrawer } from '../../widgets/kv_drawer';
 import { BLOCK_GREY, DARK_BLOCK, PublicPageHeader } from './public_page_header';
+import { PublicPage } from './public_page';
 import { PublicTopBar, usePublicSession } from './public_top_bar';
 import { ServiceCard } from '../../widgets/service_card';
 
 /** The operator's services by category, open to everybody. */
 export function ServicesScreen() {
-  const kv = useKv();
   const nav = useNav();
-  const [menuOpen, setMenuOpen] = useState(false);
   // Until the session is known the visitor counts as signed out, so an early tap goes to log-in.
   const { isLoggedIn, userName } = usePublicSession();
 
@@ -27,24 +23,17 @@ export function ServicesScreen() {
     Messages.showSnack('Booking flow coming soon.');
   }
 
-  const closeMenu = useCallback(() => setMenuOpen(false), []);
-
   return (
-    <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: kv.bg }]}>
-      <_TopBar onMenu={() => setMenuOpen(true)} />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <_ServicesHeader />
-        <_ServicesByCategory onBookTap={_onBookTap} />
-        <_ServicesCta onContact={() => void nav.push('/about')} />
-      </ScrollView>
-      <KvDrawer
-        open={menuOpen}
-        onClose={closeMenu}
-        currentRoute="/services"
-        isLoggedIn={isLoggedIn}
-        userName={userName}
-      />
-    </SafeAreaView>
+    <PublicPage
+      TopBar={_TopBar}
+      currentRoute="/services"
+      isLoggedIn={isLoggedIn}
+      userName={userName}
+    >
+      <_ServicesHeader />
+      <_ServicesByCategory onBookTap={_onBookTap} />
+      <_ServicesCta onContact={() => void nav.push('/about')} />
+    </PublicPage>
   );
 }
 
@@ -117,8 +106,6 @@ const _ServicesCta = function ServicesCta({ onContact }: { onContact: () => void
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1 },
   darkBlock: { backgroundColor: DARK_BLOCK, paddingHorizontal: 24, paddingVertical: 36 },
   headerText: {
     marginTop: 10,
