@@ -432,6 +432,8 @@ export class ApiService {
     lastName: string,
     phone: string | null,
   ): Promise<SuccessOrFailure> {
+    // A name change carries the stored phone along; only a phone other than it is a phone change.
+    const changesPhone = phone !== null && phone !== (await ApiService.getUserPhone());
     const sent = await authenticated({
       method: 'POST',
       path: '/api/v1/profile/update',
@@ -446,8 +448,7 @@ export class ApiService {
     const body = sent.body;
     if (!isObject(body)) return failB(new ReplyShapeError('profile reply is not an object'));
     if (sent.status !== 200 || !succeeded(body)) {
-      // The profile sends a phone change on its own, with the names it holds.
-      const fallback = phone !== null ? 'Failed to update phone.' : 'Failed to update name.';
+      const fallback = changesPhone ? 'Failed to update phone.' : 'Failed to update name.';
       return failWith(messageOf(body, fallback));
     }
     await quietSteps([

@@ -478,6 +478,12 @@ describe('updateProfile', () => {
       'Failed to update name.',
     ],
     [
+      'names with the stored phone refused without a message',
+      { status: 422, json: { success: false } },
+      '+639170000000',
+      'Failed to update name.',
+    ],
+    [
       'a phone refused with a message',
       { status: 422, json: { message: 'Phone taken' } },
       '+63917',
@@ -504,13 +510,14 @@ describe('updateProfile', () => {
     ['an HTML error page', HTML_ERROR_PAGE, '+63917', TEXTS.unexpected],
     ['a dropped connection', { drop: true }, '+63917', TEXTS.cannotReach],
   ])('fails on %s and stores nothing', async (_label, reply, phone, message) => {
+    fakeSecureStore.values.set('user_phone', '+639170000000');
     server.on('POST', '/api/v1/profile/update', reply);
     expect(await ApiService.updateProfile('Ana', 'Cruz', phone)).toEqual({
       success: false,
       message,
     });
     expect(prefs()).toEqual({});
-    expect(secure()).toEqual({ auth_token: 'tok-p' });
+    expect(secure()).toEqual({ auth_token: 'tok-p', user_phone: '+639170000000' });
   });
 });
 

@@ -162,6 +162,20 @@ describe('editing the phone', () => {
     expect(screen.getByRole('button', { name: 'Phone, 0917 000 1111' })).toBeTruthy();
   });
 
+  it.each<[string, unknown, string]>([
+    ['its message', { success: false, message: 'Phone not allowed.' }, 'Phone not allowed.'],
+    ['no message', { success: false }, 'Failed to update phone.'],
+  ])('shows a refusal with %s and keeps the old phone', async (_l, json, text) => {
+    server.on('POST', '/api/v1/profile/update', { status: 422, json });
+    await openProfile();
+    press('Phone, +639171234567');
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Your phone number'), '0917 000 1111');
+    press('Save');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Phone, +639171234567' })).toBeTruthy();
+  });
+
   it.each([' ', '+639171234567'])('sends nothing for %p', async (phone) => {
     await openProfile();
     press('Phone, +639171234567');
