@@ -31,6 +31,10 @@ export const RUNS = 60;
 
 const server = serveScripted();
 
+// Sixty round trips take well under a second alone; a machine busy with every other suite can
+// stretch that past Jest's default of five seconds.
+const PROPERTY_TIME_LIMIT_MS = 30_000;
+
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -833,25 +837,29 @@ function device(): void {
 }
 
 describe.each([...customerOps, ...tlOps])('$name', (op) => {
-  it(`resolves with its stated value for ${RUNS} generated replies`, async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        scriptedReply(op.template, op.okStatuses),
-        async ({ reply, seen }: Scripted) => {
-          server.reset();
-          device();
-          if (op.name === 'fetchAndCacheProfile') fakePreferences.values.clear();
-          server.on(op.method, op.path, reply);
-          const result = await op.call();
-          // The request went out. Node's fetch may send it once more by itself (after a 421
-          // reply, or on a kept-alive connection the server had just closed), so not exactly once.
-          expect(server.requestsTo(op.path).length).toBeGreaterThanOrEqual(1);
-          op.expect(result, seen);
-        },
-      ),
-      { numRuns: RUNS },
-    );
-  });
+  it(
+    `resolves with its stated value for ${RUNS} generated replies`,
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          scriptedReply(op.template, op.okStatuses),
+          async ({ reply, seen }: Scripted) => {
+            server.reset();
+            device();
+            if (op.name === 'fetchAndCacheProfile') fakePreferences.values.clear();
+            server.on(op.method, op.path, reply);
+            const result = await op.call();
+            // The request went out. Node's fetch may send it once more by itself (after a 421
+            // reply, or on a kept-alive connection the server had just closed), so not exactly once.
+            expect(server.requestsTo(op.path).length).toBeGreaterThanOrEqual(1);
+            op.expect(result, seen);
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    },
+    PROPERTY_TIME_LIMIT_MS,
+  );
 });
 
 // The route asks the outside route service first and the backend second: both get a
@@ -885,38 +893,42 @@ describe('calculateRoute', () => {
   };
   const finite = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
-  it(`resolves with a route or its failure map for ${RUNS} pairs of generated replies`, async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        scriptedReply(osrmTemplate),
-        scriptedReply(backendTemplate),
-        async (osrm, backend) => {
-          server.reset();
-          device();
-          server.on('GET', OSRM, osrm.reply);
-          server.on('POST', BACKEND, backend.reply);
-          const result = (await ApiService.calculateRoute(14.55, 121.02, 14.57, 121.08)) as Json;
-          expect(server.requestsTo(OSRM).length).toBeGreaterThanOrEqual(1);
-          if (server.requestsTo(BACKEND).length === 0) {
-            // Only a usable road route from the service stops the backend from being asked.
-            expect(result.success).toBe(true);
-            expect(finite(result.distance_km)).toBe(true);
-            const line = result.coordinates as unknown[];
-            expect(line.length).toBeGreaterThan(1);
-            for (const p of line)
-              expect(Array.isArray(p) && p.length === 2 && p.every(finite)).toBe(true);
-            return;
-          }
-          const seen = backend.seen;
-          if (seen.broken) return expect(result).toEqual(failed(TEXTS.cannotReach));
-          if (seen.status !== 200) return expect(result).toEqual({ success: false });
-          if (!seen.json || !isObject(seen.body))
-            return expect(result).toEqual(failed(TEXTS.unexpected));
-          if (seen.body.is_fallback === true) return expect(result).toEqual({ success: false });
-          expect(result).toEqual({ ...seen.body, success: true });
-        },
-      ),
-      { numRuns: RUNS },
-    );
-  });
+  it(
+    `resolves with a route or its failure map for ${RUNS} pairs of generated replies`,
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          scriptedReply(osrmTemplate),
+          scriptedReply(backendTemplate),
+          async (osrm, backend) => {
+            server.reset();
+            device();
+            server.on('GET', OSRM, osrm.reply);
+            server.on('POST', BACKEND, backend.reply);
+            const result = (await ApiService.calculateRoute(14.55, 121.02, 14.57, 121.08)) as Json;
+            expect(server.requestsTo(OSRM).length).toBeGreaterThanOrEqual(1);
+            if (server.requestsTo(BACKEND).length === 0) {
+              // Only a usable road route from the service stops the backend from being asked.
+              expect(result.success).toBe(true);
+              expect(finite(result.distance_km)).toBe(true);
+              const line = result.coordinates as unknown[];
+              expect(line.length).toBeGreaterThan(1);
+              for (const p of line)
+                expect(Array.isArray(p) && p.length === 2 && p.every(finite)).toBe(true);
+              return;
+            }
+            const seen = backend.seen;
+            if (seen.broken) return expect(result).toEqual(failed(TEXTS.cannotReach));
+            if (seen.status !== 200) return expect(result).toEqual({ success: false });
+            if (!seen.json || !isObject(seen.body))
+              return expect(result).toEqual(failed(TEXTS.unexpected));
+            if (seen.body.is_fallback === true) return expect(result).toEqual({ success: false });
+            expect(result).toEqual({ ...seen.body, success: true });
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    },
+    PROPERTY_TIME_LIMIT_MS,
+  );
 });
