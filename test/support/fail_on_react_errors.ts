@@ -32,7 +32,8 @@ console.warn = (...args: unknown[]) => {
   const text = describeArgs(args);
   if (/An error occurred in (one of your React components|the <)/.test(text)) {
     record('React error', args);
-  } else {
+  } else if (!/^InteractionManager has been deprecated/.test(text)) {
+    // The stack navigator still imports InteractionManager; its notice says nothing about ours.
     originalWarn(...args);
   }
 };
