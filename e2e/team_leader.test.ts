@@ -98,6 +98,17 @@ test('a crew changes the temporary password, does the job with a cash payment an
 
   // Towing: the demo arrival stands in for the drive and sends the drop-off's own position.
   await expect(crew.getByText('Transporting Vehicle')).toBeVisible();
+  // The browser's back during the job. The task screen is the page's only entry, so back would
+  // leave the page: the page asks first, the crew stays, and the shell says why.
+  const asked = crew.waitForEvent('dialog');
+  // Later than the call, so that the evaluation is not cut short if the page is left after all.
+  await crew.evaluate(() => void setTimeout(() => history.back(), 20));
+  const dialog = await asked;
+  expect(dialog.type()).toBe('beforeunload');
+  await dialog.dismiss();
+  await expect(crew.getByText('Cannot leave while a task is active.')).toBeVisible();
+  await expect(crew).toHaveURL(/tl-active-task/);
+  await expect(crew.getByText('Transporting Vehicle')).toBeVisible();
   const dropoff = await nextStatusPost(crew, () =>
     crew.getByRole('button', { name: 'Demo Arrival' }).click(),
   );
