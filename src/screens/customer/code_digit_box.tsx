@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { useState } from 'react';
+import { createRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { KvColors, KvFonts, useKv } from '../../core/theme';
@@ -12,6 +12,29 @@ export type CodeDigitBoxProps = {
   onChanged: (text: string) => void;
   onBackspaceInEmpty: () => void;
 };
+
+/**
+ * The digits of a code of `length` boxes, a field for each, and the moves every code screen
+ * makes: focus a box, clear the one before on backspace in an empty box, empty them all.
+ */
+export function useCodeBoxes(length: number) {
+  const [boxes, setBoxes] = useState<string[]>(() => Array<string>(length).fill(''));
+  const [inputs] = useState(() => boxes.map(() => createRef<TextInput>()));
+
+  function focus(i: number) {
+    inputs[i]?.current?.focus();
+  }
+
+  function backspaceInEmpty(i: number) {
+    if (i === 0) return;
+    setBoxes((b) => b.map((d, j) => (j === i - 1 ? '' : d)));
+    focus(i - 1);
+  }
+
+  const clear = () => setBoxes(Array<string>(length).fill(''));
+
+  return { boxes, setBoxes, inputs, focus, backspaceInEmpty, clear };
+}
 
 /**
  * One digit of an e-mailed code, of `count`; tells when backspace is pressed while it is

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createRef, useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +9,7 @@ import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 import type { CodeDigitBoxProps } from './code_digit_box';
-import { CodeDigitBox } from './code_digit_box';
+import { CodeDigitBox, useCodeBoxes } from './code_digit_box';
 import { _ErrorBanner } from './login_screen';
 
 /** What the sign-up form hands over: the account to create once the code checks out. */
@@ -28,8 +27,6 @@ export type EmailOtpScreenProps = {
 
 const LENGTH = 6;
 const COOL_DOWN_S = 60;
-
-const emptyBoxes = () => Array<string>(LENGTH).fill('');
 
 /**
  * The one digit a code box keeps after a change: a typed digit replaces the one it held, and
@@ -49,8 +46,14 @@ export function EmailOtpScreen(props: EmailOtpScreenProps) {
   const guard = useReplyGuard();
   const insets = useSafeAreaInsets();
   const { email } = props;
-  const [boxes, setBoxes] = useState<string[]>(emptyBoxes);
-  const [inputs] = useState(() => boxes.map(() => createRef<TextInput>()));
+  const {
+    boxes,
+    setBoxes,
+    inputs,
+    focus: _focus,
+    backspaceInEmpty: _onBackspaceInEmpty,
+    clear: _clearBoxes,
+  } = useCodeBoxes(LENGTH);
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -63,10 +66,6 @@ export function EmailOtpScreen(props: EmailOtpScreenProps) {
 
   const complete = (code: string) => code.length === LENGTH && /^\d+$/.test(code);
 
-  function _focus(i: number) {
-    inputs[i]?.current?.focus();
-  }
-
   function _onChanged(i: number, text: string) {
     const digit = singleDigit(boxes[i], text);
     const next = boxes.map((b, j) => (j === i ? digit : b));
@@ -74,12 +73,6 @@ export function EmailOtpScreen(props: EmailOtpScreenProps) {
     if (digit !== '' && i < LENGTH - 1) _focus(i + 1);
     if (digit === '' && i > 0) _focus(i - 1);
     if (complete(next.join(''))) void _verify(next.join(''));
-  }
-
-  function _onBackspaceInEmpty(i: number) {
-    if (i === 0) return;
-    setBoxes((b) => b.map((d, j) => (j === i - 1 ? '' : d)));
-    _focus(i - 1);
   }
 
   async function _verify(code: string) {
@@ -131,7 +124,7 @@ export function EmailOtpScreen(props: EmailOtpScreenProps) {
     setResending(false);
     if (result.success) {
       setCoolDown(COOL_DOWN_S);
-      setBoxes(emptyBoxes());
+      _clearBoxes();
       _focus(0);
     } else {
       setError(result.message !== '' ? result.message : 'Failed to resend code.');

@@ -1,5 +1,4 @@
-import { createRef, useState } from 'react';
-import type { TextInput } from 'react-native';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Messages } from '../../core/messages';
@@ -9,7 +8,7 @@ import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 import type { CodeDigitBoxProps } from './code_digit_box';
-import { CodeDigitBox } from './code_digit_box';
+import { CodeDigitBox, useCodeBoxes } from './code_digit_box';
 import type { ResetPasswordScreenProps } from './reset_password_screen';
 import { singleDigit } from './email_otp_screen';
 import { _RecoveryPage } from './forgot_password_screen';
@@ -19,8 +18,6 @@ export type ResetOtpScreenProps = { email: string };
 
 const LENGTH = 6;
 const EXPIRY_S = 600;
-
-const emptyBoxes = () => Array<string>(LENGTH).fill('');
 
 /** "09:59" */
 export function minutesSeconds(seconds: number): string {
@@ -32,8 +29,14 @@ export function ResetOtpScreen({ email }: ResetOtpScreenProps) {
   const kv = useKv();
   const nav = useNav();
   const guard = useReplyGuard();
-  const [boxes, setBoxes] = useState<string[]>(emptyBoxes);
-  const [inputs] = useState(() => boxes.map(() => createRef<TextInput>()));
+  const {
+    boxes,
+    setBoxes,
+    inputs,
+    focus: _focus,
+    backspaceInEmpty: _onBackspaceInEmpty,
+    clear: _clearBoxes,
+  } = useCodeBoxes(LENGTH);
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -44,21 +47,11 @@ export function ResetOtpScreen({ email }: ResetOtpScreenProps) {
     enabled: secondsLeft > 0,
   });
 
-  function _focus(i: number) {
-    inputs[i]?.current?.focus();
-  }
-
   function _onChanged(i: number, text: string) {
     const digit = singleDigit(boxes[i], text);
     setBoxes(boxes.map((b, j) => (j === i ? digit : b)));
     setError(null);
     if (digit !== '' && i < LENGTH - 1) _focus(i + 1);
-  }
-
-  function _onBackspaceInEmpty(i: number) {
-    if (i === 0) return;
-    setBoxes((b) => b.map((d, j) => (j === i - 1 ? '' : d)));
-    _focus(i - 1);
   }
 
   async function _verify() {
@@ -96,7 +89,7 @@ export function ResetOtpScreen({ email }: ResetOtpScreenProps) {
     if (!current()) return;
     setResending(false);
     if (result.success) {
-      setBoxes(emptyBoxes());
+      _clearBoxes();
       _focus(0);
       setSecondsLeft(EXPIRY_S);
       Messages.showSnack('OTP resent to your email.', { tone: 'success', durationMs: 4000 });
