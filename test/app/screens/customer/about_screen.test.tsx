@@ -5,7 +5,13 @@ import { Config } from '../../../../src/config';
 import { AboutScreen } from '../../../../src/screens/customer/about_screen';
 import { freshDevice } from '../../../fakes/fresh_device';
 import { fakeSecureStore } from '../../../fakes/secure_store';
-import { renderPage, settle, stackNames, storeSession } from './public_pages_harness';
+import {
+  renderPage,
+  selectedButtons,
+  settle,
+  stackNames,
+  storeSession,
+} from './public_pages_harness';
 
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
 jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
@@ -89,10 +95,6 @@ describe('about page', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     await settle();
     expect(screen.getByText(caption)).toBeTruthy();
-    const selected = screen
-      .getAllByRole('button')
-      .filter((b) => b.props.accessibilityState?.selected)
-      .map((b) => b.props.accessibilityLabel);
-    expect(selected).toEqual(marked === null ? [] : [marked]);
+    expect(selectedButtons()).toEqual(marked === null ? [] : [marked]);
   });
 });

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -71,4 +71,12 @@ export function storeSession(role: string | null, name?: string) {
   fakeSecureStore.values.set('auth_token', 'tok');
   if (role !== null) fakePreferences.values.set('user_role', role);
   if (name !== undefined) fakePreferences.values.set('user_name', name);
+}
+
+/** The labels of the buttons marked selected, such as the menu entry of the page shown. */
+export function selectedButtons(): string[] {
+  return screen
+    .getAllByRole('button')
+    .filter((b) => b.props.accessibilityState?.selected)
+    .map((b) => b.props.accessibilityLabel);
 }
