@@ -3,15 +3,9 @@
 // a phase already left). Real client, scripted server over real sockets.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Messages } from '../../../src/core/messages';
 import { TlActiveTaskShell } from '../../../src/screens/team_leader/tl_active_task_shell';
 import { TlHomeScreen } from '../../../src/screens/team_leader/tl_home_screen';
-import { LocationTracker } from '../../../src/services/location_tracker';
-import { fakeAppLifecycle } from '../../fakes/app_lifecycle';
-import { freshDevice } from '../../fakes/fresh_device';
-import { fakeGeolocation } from '../../fakes/geolocation';
-import { fakePreferences } from '../../fakes/preferences';
-import { fakeSecureStore } from '../../fakes/secure_store';
+import { withCrewOnline } from '../../support/crew_online';
 import { installNodeFetch, realSleep } from '../../support/node_fetch';
 import { until as waitUntil } from '../../support/real_wait';
 import { serveScripted } from '../../support/scripted_services';
@@ -48,18 +42,7 @@ const offer = (code: string) => ({
   data: { id: 3, booking_code: code, status: 'assigned', customer_name: 'Ana Reyes' },
 });
 
-beforeEach(() => {
-  freshDevice();
-  fakeNav.reset();
-  fakeAppLifecycle.reset();
-  fakeGeolocation.reset();
-  Messages.reset();
-  fakeSecureStore.values.set('auth_token', 'tok-tl');
-  fakePreferences.values.set('user_name', 'Ramon Dizon');
-  server.on('POST', '/api/v1/team-leader/presence/ping', { json: { success: true } });
-  server.on('PUT', '/api/v1/team-leader/location', { json: { success: true } });
-});
-afterEach(() => LocationTracker.instance.stop());
+withCrewOnline(server, () => fakeNav.reset(), 'Ramon Dizon');
 
 const until = (ok: () => boolean, what: string) => waitUntil(ok, what, 600);
 

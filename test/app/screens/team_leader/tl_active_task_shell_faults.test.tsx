@@ -1,15 +1,11 @@
 // The shell's task fetch against real faults over sockets: each one reads as "no task".
 import { act, screen } from '@testing-library/react-native';
 
-import { Messages } from '../../../../src/core/messages';
 import { TlActiveTaskShell } from '../../../../src/screens/team_leader/tl_active_task_shell';
 import { LocationTracker } from '../../../../src/services/location_tracker';
-import { fakeAppLifecycle } from '../../../fakes/app_lifecycle';
-import { freshDevice } from '../../../fakes/fresh_device';
-import { fakeGeolocation } from '../../../fakes/geolocation';
-import { fakeSecureStore } from '../../../fakes/secure_store';
 import type { Reply } from '../../../support/scripted_server';
 import { serveScripted, withShortTimeouts } from '../../../support/scripted_services';
+import { withCrewOnline } from '../../../support/crew_online';
 import { installNodeFetch, realSleep } from '../../../support/node_fetch';
 import { until as waitUntil } from '../../../support/real_wait';
 import { fakeNav, renderScreen } from './tl_fakes';
@@ -29,18 +25,7 @@ const server = serveScripted();
 
 const TASK = '/api/v1/team-leader/task';
 
-beforeEach(() => {
-  freshDevice();
-  fakeNav.reset();
-  fakeAppLifecycle.reset();
-  fakeGeolocation.reset();
-  Messages.reset();
-  fakeSecureStore.values.set('auth_token', 'tok-tl');
-  server.on('POST', '/api/v1/team-leader/presence/ping', { json: { success: true } });
-  server.on('PUT', '/api/v1/team-leader/location', { json: { success: true } });
-});
-
-afterEach(() => LocationTracker.instance.stop());
+withCrewOnline(server, () => fakeNav.reset());
 
 const until = (ok: () => boolean, what: string) => waitUntil(ok, what, 600);
 
