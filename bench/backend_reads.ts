@@ -8,8 +8,8 @@ import { performance } from 'node:perf_hooks';
 
 import { CSRF, percentile, request, startBackend } from './backend_support';
 
-const BACKEND_PORT = 8835;
-const BARE_PORT = 8836;
+const BACKEND_PORT = 8901;
+const BARE_PORT = 8902;
 const CONNECTIONS = 50;
 const WARM_MS = 1000;
 const SPAN_MS = 5000;

@@ -12,8 +12,8 @@ const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const TSX_CLI = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 /** Loopback ports the web benchmarks serve the app and the blank app on. */
-export const APP_PORT = 8833;
-export const BLANK_PORT = 8834;
+export const APP_PORT = 8903;
+export const BLANK_PORT = 8904;
 export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 export const BLANK_ORIGIN = `http://127.0.0.1:${BLANK_PORT}`;
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { fullName } from './accounts';
-import { truckTypeById, vehicleTypeById, type TruckTypeRow, type VehicleTypeRow } from './catalog';
+import type { TruckTypeRow, VehicleTypeRow } from './catalog';
 import { placeholders } from './db';
 import {
   fail,
@@ -169,45 +169,107 @@ export const routeJson = (b: BookingRow): Record<string, unknown> => ({
   distance_km: b.distance_km,
 });
 
-function bookingJson(ctx: Ctx, request: FastifyRequest, b: BookingRow): Record<string, unknown> {
-  const truck = truckTypeById(ctx, b.truck_type_id);
-  const vehicle = vehicleTypeById(ctx, b.vehicle_type_id);
-  const leader = ctx.db
-    .prepare(
-      `SELECT users.first_name, users.last_name FROM tasks JOIN users ON users.id = tasks.team_leader_id
-       WHERE tasks.booking_id = ? AND tasks.status != 'returned' ORDER BY tasks.id DESC LIMIT 1`,
-    )
-    .get(b.id) as { first_name: string; last_name: string } | undefined;
-  return {
-    id: b.id,
-    booking_code: b.booking_code,
-    status: b.status,
-    status_label: STATUS_LABELS[b.status] ?? b.status,
-    group_code: b.group_code,
-    service_type: b.service_type,
-    truck_type: { id: truck.id, name: truck.name, class: truck.class },
-    truck_type_id: truck.id,
-    truck_type_name: truck.name,
-    vehicle_type_id: vehicle.id,
-    vehicle_type_name: vehicle.name,
-    ...routeJson(b),
-    pickup_notes: b.notes,
-    scheduled_date: b.scheduled_date,
-    scheduled_time: b.scheduled_time,
-    base_rate: b.base_rate,
-    additional_fee: b.additional_fee,
-    computed_total: b.computed_total,
-    final_total: b.final_total,
-    price_change_log: b.price_change_log ? JSON.parse(b.price_change_log) : null,
-    payment_method: b.payment_method,
-    team_leader_name: leader ? fullName(leader) : null,
-    driver_name: null,
-    vehicle_image_urls: photoNames(ctx, b.id, 'vehicle').map((n) => uploadUrl(request, n)),
-    arrival_photo_url: uploadUrl(request, latestPhoto(ctx, b.id, 'arrival')),
-    dropoff_photo_url: uploadUrl(request, latestPhoto(ctx, b.id, 'dropoff')),
-    created_at: iso(b.created_at),
-    completed_at: iso(b.completed_at),
+type Leader = { first_name: string; last_name: string };
+
+// What a booking's reply needs beyond its own row, read for a whole page at once: a few
+// statements with IN lists in place of a handful per booking.
+type Related = {
+  trucks: Map<number, TruckTypeRow>;
+  vehicles: Map<number, VehicleTypeRow>;
+  leaders: Map<number, Leader>;
+  photos: Map<string, string[]>;
+};
+
+const PHOTO_KINDS = ['vehicle', 'arrival', 'dropoff'];
+
+function relatedOf(ctx: Ctx, rows: readonly BookingRow[]): Related {
+  const related: Related = {
+    trucks: new Map(),
+    vehicles: new Map(),
+    leaders: new Map(),
+    photos: new Map(),
   };
+  if (rows.length === 0) return related;
+  const truckIds = [...new Set(rows.map((b) => b.truck_type_id))];
+  const vehicleIds = [...new Set(rows.map((b) => b.vehicle_type_id))];
+  const ids = rows.map((b) => b.id);
+  for (const t of ctx.db
+    .prepare(`SELECT * FROM truck_types WHERE id IN (${placeholders(truckIds)})`)
+    .all(...truckIds) as TruckTypeRow[])
+    related.trucks.set(t.id, t);
+  for (const v of ctx.db
+    .prepare(`SELECT * FROM vehicle_types WHERE id IN (${placeholders(vehicleIds)})`)
+    .all(...vehicleIds) as VehicleTypeRow[])
+    related.vehicles.set(v.id, v);
+  // Newest task first, so the first one seen for a booking is its crew.
+  for (const l of ctx.db
+    .prepare(
+      `SELECT tasks.booking_id, users.first_name, users.last_name FROM tasks JOIN users ON users.id = tasks.team_leader_id
+       WHERE tasks.booking_id IN (${placeholders(ids)}) AND tasks.status != 'returned' ORDER BY tasks.id DESC`,
+    )
+    .all(...ids) as (Leader & { booking_id: number })[])
+    if (!related.leaders.has(l.booking_id)) related.leaders.set(l.booking_id, l);
+  for (const p of ctx.db
+    .prepare(
+      `SELECT booking_id, kind, file_name FROM photos
+       WHERE booking_id IN (${placeholders(ids)}) AND kind IN (${placeholders(PHOTO_KINDS)}) ORDER BY id`,
+    )
+    .all(...ids, ...PHOTO_KINDS) as { booking_id: number; kind: string; file_name: string }[]) {
+    const key = `${p.booking_id}:${p.kind}`;
+    const names = related.photos.get(key);
+    if (names) names.push(p.file_name);
+    else related.photos.set(key, [p.file_name]);
+  }
+  return related;
+}
+
+function bookingJson(ctx: Ctx, request: FastifyRequest, b: BookingRow): Record<string, unknown> {
+  return pageJson(ctx, request, [b])[0];
+}
+
+function pageJson(
+  ctx: Ctx,
+  request: FastifyRequest,
+  rows: readonly BookingRow[],
+): Record<string, unknown>[] {
+  const related = relatedOf(ctx, rows);
+  return rows.map((b) => {
+    const truck = related.trucks.get(b.truck_type_id)!;
+    const vehicle = related.vehicles.get(b.vehicle_type_id)!;
+    const leader = related.leaders.get(b.id);
+    const photos = (kind: string) => related.photos.get(`${b.id}:${kind}`) ?? [];
+    const latest = (kind: string) => photos(kind).at(-1) ?? null;
+    return {
+      id: b.id,
+      booking_code: b.booking_code,
+      status: b.status,
+      status_label: STATUS_LABELS[b.status] ?? b.status,
+      group_code: b.group_code,
+      service_type: b.service_type,
+      truck_type: { id: truck.id, name: truck.name, class: truck.class },
+      truck_type_id: truck.id,
+      truck_type_name: truck.name,
+      vehicle_type_id: vehicle.id,
+      vehicle_type_name: vehicle.name,
+      ...routeJson(b),
+      pickup_notes: b.notes,
+      scheduled_date: b.scheduled_date,
+      scheduled_time: b.scheduled_time,
+      base_rate: b.base_rate,
+      additional_fee: b.additional_fee,
+      computed_total: b.computed_total,
+      final_total: b.final_total,
+      price_change_log: b.price_change_log ? JSON.parse(b.price_change_log) : null,
+      payment_method: b.payment_method,
+      team_leader_name: leader ? fullName(leader) : null,
+      driver_name: null,
+      vehicle_image_urls: photos('vehicle').map((n) => uploadUrl(request, n)),
+      arrival_photo_url: uploadUrl(request, latest('arrival')),
+      dropoff_photo_url: uploadUrl(request, latest('dropoff')),
+      created_at: iso(b.created_at),
+      completed_at: iso(b.completed_at),
+    };
+  });
 }
 
 function ownedBooking(ctx: Ctx, user: UserRow, code: string): BookingRow {
@@ -520,7 +582,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare('SELECT * FROM bookings WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(user.id, size, (page - 1) * size) as BookingRow[];
     return ok(reply, {
-      data: rows.map((b) => bookingJson(ctx, request, b)),
+      data: pageJson(ctx, request, rows),
       meta: {
         current_page: page,
         last_page: Math.max(1, Math.ceil(total / size)),

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { contextOf } from '../src/server';
 import { limits } from '../src/settings';
 import {
   book,
@@ -227,6 +228,28 @@ describe('history pages', () => {
     expect((await call(h, 'GET', '/api/v1/bookings/history?page=zero', customer)).statusCode).toBe(
       422,
     );
+  });
+
+  it('reads a full page with as many statements as a page of one', async () => {
+    const db = contextOf(h.app)!.db;
+    const compile = db.prepare;
+    const statementsFor = async (path: string) => {
+      let n = 0;
+      db.prepare = ((sql: string) => (n++, compile(sql))) as typeof db.prepare;
+      try {
+        expect((await call(h, 'GET', path, customer)).statusCode).toBe(200);
+      } finally {
+        db.prepare = compile;
+      }
+      return n;
+    };
+    await book(h, customer);
+    const one = await statementsFor('/api/v1/bookings/history?page=1');
+    const extras = JSON.stringify([{ truck_type_id: 1, vehicle_type_id: 1 }]);
+    for (let i = 0; i < 5; i++)
+      await book(h, customer, { extra_vehicles: extras }, [photo(0), photo(1)]);
+    expect((await history()).data).toHaveLength(10);
+    expect(await statementsFor('/api/v1/bookings/history?page=1')).toBe(one);
   });
 });
 
