@@ -20,6 +20,7 @@ import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { themeModeNotifier, useThemeMode } from '../../core/theme_mode_notifier';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
+import { BackHeader } from './back_header';
 
 /** Up to two letters for the avatar: "?" without a name. */
 export function _initials(name: string | null): string {
@@ -143,26 +144,7 @@ export function ProfileScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: kv.bg }]}>
-      <View
-        style={[
-          styles.header,
-          { paddingTop: insets.top, borderBottomColor: kv.divider, backgroundColor: kv.bg },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => nav.close()}
-          style={styles.headerButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={kv.textPrimary} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.brand}>
-          Kovalta
-        </Text>
-        <View style={styles.headerButton} />
-      </View>
+      <BackHeader hitSlop={8} onPress={() => nav.close()} />
 
       {loading ? (
         <View style={styles.loading}>
@@ -639,15 +621,6 @@ const _DialogAction = function DialogAction({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  brand: { color: KvColors.accent, fontFamily: KvFonts.bold, fontSize: 20, letterSpacing: -0.4 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 24 },
   avatar: {
