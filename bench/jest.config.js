@@ -22,6 +22,7 @@ module.exports = {
       rootDir: root,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/support/fail_on_react_errors.ts'],
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',

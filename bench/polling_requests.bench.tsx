@@ -1,7 +1,8 @@
 // Requests of the polling screens over ten simulated minutes (Jest's clock), against the schedule
 // their timers give, and nothing sent and no timer left in the minute after each screen closes.
-// So far: the customer home (current booking and pending quotation every 30 s, unread count
-// every 60 s, each also once at opening).
+// Here the customer home (current booking and pending quotation every 30 s, unread count every
+// 60 s, each also once at opening); the wizard and the crew's screens have files of their own,
+// since each stands in a different client.
 import { act } from '@testing-library/react-native';
 
 import { HomeScreen } from '../src/screens/customer/home_screen';
