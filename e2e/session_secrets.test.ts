@@ -43,11 +43,15 @@ test('a customer session keeps its token in the tab store only, and log-out empt
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page).toHaveURL(/\/profile$/);
-  await page.goBack();
-  await expect(page).toHaveURL(/\/home$/);
+  // A reload signs in again from the tab's store.
+  await page.goto('/home');
+  await expect(page.getByRole('button', { name: 'Book a Tow' })).toBeVisible();
 
   const signedIn = await stores(page);
-  expect(Object.keys(signedIn.session).sort()).toEqual(expect.arrayContaining(['auth_token']));
+  // Only the secure store's keys live in the tab's session store.
+  for (const key of Object.keys(signedIn.session)) {
+    expect(['auth_token', 'user_email', 'user_phone']).toContain(key);
+  }
   expect(signedIn.session.auth_token).toBe(token);
   for (const secret of [token, password]) {
     expect(JSON.stringify(signedIn.local)).not.toContain(secret);
