@@ -51,7 +51,7 @@ test('the customer books a tow with two photos and an extra vehicle, and the bac
   await expect(page.getByText('2 uploaded')).toBeVisible();
   await expect(page.getByText('+1 vehicle')).toBeVisible();
   await expect(page.getByText(/^Total$/)).toBeVisible();
-  await page.getByRole('button', { name: 'Confirm Booking' }).click();
+  await page.getByRole('button', { name: 'Confirm Booking', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
 
   const token = await apiToken(page.request, DEMO.newbie.email, DEMO.newbie.password);

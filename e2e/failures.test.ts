@@ -89,7 +89,7 @@ test('with the route service down the distance is estimated and the booking stil
     const booked = page.waitForResponse(
       (r) => new URL(r.url()).pathname === '/api/v1/bookings' && r.request().method() === 'POST',
     );
-    await page.getByRole('button', { name: 'Confirm Booking' }).click();
+    await page.getByRole('button', { name: 'Confirm Booking', exact: true }).click();
     expect((await booked).status()).toBe(201);
     await expect(page).toHaveURL(/\/home$/);
   } finally {

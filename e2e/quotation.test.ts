@@ -27,7 +27,7 @@ test('a quotation sent in the console shows on the home at its next poll and is 
   await page.getByRole('link', { name: 'Review & Accept' }).click();
   await expect(page.getByText('QUOTATION TOTAL')).toBeVisible();
   await expect(page.getByText('₱2,755.20')).toBeVisible();
-  await page.getByRole('button', { name: 'Accept Quotation' }).click();
+  await page.getByRole('button', { name: 'Accept Quotation', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText('Booking confirmed!')).toBeVisible();
   await expect(page.getByText('Current Booking')).toBeVisible();

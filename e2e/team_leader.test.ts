@@ -75,7 +75,7 @@ test('a crew changes the temporary password, does the job with a cash payment an
   await crew.getByRole('textbox', { name: 'Current Password' }).fill(crewAccount.password);
   await crew.getByRole('textbox', { name: 'New Password', exact: true }).fill('Tow!Medium42');
   await crew.getByRole('textbox', { name: 'Confirm New Password' }).fill('Tow!Medium42');
-  await crew.getByRole('button', { name: 'Set New Password' }).click();
+  await crew.getByRole('button', { name: 'Set New Password', exact: true }).click();
   await crew.waitForURL(/tl-home/);
   await expect(crew.getByText('No Task Assigned')).toBeVisible();
 
@@ -83,18 +83,18 @@ test('a crew changes the temporary password, does the job with a cash payment an
   await expect(operator.getByText(/assigned/i).first()).toBeVisible();
   await crew.clock.fastForward(15_000);
   await expect(crew.getByText(code)).toBeVisible();
-  await crew.getByRole('button', { name: 'Accept Task' }).click();
+  await crew.getByRole('button', { name: 'Accept Task', exact: true }).click();
   await expect(crew).toHaveURL(/tl-active-task/);
 
   // Driving to the pickup: the arrival carries the phone's position.
   await expect(crew.getByText('En Route to Pickup')).toBeVisible();
   const arrival = await nextStatusPost(crew, () =>
-    crew.getByRole('button', { name: 'Arrived at Pickup' }).click(),
+    crew.getByRole('button', { name: 'Arrived at Pickup', exact: true }).click(),
   );
   expect(arrival).toEqual({ status: 'arrived_pickup', ...{ lat: 14.5851, lng: 121.0567 } });
 
   await expect(crew.getByText('Confirm to load the vehicle and start towing.')).toBeVisible();
-  await crew.getByRole('button', { name: 'Start Towing' }).click();
+  await crew.getByRole('button', { name: 'Start Towing', exact: true }).click();
 
   // Towing: the demo arrival stands in for the drive and sends the drop-off's own position.
   await expect(crew.getByText('Transporting Vehicle')).toBeVisible();
@@ -110,17 +110,17 @@ test('a crew changes the temporary password, does the job with a cash payment an
   await expect(crew).toHaveURL(/tl-active-task/);
   await expect(crew.getByText('Transporting Vehicle')).toBeVisible();
   const dropoff = await nextStatusPost(crew, () =>
-    crew.getByRole('button', { name: 'Demo Arrival' }).click(),
+    crew.getByRole('button', { name: 'Demo Arrival', exact: true }).click(),
   );
   expect(dropoff).toEqual({ status: 'arrived_dropoff', lat: 14.5553, lng: 121.0484 });
 
   await expect(crew.getByText('Confirm to proceed to payment verification.')).toBeVisible();
   await expect(crew.getByText(/Arrived at: St\. Luke/)).toBeVisible();
-  await crew.getByRole('button', { name: 'Proceed to Payment' }).click();
+  await crew.getByRole('button', { name: 'Proceed to Payment', exact: true }).click();
 
   // Payment: cash covering the total (no proof photo needed for cash) and the signature.
   await expect(crew.getByText('Awaiting Customer Verification')).toBeVisible();
-  const complete = crew.getByRole('button', { name: 'Complete Task' });
+  const complete = crew.getByRole('button', { name: 'Complete Task', exact: true });
   await crew.getByRole('radio', { name: 'Cash', exact: true }).click();
   await crew.getByRole('textbox', { name: 'Cash Received (₱)' }).fill(total.toFixed(2));
   await expect(crew.getByText('Confirmed', { exact: true })).toBeVisible();
@@ -166,7 +166,10 @@ test('a crew changes the temporary password, does the job with a cash payment an
   await expect(shown).toHaveCount(2);
   const [receipt] = await Promise.all([
     page.context().waitForEvent('page'),
-    page.getByRole('button', { name: 'View Receipt' }).filter({ visible: true }).click(),
+    page
+      .getByRole('button', { name: 'View Receipt', exact: true })
+      .filter({ visible: true })
+      .click(),
   ]);
   await receipt.waitForLoadState();
   expect(receipt.url()).toMatch(/\/receipts\/[^/]+\.pdf$/);
