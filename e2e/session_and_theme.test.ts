@@ -17,7 +17,7 @@ test('a customer stays signed in and keeps dark mode across reloads, and log-out
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText(/, Dana$/)).toBeVisible();
 
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page).toHaveURL(/\/profile$/);
   const darkMode = page.getByRole('switch', { name: 'Dark Mode' });
@@ -38,7 +38,7 @@ test('a customer stays signed in and keeps dark mode across reloads, and log-out
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page).toHaveURL(/\/public-home$/);
@@ -54,7 +54,7 @@ test('a team leader logs out from the menu to the log-in, and a reload does not 
   await expect(page).toHaveURL(/\/tl-home$/);
   await page.reload();
   await expect(page).toHaveURL(/\/tl-home$/);
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page).toHaveURL(/\/login$/);

@@ -40,7 +40,7 @@ test('a customer session keeps its token in the tab store only, and log-out empt
 
   // The profile opens on top of the home (the menu's other entries take the home's place), so
   // the browser's back returns to the home.
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page).toHaveURL(/\/profile$/);
   // A reload signs in again from the tab's store.
@@ -59,7 +59,7 @@ test('a customer session keeps its token in the tab store only, and log-out empt
     for (const address of addresses) expect(decodeURIComponent(address)).not.toContain(secret);
   }
 
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page).toHaveURL(/\/public-home$/);

@@ -153,7 +153,7 @@ test('a crew changes the temporary password, does the job with a cash payment an
   await expect(page.getByText(code)).toBeVisible();
   await expect(page.getByText('Completed', { exact: true })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: 'My Bookings' }).click();
   await expect(page).toHaveURL(/\/my-bookings$/);
   const row = page.getByRole('button').filter({ hasText: code });
