@@ -213,7 +213,14 @@ function record(req: IncomingMessage, rawBody: Buffer): RecordedRequest {
     }
   }
   const boundary = /^multipart\/form-data\s*;.*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  const parts = boundary ? parseMultipart(rawBody, boundary[1] ?? boundary[2]) : undefined;
+  // A client that gave up while sending leaves a body cut short: it is recorded without parts
+  // rather than breaking the server under the test.
+  let parts: MultipartPart[] | undefined;
+  try {
+    parts = boundary ? parseMultipart(rawBody, boundary[1] ?? boundary[2]) : undefined;
+  } catch {
+    parts = undefined;
+  }
   return {
     method: req.method ?? '',
     path,

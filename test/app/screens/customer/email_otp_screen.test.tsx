@@ -44,7 +44,8 @@ async function openCodeScreen() {
   await openRoute('/signup');
   openDirect('EmailOtpScreen', ACCOUNT);
   await waitForStack((n) => n[n.length - 1] === 'EmailOtpScreen');
-  await screen.findByText('Check your email');
+  // Waiting inside act: the resend countdown ticks every second meanwhile.
+  await until(() => screen.queryByText('Check your email') !== null, 'code screen shown');
 }
 
 const box = (n: number) => screen.getByLabelText(`Digit ${n} of 6`);
@@ -121,7 +122,7 @@ describe('refusals', () => {
     server.on('POST', '/api/register/verify-otp', { status: 422, json });
     await openCodeScreen();
     '482913'.split('').forEach((d, i) => fireEvent.changeText(box(i + 1), d));
-    expect(await screen.findByText(text)).toBeTruthy();
+    await until(() => screen.queryByText(text) !== null, 'refusal shown');
     expect(values()).toBe('4|8|2|9|1|3');
     expect(server.requestsTo('/api/register')).toHaveLength(0);
 
@@ -141,7 +142,10 @@ describe('refusals', () => {
     });
     await openCodeScreen();
     '482913'.split('').forEach((d, i) => fireEvent.changeText(box(i + 1), d));
-    expect(await screen.findByText('The email has already been taken.')).toBeTruthy();
+    await until(
+      () => screen.queryByText('The email has already been taken.') !== null,
+      'refusal shown',
+    );
     expect(stackNames()).toEqual(['/public-home', '/signup', 'EmailOtpScreen']);
     expect(screen.getByRole('button', { name: 'Verify & create account' })).toBeEnabled();
   });
@@ -193,7 +197,7 @@ describe('faults', () => {
     await openCodeScreen();
     arrange();
     '482913'.split('').forEach((d, i) => fireEvent.changeText(box(i + 1), d));
-    expect(await screen.findByText(text, {}, { timeout: 3000 })).toBeTruthy();
+    await until(() => screen.queryByText(text) !== null, 'failure shown');
     expect(values()).toBe('4|8|2|9|1|3');
     expect(screen.getByRole('button', { name: 'Verify & create account' })).toBeEnabled();
   });
