@@ -38,8 +38,6 @@ test('a customer session keeps its token in the tab store only, and log-out empt
   await expect(page).toHaveURL(/\/home$/);
   expect(token).not.toBe('');
 
-  // The profile opens on top of the home (the menu's other entries take the home's place), so
-  // the browser's back returns to the home.
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page).toHaveURL(/\/profile$/);
