@@ -13,7 +13,7 @@
 // clears the session and the stack and opens "/".
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { Config } from '../config';
 import { useNav } from '../core/nav';
@@ -21,7 +21,7 @@ import { KvColors, KvFonts, useKv } from '../core/theme';
 import { useShown } from '../core/use_shown';
 import { ApiService } from '../services/api_service';
 import type { DrawerIconName as IconName } from './drawer_item';
-import { DrawerFrame, DrawerItem, rgba, useDrawerSlide } from './drawer_item';
+import { DrawerFrame, DrawerItem, DrawerLogoutDialog, rgba, useDrawerSlide } from './drawer_item';
 
 export type KvDrawerProps = {
   open: boolean;
@@ -144,38 +144,17 @@ export function KvDrawer({ open, onClose, currentRoute, isLoggedIn, userName }: 
           </Text>
         </DrawerFrame>
       )}
-      <Dialog
+      <DrawerLogoutDialog
         visible={confirming}
-        onDismiss={() => void _logout(false)}
-        style={[styles.dialog, { backgroundColor: kv.card }]}
-      >
-        <Dialog.Title style={[styles.dialogTitle, { color: kv.textPrimary }]}>
-          Log out?
-        </Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.dialogText, { color: kv.textTertiary }]}>
-            You will need to sign in again to access your account.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            accessibilityLabel="Cancel"
-            textColor={kv.textTertiary}
-            labelStyle={styles.action}
-            onPress={() => void _logout(false)}
-          >
-            Cancel
-          </Button>
-          <Button
-            accessibilityLabel="Log out"
-            textColor={KvColors.error}
-            labelStyle={styles.action}
-            onPress={() => void _logout(true)}
-          >
-            Log out
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+        colors={{
+          card: kv.card,
+          title: kv.textPrimary,
+          text: kv.textTertiary,
+          cancel: kv.textTertiary,
+          logOut: KvColors.error,
+        }}
+        onAnswer={(logOut) => void _logout(logOut)}
+      />
     </Portal>
   );
 }
@@ -233,8 +212,4 @@ const styles = StyleSheet.create({
   innerDivider: { marginVertical: 8 },
   entries: { flex: 1, paddingHorizontal: 12, paddingTop: 12 },
   footer: { paddingHorizontal: 24, fontFamily: KvFonts.regular, fontSize: 12 },
-  dialog: { borderRadius: 20 },
-  dialogTitle: { fontFamily: KvFonts.semiBold, fontSize: 20 },
-  dialogText: { fontFamily: KvFonts.regular, fontSize: 15, lineHeight: 22 },
-  action: { fontFamily: KvFonts.semiBold },
 });

@@ -9,7 +9,7 @@
 // stack and opens "/login".
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { Config } from '../config';
 import { useNav } from '../core/nav';
@@ -18,7 +18,7 @@ import { useShown } from '../core/use_shown';
 import { ApiService } from '../services/api_service';
 import { TeamLeaderService } from '../services/team_leader_service';
 import type { DrawerIconName as IconName } from './drawer_item';
-import { DrawerFrame, DrawerItem, useDrawerSlide } from './drawer_item';
+import { DrawerFrame, DrawerItem, DrawerLogoutDialog, useDrawerSlide } from './drawer_item';
 import { TlPalette } from './tl_palette';
 
 export type TlDrawerProps = {
@@ -121,32 +121,17 @@ export function TlDrawer({ open, onClose, currentRoute, userName }: TlDrawerProp
           <Text style={styles.footer}>{Config.teamLeaderDrawerFooter}</Text>
         </DrawerFrame>
       )}
-      <Dialog visible={confirming} onDismiss={() => void _logout(false)} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>Log out?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>
-            You will need to sign in again to access your account.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            accessibilityLabel="Cancel"
-            textColor={TlPalette.grey}
-            labelStyle={styles.action}
-            onPress={() => void _logout(false)}
-          >
-            Cancel
-          </Button>
-          <Button
-            accessibilityLabel="Log out"
-            textColor={TlPalette.errorText}
-            labelStyle={styles.action}
-            onPress={() => void _logout(true)}
-          >
-            Log out
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+      <DrawerLogoutDialog
+        visible={confirming}
+        colors={{
+          card: TlPalette.card,
+          title: TlPalette.text,
+          text: TlPalette.grey,
+          cancel: TlPalette.grey,
+          logOut: TlPalette.errorText,
+        }}
+        onAnswer={(logOut) => void _logout(logOut)}
+      />
     </Portal>
   );
 }
@@ -213,8 +198,4 @@ const styles = StyleSheet.create({
     fontSize: 12,
     color: TlPalette.grey,
   },
-  dialog: { borderRadius: 20, backgroundColor: TlPalette.card },
-  dialogTitle: { fontFamily: KvFonts.semiBold, fontSize: 20, color: TlPalette.text },
-  dialogText: { fontFamily: KvFonts.regular, fontSize: 15, lineHeight: 22, color: TlPalette.grey },
-  action: { fontFamily: KvFonts.semiBold },
 });
