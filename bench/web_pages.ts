@@ -37,7 +37,7 @@ export type Load = {
 // Kept as plain text, so the TypeScript runner's helpers never leak into the page.
 const WATCHER = `
 (() => {
-  const spec = __SPEC__;
+  const target = __TARGET__;
   const visible = (el) => {
     for (let e = el; e; e = e.parentElement) {
       const s = getComputedStyle(e);
@@ -46,15 +46,15 @@ const WATCHER = `
     return true;
   };
   const ready = () => {
-    if (spec.kind === 'text') {
+    if (target.kind === 'text') {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode())
-        if (n.textContent.includes(spec.text) && visible(n.parentElement)) return true;
+        if (n.textContent.includes(target.text) && visible(n.parentElement)) return true;
       return false;
     }
     // Screens beneath the top one stay in the page, hidden: only a shown control counts.
     const button = [...document.querySelectorAll('[role="button"]')].some(
-      (b) => (b.getAttribute('aria-label') === spec.text || b.textContent.trim() === spec.text) &&
+      (b) => (b.getAttribute('aria-label') === target.text || b.textContent.trim() === target.text) &&
         b.getAttribute('aria-disabled') !== 'true' && !b.disabled && visible(b),
     );
     const field = [...document.querySelectorAll('input')].some(visible);
@@ -74,13 +74,13 @@ const WATCHER = `
 `;
 
 /**
- * Opens url in a fresh context and resolves once `spec` holds (or after timeoutMs), with the
+ * Opens url in a fresh context and resolves once `target` holds (or after timeoutMs), with the
  * time since navigation start and every response it received.
  */
 export async function loadOnce(
   browser: Browser,
   url: string,
-  spec: { kind: 'text' | 'login'; text: string },
+  target: { kind: 'text' | 'login'; text: string },
   options: {
     throttle?: Throttle;
     identity?: boolean;
@@ -122,7 +122,7 @@ export async function loadOnce(
       const p = pending.get(e.requestId);
       if (p) fetched.push({ ...p, bytes: e.encodedDataLength });
     });
-    await page.addInitScript({ content: WATCHER.replace('__SPEC__', JSON.stringify(spec)) });
+    await page.addInitScript({ content: WATCHER.replace('__TARGET__', JSON.stringify(target)) });
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await page
       // A function, not a string: the app's content policy forbids evaluating strings.
