@@ -262,7 +262,7 @@ function _Body({
         <View style={styles.titleText}>
           <Text style={[styles.code, { color: kv.textPrimary }]}>{b.booking_code}</Text>
           {created !== '' && (
-            <Text style={[styles.small, { color: kv.textSecondary }]}>{created}</Text>
+            <Text style={[styles.small, { color: kv.textTertiary }]}>{created}</Text>
           )}
         </View>
         <View
@@ -312,7 +312,7 @@ function _Body({
 
       {log.length > 0 && (
         <View style={styles.historySection}>
-          <Text style={[styles.sectionLabel, { color: kv.textSecondary }]}>PRICE HISTORY</Text>
+          <Text style={[styles.sectionLabel, { color: kv.textTertiary }]}>PRICE HISTORY</Text>
           {log.map((entry, i) => (
             <_PriceHistoryRow key={i} kv={kv} entry={entry} />
           ))}
@@ -444,7 +444,7 @@ function _Body({
 function _Section({ kv, label, children }: { kv: KvContext; label: string; children?: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={[styles.sectionLabel, { color: kv.textSecondary }]}>{label}</Text>
+      <Text style={[styles.sectionLabel, { color: kv.textTertiary }]}>{label}</Text>
       {children}
     </View>
   );
@@ -463,7 +463,7 @@ function _Row({
 }) {
   return (
     <View style={styles.row}>
-      <Text style={[styles.rowLabel, { color: kv.textSecondary }]}>{label}</Text>
+      <Text style={[styles.rowLabel, { color: kv.textTertiary }]}>{label}</Text>
       <Text
         style={[
           strong ? styles.valueStrong : styles.value,
@@ -511,7 +511,7 @@ function _PriceHistoryRow({ kv, entry }: { kv: KvContext; entry: PriceChangeLogE
         </Text>
       </View>
       {present(reason) && (
-        <Text style={[styles.reason, { color: kv.textSecondary }]}>{`"${reason}"`}</Text>
+        <Text style={[styles.reason, { color: kv.textTertiary }]}>{`"${reason}"`}</Text>
       )}
       {at !== null && (
         <Text style={[styles.small, { color: kv.textTertiary }]}>{formatBookingDateTime(at)}</Text>
@@ -523,7 +523,7 @@ function _PriceHistoryRow({ kv, entry }: { kv: KvContext; entry: PriceChangeLogE
 function _PhotoTile({ kv, label, url }: { kv: KvContext; label: string; url: string }) {
   return (
     <Fragment>
-      <Text style={[styles.tileLabel, { color: kv.textSecondary }]}>{label}</Text>
+      <Text style={[styles.tileLabel, { color: kv.textTertiary }]}>{label}</Text>
       <NetworkImage
         uri={url}
         style={styles.photo}
@@ -539,6 +539,7 @@ function _PhotoTile({ kv, label, url }: { kv: KvContext; label: string; url: str
   );
 }
 
+// Its greys are the tertiary role: the lighter secondary grey reads at under 4.5:1 on white.
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
