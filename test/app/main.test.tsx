@@ -75,7 +75,10 @@ describe('session gate', () => {
 describe('route table', () => {
   async function open(name: string, arg?: unknown) {
     await landing();
-    act(() => void Routes.push(navigationRef, name, arg));
+    await act(async () => {
+      void Routes.push(navigationRef, name, arg);
+      await afterTransitions();
+    });
   }
 
   it.each<[string, unknown]>([
@@ -96,7 +99,10 @@ describe('route table', () => {
   it('opens the public home for a name outside the table', async () => {
     await open('/profile');
     await screen.findByRole('header', { name: '/profile' });
-    act(() => void Routes.push(navigationRef, '/no-such-page'));
+    await act(async () => {
+      void Routes.push(navigationRef, '/no-such-page');
+      await afterTransitions();
+    });
     expect(await screen.findByRole('header', { name: '/public-home' })).toBeTruthy();
   });
 });
@@ -115,7 +121,10 @@ describe('display preference at start', () => {
     expect(screen.toJSON()).toBeNull();
     await act(() => ready);
     expect(await screen.findByTestId('auth-gate')).toHaveStyle({ backgroundColor: bg });
-    await act(async () => release());
+    await act(async () => {
+      release();
+      await afterTransitions();
+    });
     expect(await screen.findByRole('header', { name: '/public-home' })).toHaveStyle({
       color: dark ? '#F0F0F0' : '#1A1A1A',
     });
@@ -126,7 +135,10 @@ describe('changing the appearance while running', () => {
   it('re-colours the open screen at once and keeps the navigation stack', async () => {
     storeSession('Customer');
     await landing();
-    act(() => void Routes.push(navigationRef, '/profile'));
+    await act(async () => {
+      void Routes.push(navigationRef, '/profile');
+      await afterTransitions();
+    });
     await screen.findByRole('header', { name: '/profile' });
 
     act(() => themeModeNotifier.set('dark'));

@@ -41,9 +41,15 @@ describe('push', () => {
   it('builds a fresh screen for the route already shown', async () => {
     signIn('Customer');
     await start('/home');
-    act(() => void Routes.push(navigationRef, '/book-now', { pickup: 'A' }));
+    await act(async () => {
+      void Routes.push(navigationRef, '/book-now', { pickup: 'A' });
+      await afterTransitions();
+    });
     await screen.findByText('arg {"pickup":"A"} props {}');
-    act(() => void Routes.push(navigationRef, '/book-now'));
+    await act(async () => {
+      void Routes.push(navigationRef, '/book-now');
+      await afterTransitions();
+    });
     await screen.findByText('arg null props {}');
     expect(stack()).toEqual(['/home', '/book-now', '/book-now']);
     const serials = screen
@@ -58,8 +64,9 @@ describe('push', () => {
     await start('/home');
     const pendingBefore = RouteResults.pending;
     let closed: Promise<unknown> = Promise.resolve('not opened');
-    act(() => {
+    await act(async () => {
       closed = Routes.push(navigationRef, '/quotation', { id: 7 });
+      await afterTransitions();
     });
     await screen.findByText('arg {"id":7} props {}');
     fireEvent.press(screen.getByRole('button', { name: 'Close with yes' }));
@@ -67,8 +74,9 @@ describe('push', () => {
     await expect(closed).resolves.toBe('yes');
     expect(stack()).toEqual(['/home']);
 
-    act(() => {
+    await act(async () => {
       closed = Routes.push(navigationRef, '/notifications');
+      await afterTransitions();
     });
     await screen.findByRole('header', { name: '/notifications' });
     act(() => navigationRef.goBack());
@@ -80,7 +88,10 @@ describe('push', () => {
   it('counts a screen as closed as soon as it leaves the stack, while it still slides away', async () => {
     signIn('Customer');
     await start('/home');
-    act(() => void Routes.push(navigationRef, '/notifications'));
+    await act(async () => {
+      void Routes.push(navigationRef, '/notifications');
+      await afterTransitions();
+    });
     await screen.findByRole('header', { name: '/notifications' });
     const shown = shownChecks.get('/notifications')!;
     expect(shown.current).toBe(true);
@@ -97,8 +108,9 @@ describe('push', () => {
   it('hands a direct screen its props, and its replacement answers the first opener', async () => {
     await start();
     let closed: Promise<unknown> = Promise.resolve('not opened');
-    act(() => {
+    await act(async () => {
       closed = Routes.open(navigationRef, 'ResetOtpScreen', { email: 'a@b.ph' });
+      await afterTransitions();
     });
     await screen.findByText('arg null props {"email":"a@b.ph"}');
     fireEvent.press(screen.getByRole('button', { name: 'Replace with reset' }));
@@ -208,9 +220,15 @@ describe('message host', () => {
     act(() =>
       Messages.showSnack('Booking BK-1 submitted.', { tone: 'success', durationMs: 60_000 }),
     );
-    act(() => void Routes.push(navigationRef, '/profile'));
+    await act(async () => {
+      void Routes.push(navigationRef, '/profile');
+      await afterTransitions();
+    });
     await screen.findByRole('header', { name: '/profile' });
-    act(() => Routes.clearTo(navigationRef, '/my-bookings'));
+    await act(async () => {
+      Routes.clearTo(navigationRef, '/my-bookings');
+      await afterTransitions();
+    });
     await screen.findByRole('header', { name: '/my-bookings' });
     expect(screen.getByText('Your quotation is ready')).toBeTruthy();
     expect(screen.getByText('Booking BK-1 submitted.')).toBeTruthy();
