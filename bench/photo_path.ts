@@ -12,6 +12,7 @@
 // showing, plus from "Confirm Booking" to the request being handed to fetch.
 //   npx tsx bench/photo_path.ts [--reuse] [--runs N]   (--reuse: keep an export already built)
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Page, Request } from '@playwright/test';
@@ -190,6 +191,14 @@ async function bookWithPhoto(browser: Browser, fixture: Fixture): Promise<Sent> 
     )
       throw new Error(`timing incomplete: ${JSON.stringify(times)}`);
     return { part: parts[0], times: times as Required<Times> };
+  } catch (error) {
+    // What the page showed when the walk stopped, for whoever reads the failure.
+    const shot = path.join(os.tmpdir(), 'photo_path-failure.png');
+    await context
+      .pages()[0]
+      ?.screenshot({ path: shot })
+      .catch(() => undefined);
+    throw new Error(`${(error as Error).message}\n(screen at the failure: ${shot})`);
   } finally {
     await context.close();
   }
