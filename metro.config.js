@@ -6,6 +6,16 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The browser's Inter faces are WOFF2 (assets/fonts/).
+config.resolver.assetExts.push('woff2');
+// Lazy chunks in the browser wait for the shared chunk that the export holds back from start-up.
+config.transformer.asyncRequireModulePath = path.join(
+  __dirname,
+  'src',
+  'platform',
+  'web_build',
+  'async_require.js',
+);
 const standIns = path.join(__dirname, 'src', 'platform', 'web_build');
 
 // Expo maps react-native-vector-icons onto @expo/vector-icons; the toolkit asks for both names.

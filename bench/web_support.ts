@@ -40,6 +40,10 @@ export function exportApp(outDir: string, origin: string, options: { sourceMaps?
   const args = [EXPO_CLI, 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
   if (options.sourceMaps) args.push('--source-maps');
   execFileSync(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  // As build:web does: the code only later screens share loads beside the first of them.
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'defer_shared_chunk.mjs'), outDir], {
+    stdio: 'inherit',
+  });
 }
 
 /** Writes the blank Expo app (one Text) under bench/baseline/ and exports it for the browser. */

@@ -32,6 +32,7 @@ import { AppTheme, kvContextOf, navigationThemeOf, useKv } from './core/theme';
 import { themeModeNotifier, useThemeMode } from './core/theme_mode_notifier';
 import type { ThemeMode } from './core/theme_mode_notifier';
 import { useShown } from './core/use_shown';
+import { deferredChunks } from './platform/deferred_chunks';
 import { appFonts } from './platform/fonts';
 import { errorHook } from './platform/error_hook';
 import { splash } from './platform/splash';
@@ -268,6 +269,7 @@ export function MyApp() {
         theme={navigationThemeOf(theme)}
         linking={linking}
         documentTitle={{ formatter: () => 'Kovalta' }}
+        onReady={deferredChunks.prefetch}
       >
         <Stack.Navigator initialRouteName="/" screenOptions={fadeIn}>
           <Stack.Screen name="/" component={_AuthGate} options={{ headerShown: false }} />

@@ -1,9 +1,11 @@
-// Which component each route name and each direct screen opens. Every screen file is loaded on
-// first use, so the start-up bundle holds only the shell and the first screen's code.
+// Which component each route name and each direct screen opens. Every screen file but the
+// visitor's landing page is loaded on first use, so the start-up bundle holds only the shell and
+// the page most starts show; that page comes with it rather than one round trip later.
 
 import type { ComponentType } from 'react';
 
 import type { DirectScreenName, RouteName } from './core/routes';
+import { PublicHomeScreen } from './screens/customer/public_home_screen';
 
 // Props are checked where each screen is defined; here they only pass through.
 type AnyComponent = ComponentType<any>;
@@ -12,8 +14,7 @@ export type ScreenLoader = () => Promise<AnyComponent>;
 
 /** Table routes; "/booking-detail" picks its screen from its argument in the root. */
 export const ROUTE_SCREENS: Record<Exclude<RouteName, '/' | '/booking-detail'>, ScreenLoader> = {
-  '/public-home': () =>
-    import('./screens/customer/public_home_screen').then((m) => m.PublicHomeScreen),
+  '/public-home': () => Promise.resolve(PublicHomeScreen),
   '/login': () => import('./screens/customer/login_screen').then((m) => m.LoginScreen),
   '/signup': () => import('./screens/customer/signup_screen').then((m) => m.SignupScreen),
   '/home': () => import('./screens/customer/home_screen').then((m) => m.HomeScreen),

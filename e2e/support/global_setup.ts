@@ -1,6 +1,6 @@
 // Builds the web app for the suite's own port and starts the reference backend that serves it,
 // in memory with the demo accounts, so a run never meets a server or data it did not make.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
@@ -46,6 +46,9 @@ function buildWeb(origin: string, outDir: string): void {
   if (result.status !== 0) {
     throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
   }
+  execFileSync(process.execPath, [path.join(root, 'scripts', 'defer_shared_chunk.mjs'), outDir], {
+    stdio: 'inherit',
+  });
   console.log(`Web build for ${origin} in ${Math.round((Date.now() - started) / 1000)} s`);
 }
 

@@ -1,21 +1,24 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { FontDisplay } from 'expo-font';
 
 import type { AppFonts } from './fonts';
 
 // In the browser the faces come over the network: text draws at once in the system font and
-// swaps to Inter when each face arrives.
-const swap = (uri: number) => ({ uri, display: FontDisplay.SWAP });
+// swaps to Inter when each face arrives. The faces are the package's own, cut down to the
+// characters the app writes and compressed as WOFF2 (scripts/make_web_fonts.sh): about 25 KB
+// each rather than 340 KB, which a slow connection would otherwise spend before the first
+// screen's code.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const faces = {
+  Inter_400Regular: require('../../assets/fonts/Inter_400Regular.woff2') as number,
+  Inter_500Medium: require('../../assets/fonts/Inter_500Medium.woff2') as number,
+  Inter_600SemiBold: require('../../assets/fonts/Inter_600SemiBold.woff2') as number,
+  Inter_700Bold: require('../../assets/fonts/Inter_700Bold.woff2') as number,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const appFonts: AppFonts = {
-  faces: {
-    Inter_400Regular: swap(Inter_400Regular),
-    Inter_500Medium: swap(Inter_500Medium),
-    Inter_600SemiBold: swap(Inter_600SemiBold),
-    Inter_700Bold: swap(Inter_700Bold),
-  },
+  faces: Object.fromEntries(
+    Object.entries(faces).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+  ),
   holdFirstFrame: false,
 };

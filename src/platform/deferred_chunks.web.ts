@@ -1,0 +1,64 @@
+import type { AsyncRequire, DeferredChunks } from './deferred_chunks';
+
+// The export names the held-back shared chunk in a meta tag (scripts/defer_shared_chunk.mjs);
+// the bundler's runtime sets up this global to fetch a chunk by its path.
+const SHARED_META = 'meta[name="kv-shared-chunk"]';
+const LOADER = '__loadBundleAsync';
+
+type LoadShared = () => Promise<void>;
+
+/** Fetches once; a failed fetch is tried again on the next call. */
+export function fetchOnce(load: () => Promise<void>): LoadShared {
+  let pending: Promise<void> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+let found: LoadShared | null | undefined;
+
+// Looked up on first use, when the page and the runtime are both in place.
+function pageSharedChunk(): LoadShared | null {
+  if (found !== undefined) return found;
+  const prefix = (globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__;
+  const load = (globalThis as Record<string, unknown>)[`${prefix ?? ''}${LOADER}`] as
+    ((path: string) => Promise<void>) | undefined;
+  const path =
+    typeof document === 'undefined'
+      ? null
+      : document.querySelector(SHARED_META)?.getAttribute('content') || null;
+  found = load !== undefined && path ? fetchOnce(() => load(path)) : null;
+  return found;
+}
+
+/**
+ * A lazy chunk holds only its own modules; what it shares with other lazy chunks sits in the
+ * shared chunk, which must have arrived before its code runs. Both are fetched at once.
+ */
+export function sharedChunkFirst(
+  base: AsyncRequire,
+  sharedChunk: () => LoadShared | null = pageSharedChunk,
+): AsyncRequire {
+  const load = (moduleID: number, paths: unknown, moduleName?: string) => {
+    const loadShared = sharedChunk();
+    if (loadShared === null) return base(moduleID, paths, moduleName);
+    base.prefetch(moduleID, paths, moduleName);
+    return loadShared().then(() => base(moduleID, paths, moduleName));
+  };
+  return Object.assign(load, base, { prefetch: base.prefetch });
+}
+
+export const deferredChunks: DeferredChunks = {
+  prefetch() {
+    // When the page is idle, so it never competes with the first screen. A failure here is
+    // tried again, and reported, by the next screen that needs the code.
+    const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    whenIdle(() => {
+      pageSharedChunk()?.().catch(() => {});
+    });
+  },
+};
