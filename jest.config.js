@@ -32,7 +32,16 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/node/**/*.test.ts', '<rootDir>/backend/test/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: ['babel-preset-expo'],
+            // As in the app project: a lazily loaded module is required, so jest.mock reaches it.
+            plugins: [require.resolve('./test/support/babel_dynamic_import.js')],
+          },
+        ],
+      },
       transformIgnorePatterns: ['node_modules/(?!(@material/.*|date-fns|expo/virtual|cookie))'],
     },
   ],

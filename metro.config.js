@@ -1,13 +1,12 @@
-// Expo's Metro setup, with three stand-ins in the browser build only, each keeping something
-// large out of the start-up bundle: the icon sets load their glyph maps on first use, and the stack
-// navigator's InteractionManager module takes one module of react-native-web, not all of it.
+// Expo's Metro setup, with stand-ins in the browser build only, each keeping something large out
+// of the start-up bundle: the icon sets load their glyph maps on first use, the animated lists
+// load when first drawn, and the stack navigator's InteractionManager module takes one module of
+// react-native-web, not all of it.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// The browser's Inter faces are WOFF2 (assets/fonts/).
-config.resolver.assetExts.push('woff2');
 // Lazy chunks in the browser wait for the shared chunk that the export holds back from start-up.
 config.transformer.asyncRequireModulePath = path.join(
   __dirname,
@@ -26,6 +25,12 @@ const WEB_STAND_INS = {
   'react-native-vector-icons/MaterialIcons': 'material_icons.tsx',
 };
 
+// The browser's animation module names two animated lists; they load when first drawn.
+const ANIMATED_LISTS = {
+  './components/AnimatedFlatList': 'animated_flat_list.tsx',
+  './components/AnimatedSectionList': 'animated_section_list.tsx',
+};
+
 const resolveDefault = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -36,6 +41,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The stand-ins themselves load the real sets.
   if (standIn !== undefined && !origin.startsWith(standIns))
     return { type: 'sourceFile', filePath: path.join(standIns, standIn) };
+  const animatedList = ANIMATED_LISTS[moduleName];
+  if (animatedList !== undefined && origin.endsWith(path.join('Animated', 'Animated.js')))
+    return { type: 'sourceFile', filePath: path.join(standIns, animatedList) };
   if (
     moduleName.endsWith('/InteractionManager') &&
     origin.includes(path.join('@react-navigation', 'stack', 'lib', 'module', 'views'))

@@ -8,7 +8,6 @@ import {
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import type { ComponentType } from 'react';
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
@@ -33,7 +32,7 @@ import { themeModeNotifier, useThemeMode } from './core/theme_mode_notifier';
 import type { ThemeMode } from './core/theme_mode_notifier';
 import { useShown } from './core/use_shown';
 import { deferredChunks } from './platform/deferred_chunks';
-import { appFonts } from './platform/fonts';
+import { useAppFonts } from './platform/fonts';
 import { errorHook } from './platform/error_hook';
 import { splash } from './platform/splash';
 import { BOOKING_DETAIL_SCREEN, DIRECT_SCREENS, FIXED_LIGHT, ROUTE_SCREENS } from './route_screens';
@@ -301,7 +300,7 @@ export async function restoreThemeMode(): Promise<void> {
  */
 export function Root({ ready }: { ready: Promise<void> }) {
   const [restored, setRestored] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(appFonts.faces);
+  const fontsReady = useAppFonts();
   useEffect(() => {
     let alive = true;
     void ready.then(() => {
@@ -311,7 +310,7 @@ export function Root({ ready }: { ready: Promise<void> }) {
       alive = false;
     };
   }, [ready]);
-  const show = restored && (!appFonts.holdFirstFrame || fontsLoaded || fontError !== null);
+  const show = restored && fontsReady;
   useEffect(() => {
     if (show) splash.release();
   }, [show]);

@@ -43,10 +43,9 @@ export function coverSize(
 // is gone. The same calls work in the browser, where a canvas does the work.
 //
 // The library is loaded on first use, so that modules which only might send photos (the backend
-// client) load anywhere, plain Node included.
-function loadLibrary(): typeof ImageManipulatorLib {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-image-manipulator') as typeof ImageManipulatorLib;
+// client) load anywhere, plain Node included, and the browser fetches it only with a photo.
+function loadLibrary(): Promise<typeof ImageManipulatorLib> {
+  return import('expo-image-manipulator');
 }
 
 async function compressToJpeg(
@@ -55,7 +54,7 @@ async function compressToJpeg(
 ): Promise<CompressedImage | null> {
   const refs: { release(): void }[] = [];
   try {
-    const { ImageManipulator, SaveFormat } = loadLibrary();
+    const { ImageManipulator, SaveFormat } = await loadLibrary();
     const context = ImageManipulator.manipulate(uri);
     refs.push(context);
     let image = await context.renderAsync();
