@@ -183,6 +183,10 @@ const migrations: string[] = [
     PRIMARY KEY (user_id, idempotency_key)
   );
   `,
+  // Every customer read first looks for quotations that have run out: only the open ones.
+  `
+  CREATE INDEX quotations_open ON quotations(expires_at) WHERE status = 'sent';
+  `,
 ];
 
 export function openDb(dataDir: string | null): Db {

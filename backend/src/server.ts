@@ -194,14 +194,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Photo and receipt addresses use the configured origin, else the address listened on.
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '') || null;
+  // The address listened on does not change once known, so it is worked out once.
+  let listenOrigin: string | null = null;
   app.addHook('onRequest', async (request) => {
     if (publicOrigin) return setOrigin(request, publicOrigin);
-    const address = app.server.address();
-    if (address && typeof address === 'object') {
+    if (listenOrigin === null) {
+      const address = app.server.address();
+      if (!address || typeof address !== 'object') return;
       const unspecified = address.address === '0.0.0.0' || address.address === '::';
       const host = unspecified ? '127.0.0.1' : address.address;
-      setOrigin(request, `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`);
+      listenOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
     }
+    setOrigin(request, listenOrigin);
   });
   app.addHook('onResponse', async (request) => discardWaiting(request));
 
