@@ -20,6 +20,7 @@ import {
 } from './http';
 import { notify } from './notifications';
 import { sweepExpiredQuotations } from './quotations';
+import { ReplyCache } from './reply_cache';
 import { limits } from './settings';
 import { randomCode } from './security';
 import { readMultipart, removeStored, storeImage, uploadUrl } from './uploads';
@@ -568,10 +569,10 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(reply, { data: recent ? bookingJson(ctx, request, recent) : null });
   });
 
-  app.get('/api/v1/bookings/history', async (request, reply) => {
-    const user = requireRole(ctx, request, 'customer');
-    sweepExpiredQuotations(ctx);
-    const page = pageParam(request);
+  // The app reads the list again at every visit and pull, mostly unchanged in between; building
+  // a page of bookings costs far more than the reply's text, so that is kept until a write.
+  const historyReplies = new ReplyCache(db);
+  const historyPage = (request: FastifyRequest, user: UserRow, page: number): string => {
     const size = limits.historyPageSize;
     const total = (
       db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ?').get(user.id) as {
@@ -581,7 +582,8 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rows = db
       .prepare('SELECT * FROM bookings WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(user.id, size, (page - 1) * size) as BookingRow[];
-    return ok(reply, {
+    return JSON.stringify({
+      success: true,
       data: pageJson(ctx, request, rows),
       meta: {
         current_page: page,
@@ -590,6 +592,17 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
         total,
       },
     });
+  };
+
+  app.get('/api/v1/bookings/history', async (request, reply) => {
+    const user = requireRole(ctx, request, 'customer');
+    // Before the cache is asked: a quotation that expires writes, which empties it.
+    sweepExpiredQuotations(ctx);
+    const page = pageParam(request);
+    const text = historyReplies.reply(`${user.id} ${page} ${origin(request)}`, () =>
+      historyPage(request, user, page),
+    );
+    return reply.code(200).type('application/json; charset=utf-8').send(text);
   });
 
   app.get('/api/v1/bookings/:code/detail', async (request, reply) => {

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,8 @@ import {
   book,
   bookingFields,
   call,
+  consoleLogin,
+  consolePost,
   demoCustomer,
   demoLeader,
   harness,
@@ -248,8 +251,71 @@ describe('history pages', () => {
     const extras = JSON.stringify([{ truck_type_id: 1, vehicle_type_id: 1 }]);
     for (let i = 0; i < 5; i++)
       await book(h, customer, { extra_vehicles: extras }, [photo(0), photo(1)]);
-    expect((await history()).data).toHaveLength(10);
+    // Both counted reads follow a booking, so neither is a kept reply.
     expect(await statementsFor('/api/v1/bookings/history?page=1')).toBe(one);
+    expect((await history()).data).toHaveLength(10);
+  });
+});
+
+describe('the kept history reply', () => {
+  const statusOf = async (code: string) =>
+    ((await history()).data as { booking_code: string; status: string }[]).find(
+      (b) => b.booking_code === code,
+    )?.status;
+  const quote = async (code: string, fields: Record<string, string> = {}) => {
+    const res = await consolePost(h, await consoleLogin(h), '/console/quotation', {
+      booking_code: code,
+      ...fields,
+    });
+    expect(res.ok).toBe(true);
+  };
+
+  it.each([
+    ['the console sends a quotation', async () => undefined, quote, 'quotation_sent'],
+    [
+      'the quotation expires unanswered',
+      (code: string) => quote(code, { validity_minutes: '30' }),
+      async () => h.advance(30 * 60_000),
+      'not_responding',
+    ],
+    [
+      'another connection writes to the data file',
+      async () => undefined,
+      async (code: string) => {
+        const other = new Database(path.join(dataDir, 'kovalta.sqlite'));
+        try {
+          other
+            .prepare("UPDATE bookings SET status = 'cancelled' WHERE booking_code = ?")
+            .run(code);
+        } finally {
+          other.close();
+        }
+      },
+      'cancelled',
+    ],
+  ])('shows the change on the next read when %s', async (_name, before, change, status) => {
+    const code = await book(h, customer);
+    await before(code);
+    const shown = await statusOf(code);
+    expect(await statusOf(code)).toBe(shown);
+    await change(code);
+    expect(await statusOf(code)).toBe(status);
+  });
+
+  it('keeps a reply to its own account and page', async () => {
+    for (let i = 0; i < 11; i++) await book(h, customer);
+    const first = await call(h, 'GET', '/api/v1/bookings/history?page=1', customer);
+    expect(json(first).data).toHaveLength(10);
+    const other = await registerCustomer(h, 'other@kovalta.test');
+    // The sign-up wrote; read the first page again so that it is kept for what follows.
+    await call(h, 'GET', '/api/v1/bookings/history?page=1', customer);
+    expect((await history(other)).data).toEqual([]);
+    expect(
+      json(await call(h, 'GET', '/api/v1/bookings/history?page=2', customer)).data,
+    ).toHaveLength(1);
+    expect((await call(h, 'GET', '/api/v1/bookings/history?page=1', customer)).body).toBe(
+      first.body,
+    );
   });
 });
 
