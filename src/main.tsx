@@ -37,7 +37,7 @@ import { errorHook } from './platform/error_hook';
 import { splash } from './platform/splash';
 import { BOOKING_DETAIL_SCREEN, DIRECT_SCREENS, FIXED_LIGHT, ROUTE_SCREENS } from './route_screens';
 import type { ScreenLoader } from './route_screens';
-import { ApiService } from './services/api_service';
+import { SessionStore } from './services/session_store';
 import { FixedLight } from './widgets/fixed_light';
 import { MessageHost } from './widgets/message_host';
 
@@ -47,9 +47,9 @@ type GateTarget = { name: string; arg?: unknown };
 type GateProps = StackScreenProps<RouteParamList, '/'>;
 
 async function _readSession(): Promise<SessionKind | null> {
-  if (!(await ApiService.isLoggedIn())) return { kind: 'visitor' };
-  const role = await ApiService.getUserRole();
-  const mustChange = await ApiService.getMustChangePassword();
+  if (!(await SessionStore.isLoggedIn())) return { kind: 'visitor' };
+  const role = await SessionStore.getUserRole();
+  const mustChange = await SessionStore.getMustChangePassword();
   if (role === 'Team Leader') return { kind: 'team-leader', mustChangePassword: mustChange };
   // A session without a role is broken: the caller starts over as a visitor.
   if (role === null) return null;
@@ -68,8 +68,7 @@ const _AuthGate = function AuthGate({ navigation, route }: GateProps) {
       if (!shown.current) return;
       if (session === null) {
         // The backend forgets the broken session's token too, without being waited for.
-        void ApiService.logout();
-        await ApiService.clearSession();
+        await SessionStore.endSession();
         if (!shown.current) return;
         session = { kind: 'visitor' };
       }

@@ -5,10 +5,18 @@
 export type DeferredChunks = {
   /** Starts fetching the shared code once the page is idle, after the first screen is drawn. */
   prefetch(): void;
+  /**
+   * Runs a task that loads code the first screen does not need: in the browser once the page
+   * is idle; on phones, where the code is already on the device, at once.
+   */
+  whenIdle(task: () => void): void;
 };
 
 export const deferredChunks: DeferredChunks = {
   prefetch() {},
+  whenIdle(task) {
+    task();
+  },
 };
 
 /** The bundler's loader for import(), as the build's loader module hands it over. */

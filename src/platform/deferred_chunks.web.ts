@@ -52,13 +52,18 @@ export function sharedChunkFirst(
   return Object.assign(load, base, { prefetch: base.prefetch });
 }
 
+// So that it never competes with the first screen.
+function whenIdle(task: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(task);
+  else setTimeout(task, 200);
+}
+
 export const deferredChunks: DeferredChunks = {
   prefetch() {
-    // When the page is idle, so it never competes with the first screen. A failure here is
-    // tried again, and reported, by the next screen that needs the code.
-    const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    // A failure here is tried again, and reported, by the next screen that needs the code.
     whenIdle(() => {
       pageSharedChunk()?.().catch(() => {});
     });
   },
+  whenIdle,
 };

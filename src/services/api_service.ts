@@ -30,21 +30,8 @@ import {
   succeeded,
 } from './api_request';
 import type { ResultMap } from './api_request';
-
-// Device keys of the signed-in session. The token and contact data live in the secure store;
-// the rest, which is not secret, in the plain preferences.
-const K = {
-  token: 'auth_token',
-  email: 'user_email',
-  phone: 'user_phone',
-  role: 'user_role',
-  name: 'user_name',
-  id: 'user_id',
-  mustChangePassword: 'must_change_password',
-  dutyClass: 'duty_class',
-  firstName: 'user_first_name',
-  lastName: 'user_last_name',
-} as const;
+import { K, SessionStore, quietSteps } from './session_store';
+export type { SaveSessionOptions } from './session_store';
 
 /** Seconds each operation waits for its reply. */
 export const TIMEOUTS = {
@@ -85,143 +72,27 @@ export const TIMEOUTS = {
   calculateRouteBackend: 20,
 } as const;
 
-// A read that fails counts as absent: the session store never raises to its callers.
-async function quietly<T>(read: () => Promise<T | null>): Promise<T | null> {
-  try {
-    return await read();
-  } catch {
-    return null;
-  }
-}
-
-const readSecure = (key: string) => quietly(() => secureStore.read(key));
-
-/** Device writes tried one by one; a failed one neither stops the others nor fails the caller. */
-async function quietSteps(steps: (() => Promise<void>)[]): Promise<void> {
-  for (const step of steps) {
-    try {
-      await step();
-    } catch {
-      // The value is simply not kept; a later profile fetch or log-in writes it again.
-    }
-  }
-}
-
-/** Writes or deletes secure keys in order, stopping at the first failure. */
-async function secureSteps(steps: (() => Promise<void>)[]): Promise<void> {
-  try {
-    for (const step of steps) await step();
-  } catch {
-    // The remaining secure steps are skipped; what is in memory still holds for this process.
-  }
-}
-
-let cachedToken: string | null = null;
-// Moves on whenever the session is saved or cleared, so that a store read begun before then
-// (a poll, the log-out call) cannot put the old token back into the cache.
-let sessionEpoch = 0;
-
-export type SaveSessionOptions = { dutyClass?: string | null; mustChangePassword?: boolean };
-
 export class ApiService {
   private constructor() {}
 
   static readonly _networkError = _networkError;
 
-  // ---- Session store ----
+  // ---- Session store (kept in session_store.ts, which start-up code reads without the rest) ----
 
-  static async getToken(): Promise<string | null> {
-    if (cachedToken !== null) return cachedToken;
-    const epoch = sessionEpoch;
-    const stored = await readSecure(K.token);
-    if (stored !== null && epoch === sessionEpoch) cachedToken = stored;
-    return stored;
-  }
-
-  static async isLoggedIn(): Promise<boolean> {
-    const token = await ApiService.getToken();
-    return token !== null && token !== '';
-  }
-
-  static async saveSession(
-    email: string | null,
-    name: string,
-    phone: string | null,
-    role: string,
-    token: string,
-    userId: number,
-    { dutyClass = null, mustChangePassword = false }: SaveSessionOptions = {},
-  ): Promise<void> {
-    sessionEpoch += 1;
-    cachedToken = token;
-    await secureSteps([
-      () => secureStore.write(K.token, token),
-      ...(email !== null ? [() => secureStore.write(K.email, email)] : []),
-      ...(phone !== null ? [() => secureStore.write(K.phone, phone)] : []),
-    ]);
-    await quietSteps([
-      () => preferences.setString(K.role, role),
-      () => preferences.setString(K.name, name),
-      () => preferences.setInt(K.id, userId),
-      () => preferences.setBool(K.mustChangePassword, mustChangePassword),
-      () =>
-        dutyClass !== null
-          ? preferences.setString(K.dutyClass, dutyClass)
-          : preferences.remove(K.dutyClass),
-    ]);
-  }
-
-  /** Signs out. First and last names stay, like the display preference. */
-  static async clearSession(): Promise<void> {
-    sessionEpoch += 1;
-    cachedToken = null;
-    await secureSteps([
-      () => secureStore.remove(K.token),
-      () => secureStore.remove(K.email),
-      () => secureStore.remove(K.phone),
-    ]);
-    await quietSteps(
-      [K.role, K.name, K.id, K.mustChangePassword, K.dutyClass].map(
-        (key) => () => preferences.remove(key),
-      ),
-    );
-  }
-
-  static getUserRole(): Promise<string | null> {
-    return quietly(() => preferences.getString(K.role));
-  }
-
-  static async getMustChangePassword(): Promise<boolean> {
-    return (await quietly(() => preferences.getBool(K.mustChangePassword))) ?? false;
-  }
-
-  static getUserName(): Promise<string | null> {
-    return quietly(() => preferences.getString(K.name));
-  }
-
-  static getUserId(): Promise<number | null> {
-    return quietly(() => preferences.getInt(K.id));
-  }
-
-  static getUserDutyClass(): Promise<string | null> {
-    return quietly(() => preferences.getString(K.dutyClass));
-  }
-
-  static getUserFirstName(): Promise<string | null> {
-    return quietly(() => preferences.getString(K.firstName));
-  }
-
-  static getUserLastName(): Promise<string | null> {
-    return quietly(() => preferences.getString(K.lastName));
-  }
-
-  static getUserEmail(): Promise<string | null> {
-    return readSecure(K.email);
-  }
-
-  static getUserPhone(): Promise<string | null> {
-    return readSecure(K.phone);
-  }
+  static readonly getToken = SessionStore.getToken;
+  static readonly isLoggedIn = SessionStore.isLoggedIn;
+  static readonly saveSession = SessionStore.saveSession;
+  static readonly clearSession = SessionStore.clearSession;
+  static readonly getUserRole = SessionStore.getUserRole;
+  static readonly getMustChangePassword = SessionStore.getMustChangePassword;
+  static readonly getUserName = SessionStore.getUserName;
+  static readonly getUserId = SessionStore.getUserId;
+  static readonly getUserDutyClass = SessionStore.getUserDutyClass;
+  static readonly getUserFirstName = SessionStore.getUserFirstName;
+  static readonly getUserLastName = SessionStore.getUserLastName;
+  static readonly getUserEmail = SessionStore.getUserEmail;
+  static readonly getUserPhone = SessionStore.getUserPhone;
+  static readonly _forgetCachedToken = SessionStore._forgetCachedToken;
 
   /** Copies the profile's names and contact data to the device; every failure is ignored. */
   static async fetchAndCacheProfile(): Promise<void> {
@@ -255,22 +126,18 @@ export class ApiService {
     }
   }
 
-  /** Forgets the cached token, as a new process would. For tests of start-up behaviour. */
-  static _forgetCachedToken(): void {
-    cachedToken = null;
-  }
-
   // ---- Backend operations ----
 
   // ---- Account and profile ----
 
   /**
    * Ends the session's token on the backend, so a copy of it is worthless from now on. The token
-   * is taken when called, so the session may be cleared straight after without waiting for this.
-   * True only when the backend confirmed; nothing is sent without a token.
+   * is taken when called (or given, read before the session was cleared), so the session may be
+   * cleared straight after without waiting for this. True only when the backend confirmed;
+   * nothing is sent without a token.
    */
-  static async logout(): Promise<boolean> {
-    const token = await ApiService.getToken();
+  static async logout(sessionToken?: string | null): Promise<boolean> {
+    const token = sessionToken !== undefined ? sessionToken : await ApiService.getToken();
     if (token === null || token === '') return false;
     const sent = await backend({
       method: 'POST',

@@ -2,12 +2,9 @@
 // menu gives its colours.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
-
-import { KvFonts } from '../core/theme';
 
 export type DrawerIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -191,55 +188,31 @@ export type LogoutDialogColors = {
   logOut: string;
 };
 
-/** The log-out question both menus ask; dismissing it counts as Cancel. */
-export function DrawerLogoutDialog({
-  visible,
-  colors,
-  onAnswer,
-}: {
+type LogoutDialogProps = {
   visible: boolean;
   colors: LogoutDialogColors;
   onAnswer: (logOut: boolean) => void;
-}) {
+};
+
+// The question is drawn with the toolkit's dialog, whose code loads when the question is first
+// asked: a visitor's first page carries the menu but should not carry the dialog.
+const LogoutDialog = lazy(() =>
+  import('./drawer_logout_dialog').then((m) => ({ default: m.DrawerLogoutDialog })),
+);
+
+/** The log-out question both menus ask; dismissing it counts as Cancel. */
+export function DrawerLogoutDialog(props: LogoutDialogProps) {
+  const [asked, setAsked] = useState(props.visible);
+  if (props.visible && !asked) setAsked(true);
+  if (!asked) return null;
   return (
-    <Dialog
-      visible={visible}
-      onDismiss={() => onAnswer(false)}
-      style={[styles.dialog, { backgroundColor: colors.card }]}
-    >
-      <Dialog.Title style={[styles.dialogTitle, { color: colors.title }]}>Log out?</Dialog.Title>
-      <Dialog.Content>
-        <Text style={[styles.dialogText, { color: colors.text }]}>
-          You will need to sign in again to access your account.
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          accessibilityLabel="Cancel"
-          textColor={colors.cancel}
-          labelStyle={styles.action}
-          onPress={() => onAnswer(false)}
-        >
-          Cancel
-        </Button>
-        <Button
-          accessibilityLabel="Log out"
-          textColor={colors.logOut}
-          labelStyle={styles.action}
-          onPress={() => onAnswer(true)}
-        >
-          Log out
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <LogoutDialog {...props} />
+    </Suspense>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 20 },
-  dialogTitle: { fontFamily: KvFonts.semiBold, fontSize: 20 },
-  dialogText: { fontFamily: KvFonts.regular, fontSize: 15, lineHeight: 22 },
-  action: { fontFamily: KvFonts.semiBold },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   panel: {
     position: 'absolute',

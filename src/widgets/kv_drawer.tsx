@@ -19,7 +19,7 @@ import { Config } from '../config';
 import { useNav } from '../core/nav';
 import { KvColors, KvFonts, useKv } from '../core/theme';
 import { useShown } from '../core/use_shown';
-import { ApiService } from '../services/api_service';
+import { SessionStore } from '../services/session_store';
 import type { DrawerIconName as IconName } from './drawer_item';
 import { DrawerFrame, DrawerItem, DrawerLogoutDialog, rgba, useDrawerSlide } from './drawer_item';
 
@@ -72,8 +72,7 @@ export function KvDrawer({ open, onClose, currentRoute, isLoggedIn, userName }: 
     setConfirming(false);
     if (!confirmed) return;
     // The backend forgets the token too; the device does not wait for it.
-    void ApiService.logout();
-    await ApiService.clearSession();
+    await SessionStore.endSession();
     if (shown.current) nav.clearTo('/');
   }
 

@@ -1,20 +1,39 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
-import { Banner as PaperBanner, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Messages } from '../core/messages';
-import type { SnackTone } from '../core/messages';
+import type { Banner, Snack, SnackTone } from '../core/messages';
 import { KvColors, KvFonts, useKv } from '../core/theme';
+import { useShown } from '../core/use_shown';
+import { deferredChunks } from '../platform/deferred_chunks';
+import type * as MessageViews from './message_views';
 
 // Background and text of each tone; info takes the toolkit's inverse surface.
-const TONES: Record<SnackTone, { bg: string; text: string } | undefined> = {
+export const SNACK_TONES: Record<SnackTone, { bg: string; text: string } | undefined> = {
   error: { bg: KvColors.error, text: '#FFFFFF' },
   success: { bg: KvColors.success, text: '#FFFFFF' },
   dark: { bg: '#1A1A1A', text: '#FFFFFF' },
   accent: { bg: KvColors.accent, text: KvColors.onAccent },
   info: undefined,
 };
+
+// The drawing code uses the toolkit's banner and snack bar, which the first screen does not
+// need: the browser fetches it once the page is idle, or when a message comes sooner.
+type Views = typeof MessageViews;
+let views: Views | null = null;
+let loading: Promise<Views> | null = null;
+
+function loadViews(): Promise<Views> {
+  loading ??= import('./message_views').then(
+    (loaded) => (views = loaded),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 /**
  * Draws the app-wide banner at the top and the message bar at the bottom, over whatever screen
@@ -23,8 +42,8 @@ const TONES: Record<SnackTone, { bg: string; text: string } | undefined> = {
 export function MessageHost() {
   const { banner, snack } = useSyncExternalStore(Messages.subscribe, Messages.current);
   const insets = useSafeAreaInsets();
-  const kv = useKv();
-  const accent = banner?.tone === 'accent';
+  const shown = useShown();
+  const [, setLoaded] = useState(views);
 
   // Screen readers hear each new message once, whatever screen has focus.
   const spoken = banner?.text ?? null;
@@ -35,65 +54,104 @@ export function MessageHost() {
     if (snack !== null) AccessibilityInfo.announceForAccessibility(snack.text);
   }, [snack]);
 
+  useEffect(() => {
+    deferredChunks.whenIdle(() => void loadViews().catch(() => {}));
+  }, []);
+  const waiting = views === null && (banner !== null || snack !== null);
+  useEffect(() => {
+    if (!waiting) return;
+    // Offline, the plain drawing stays; the next message tries again.
+    loadViews().then(
+      (loaded) => {
+        if (shown.current) setLoaded(loaded);
+      },
+      () => {},
+    );
+  }, [waiting, shown]);
+
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {banner !== null && (
         <View
           pointerEvents="box-none"
-          style={[styles.bannerArea, { paddingTop: insets.top }]}
+          style={[messageStyles.bannerArea, { paddingTop: insets.top }]}
           accessibilityLiveRegion="polite"
         >
-          <PaperBanner
-            key={banner.id}
-            visible
-            icon={banner.icon}
-            actions={banner.actions.map((a) => ({
-              label: a.label,
-              onPress: a.onPress,
-              accessibilityLabel: a.label,
-              labelStyle: styles.bannerAction,
-              textColor: accent ? KvColors.onAccent : undefined,
-            }))}
-            style={[styles.banner, { backgroundColor: accent ? KvColors.accent : kv.surface }]}
-            contentStyle={styles.bannerContent}
-            theme={
-              accent
-                ? { colors: { onSurface: KvColors.onAccent, onSurfaceVariant: KvColors.onAccent } }
-                : undefined
-            }
-          >
-            <Text
-              style={[styles.bannerText, { color: accent ? KvColors.onAccent : kv.textPrimary }]}
-            >
-              {banner.text}
-            </Text>
-          </PaperBanner>
+          {views !== null ? (
+            <views.MessageBanner key={banner.id} banner={banner} />
+          ) : (
+            <PlainBanner banner={banner} />
+          )}
         </View>
       )}
-      {snack !== null && (
-        <Snackbar
-          key={snack.id}
-          visible
-          duration={snack.durationMs}
-          onDismiss={() => Messages.hideSnack(snack.id)}
-          accessibilityLiveRegion="polite"
-          wrapperStyle={{ paddingBottom: insets.bottom }}
-          style={[
-            styles.snack,
-            { borderRadius: snack.cornerRadius },
-            TONES[snack.tone] && { backgroundColor: TONES[snack.tone]?.bg },
-          ]}
-        >
-          <Text style={[styles.snackText, TONES[snack.tone] && { color: TONES[snack.tone]?.text }]}>
-            {snack.text}
-          </Text>
-        </Snackbar>
-      )}
+      {snack !== null &&
+        (views !== null ? (
+          <views.MessageSnack key={snack.id} snack={snack} bottomInset={insets.bottom} />
+        ) : (
+          <PlainSnack snack={snack} bottomInset={insets.bottom} />
+        ))}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+// The same two, plainly drawn, until the toolkit's code is there: the text at once, the
+// actions working.
+function PlainBanner({ banner }: { banner: Banner }) {
+  const kv = useKv();
+  const accent = banner.tone === 'accent';
+  const color = accent ? KvColors.onAccent : kv.textPrimary;
+  return (
+    <View
+      style={[
+        messageStyles.plainBanner,
+        { backgroundColor: accent ? KvColors.accent : kv.surface },
+      ]}
+    >
+      <Text style={[messageStyles.bannerText, { color }]}>{banner.text}</Text>
+      <View style={messageStyles.plainActions}>
+        {banner.actions.map((a) => (
+          <Text
+            key={a.label}
+            accessibilityRole="button"
+            accessibilityLabel={a.label}
+            onPress={a.onPress}
+            style={[messageStyles.bannerAction, messageStyles.plainAction, { color }]}
+          >
+            {a.label}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function PlainSnack({ snack, bottomInset }: { snack: Snack; bottomInset: number }) {
+  const kv = useKv();
+  useEffect(() => {
+    const timer = setTimeout(() => Messages.hideSnack(snack.id), snack.durationMs);
+    return () => clearTimeout(timer);
+  }, [snack.id, snack.durationMs]);
+  const tone = SNACK_TONES[snack.tone] ?? { bg: kv.textPrimary, text: kv.bg };
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[messageStyles.plainSnackArea, { paddingBottom: bottomInset }]}
+    >
+      <View
+        accessibilityLiveRegion="polite"
+        style={[
+          messageStyles.snack,
+          messageStyles.plainSnack,
+          { borderRadius: snack.cornerRadius, backgroundColor: tone.bg },
+        ]}
+      >
+        <Text style={[messageStyles.snackText, { color: tone.text }]}>{snack.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+export const messageStyles = StyleSheet.create({
   bannerArea: { position: 'absolute', top: 0, left: 0, right: 0 },
   banner: { elevation: 4 },
   bannerContent: { paddingTop: 4 },
@@ -101,4 +159,9 @@ const styles = StyleSheet.create({
   bannerText: { fontFamily: KvFonts.medium, fontSize: 14, lineHeight: 20 },
   snack: { margin: 16 },
   snackText: { fontFamily: KvFonts.medium, fontSize: 14, color: '#FFFFFF' },
+  plainBanner: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4, elevation: 4 },
+  plainActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  plainAction: { minHeight: 44, paddingHorizontal: 12, lineHeight: 44 },
+  plainSnackArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  plainSnack: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 14 },
 });

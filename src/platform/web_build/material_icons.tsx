@@ -1,3 +1,3 @@
 import { lazyIconSet } from './lazy_icon_set';
 
-export default lazyIconSet(() => import('@expo/vector-icons/MaterialIcons'));
+export default lazyIconSet(() => import('./icons/material_icons_set'));

@@ -8,7 +8,7 @@ import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { nativeDriver } from '../../platform/native_driver';
-import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { KvButton } from '../../widgets/kv_button';
 import { BLOCK_GREY, DARK_BLOCK } from './public_page_header';
 import { PublicPage } from './public_page';
@@ -44,9 +44,9 @@ export function PublicHomeScreen() {
   useEffect(() => {
     // The page stays usable meanwhile: nothing waits for this check.
     async function _checkAuth() {
-      const loggedIn = await ApiService.isLoggedIn();
+      const loggedIn = await SessionStore.isLoggedIn();
       if (!shown.current || !loggedIn) return;
-      const role = await ApiService.getUserRole();
+      const role = await SessionStore.getUserRole();
       if (!shown.current || role === null) return;
       nav.replace(role === 'Team Leader' ? '/tl-home' : '/home');
     }

@@ -8,6 +8,9 @@ import { fakePickers } from '../../../fakes/date_time_picker';
 import { fakeApi } from './book_now/fake_api';
 import { openWizard, settle, stackNames } from './book_now/harness';
 
+// The menu reads the signed-in session from the device.
+jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
+jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
 jest.mock('../../../../src/services/api_service', () => require('./book_now/fake_api'));
 jest.mock('../../../../src/platform/map_view_lazy', () => require('../../../fakes/map_view_lazy'));
 jest.mock('../../../../src/platform/date_time_picker', () =>

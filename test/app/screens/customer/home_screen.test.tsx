@@ -16,6 +16,9 @@ import {
 } from './follow_up_fakes';
 import type { BookingModel } from '../../../../src/models/booking_model';
 
+// The menu reads the signed-in session from the device.
+jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
+jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
 jest.mock('../../../../src/services/api_service', () => require('./follow_up_fakes'));
 jest.mock('../../../../src/core/nav', () => require('./follow_up_fakes'));
 jest.mock('../../../../src/platform/app_lifecycle', () => require('../../../fakes/app_lifecycle'));
