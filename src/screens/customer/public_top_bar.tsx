@@ -1,18 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
-import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
+import { MenuTooltip } from '../../widgets/menu_tooltip';
 
 /** The public pages' bar: the menu button and the product name. */
 export function PublicTopBar({ onMenu }: { onMenu: () => void }) {
   const kv = useKv();
   return (
     <View style={[styles.topBar, { borderBottomColor: kv.divider }]}>
-      <Tooltip title="Menu">
+      <MenuTooltip title="Menu">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Menu"
@@ -22,7 +22,7 @@ export function PublicTopBar({ onMenu }: { onMenu: () => void }) {
         >
           <MaterialIcons name="menu" size={24} color={kv.textPrimary} />
         </Pressable>
-      </Tooltip>
+      </MenuTooltip>
       <Text style={styles.brand} accessibilityRole="header">
         Kovalta
       </Text>
@@ -41,10 +41,10 @@ export function usePublicSession(): { isLoggedIn: boolean; userName: string | nu
   const [userName, setUserName] = useState<string | null>(null);
 
   useEffect(() => {
-    void ApiService.isLoggedIn().then((value) => {
+    void SessionStore.isLoggedIn().then((value) => {
       if (shown.current) setLoggedIn(value);
     });
-    void ApiService.getUserName().then((value) => {
+    void SessionStore.getUserName().then((value) => {
       if (shown.current) setUserName(value);
     });
   }, [shown]);

@@ -1,4 +1,4 @@
-// The browser library's animated lists, loaded by the stand-ins beside this file.
+// The library modules that the lazy stand-ins beside this file load.
 declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList' {
   import type { ComponentType } from 'react';
   const AnimatedFlatList: ComponentType<Record<string, unknown>>;

@@ -1,0 +1,3 @@
+// The tooltip of the public pages' menu button: the toolkit's own. In the browser it loads once
+// the first page is idle (menu_tooltip.web.tsx), as the visitor's first page should not wait for it.
+export { Tooltip as MenuTooltip } from 'react-native-paper';

@@ -1,0 +1,2 @@
+// Loaded on its own by menu_tooltip.web.tsx.
+export { Tooltip } from 'react-native-paper';
