@@ -268,6 +268,8 @@ export function MyApp() {
         linking={linking}
         documentTitle={{ formatter: () => 'Kovalta' }}
         onReady={deferredChunks.prefetch}
+        // The gate hands over to the first real screen with the first change of the stack.
+        onStateChange={deferredChunks.firstScreenShown}
       >
         <Stack.Navigator initialRouteName="/" screenOptions={fadeIn}>
           <Stack.Screen name="/" component={_AuthGate} options={{ headerShown: false }} />

@@ -3,13 +3,15 @@
  * one bundle, so there is nothing to hold back there.
  */
 export type DeferredChunks = {
-  /** Starts fetching the shared code once the page is idle, after the first screen is drawn. */
+  /** Fetches the shared code once the first screen is drawn and the page is idle. */
   prefetch(): void;
   /**
-   * Runs a task that loads code the first screen does not need: in the browser once the page
-   * is idle; on phones, where the code is already on the device, at once.
+   * Runs a task that loads code the first screen does not need: in the browser once the first
+   * screen is drawn and the page is idle; on phones, where the code is on the device, at once.
    */
   whenIdle(task: () => void): void;
+  /** The first screen (past the session check) is on the page: idle tasks may start. */
+  firstScreenShown(): void;
 };
 
 export const deferredChunks: DeferredChunks = {
@@ -17,6 +19,7 @@ export const deferredChunks: DeferredChunks = {
   whenIdle(task) {
     task();
   },
+  firstScreenShown() {},
 };
 
 /** The bundler's loader for import(), as the build's loader module hands it over. */

@@ -52,10 +52,19 @@ export function sharedChunkFirst(
   return Object.assign(load, base, { prefetch: base.prefetch });
 }
 
-// So that it never competes with the first screen.
-function whenIdle(task: () => void): void {
+// Tasks wait until the first screen is drawn and the page is then idle, so that what they fetch
+// never competes with what the first screen needs.
+let firstScreenDrawn = false;
+const waiting: (() => void)[] = [];
+
+function idle(task: () => void): void {
   if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(task);
   else setTimeout(task, 200);
+}
+
+function whenIdle(task: () => void): void {
+  if (firstScreenDrawn) idle(task);
+  else waiting.push(task);
 }
 
 export const deferredChunks: DeferredChunks = {
@@ -66,4 +75,12 @@ export const deferredChunks: DeferredChunks = {
     });
   },
   whenIdle,
+  firstScreenShown() {
+    if (firstScreenDrawn) return;
+    firstScreenDrawn = true;
+    // After the next frame is painted.
+    requestAnimationFrame(() => {
+      for (const task of waiting.splice(0)) idle(task);
+    });
+  },
 };
