@@ -18,6 +18,9 @@ import {
 } from '../test/app/screens/customer/follow_up_fakes';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Jest's module stand-ins */
+// The menu reads the signed-in session from the device.
+jest.mock('../src/platform/secure_store', () => require('../test/fakes/secure_store'));
+jest.mock('../src/platform/preferences', () => require('../test/fakes/preferences'));
 jest.mock('../src/services/api_service', () =>
   require('../test/app/screens/customer/follow_up_fakes'),
 );

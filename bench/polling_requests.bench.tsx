@@ -10,6 +10,9 @@ import { fakeAppLifecycle } from '../test/fakes/app_lifecycle';
 import { fakeApi, renderScreen, resetFollowUp } from '../test/app/screens/customer/follow_up_fakes';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Jest's module stand-ins */
+// The menu reads the signed-in session from the device.
+jest.mock('../src/platform/secure_store', () => require('../test/fakes/secure_store'));
+jest.mock('../src/platform/preferences', () => require('../test/fakes/preferences'));
 jest.mock('../src/services/api_service', () =>
   require('../test/app/screens/customer/follow_up_fakes'),
 );
