@@ -2,7 +2,7 @@
 // screens have in common) out of the scripts the page loads at start-up, and names it in a meta
 // tag instead. The app loads it beside the first lazy screen it opens (src/platform/
 // deferred_chunks.web.ts), so the first page does not wait for code only later screens use; the
-// page's own start-up script fetches it at once when the first screen is such a screen.
+// app's start-up code fetches it at once when the first screen is such a screen.
 //   node scripts/defer_shared_chunk.mjs <export folder>
 import fs from 'node:fs';
 import path from 'node:path';

@@ -40,6 +40,7 @@ import type { ScreenLoader } from './route_screens';
 import { SessionStore } from './services/session_store';
 import { FixedLight } from './widgets/fixed_light';
 import { MessageHost } from './widgets/message_host';
+import { ScreenLoadBoundary, ScreenLoadError } from './widgets/screen_load_boundary';
 
 /** An address typed or reloaded in the browser: opened only once the gate allows it. */
 type GateTarget = { name: string; arg?: unknown };
@@ -64,6 +65,9 @@ const _AuthGate = function AuthGate({ navigation, route }: GateProps) {
 
   useEffect(() => {
     async function _checkSession() {
+      // The address's screen fetches its code while the session is read.
+      const early = target === undefined ? null : resolveRouteName(target.name);
+      if (early !== null) void preloadRoute(early, target?.arg);
       let session = await _readSession();
       if (!shown.current) return;
       if (session === null) {
@@ -73,8 +77,14 @@ const _AuthGate = function AuthGate({ navigation, route }: GateProps) {
         session = { kind: 'visitor' };
       }
       const landing = landingOf(session);
-      const wanted = target === undefined ? landing : resolveRouteName(target.name);
-      if (wanted !== landing && mayOpen(session, wanted)) {
+      const wanted = early ?? landing;
+      const opensAddress = wanted !== landing && mayOpen(session, wanted);
+      // This page stays until the first screen's code is here, so that screen is drawn at once.
+      // The landing beneath an address's screen is not shown yet, so it is not waited for.
+      if (opensAddress) void preloadRoute(landing);
+      await preloadRoute(opensAddress ? wanted : landing, opensAddress ? target?.arg : undefined);
+      if (!shown.current) return;
+      if (opensAddress) {
         // The landing stays beneath the address's screen, so back leads somewhere sensible.
         navigation.reset({
           index: 1,
@@ -95,8 +105,44 @@ const _AuthGate = function AuthGate({ navigation, route }: GateProps) {
 
 type AnyRouteProps = StackScreenProps<RouteParamList, StackName>;
 
-function lazyScreen(load: ScreenLoader) {
-  return lazy(() => load().then((component) => ({ default: component })));
+type AnyProps = Record<string, unknown>;
+
+/** One screen's code: fetched once, and drawn at once on any mount after it has arrived. */
+type ScreenCode = { Screen: ComponentType<AnyProps>; preload: () => Promise<void> };
+
+function screenCode(load: ScreenLoader): ScreenCode {
+  let loaded: ComponentType<AnyProps> | null = null;
+  let pending: Promise<ComponentType<AnyProps>> | null = null;
+  const fetchCode = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // The next attempt fetches again.
+        pending = null;
+        throw new ScreenLoadError(error);
+      },
+    ));
+  // A lazy component keeps its failure, so a new attempt needs a new one. Kept here, not in the
+  // screen's state, which a screen that suspends before it is first shown does not keep.
+  const suspending = () => lazy(() => fetchCode().then((component) => ({ default: component })));
+  let attempt = suspending();
+  function Screen(props: AnyProps) {
+    const kv = useKv();
+    // Suspending shows the blank page, and the toolkit then holds the screen back for a third
+    // of a second so that it cannot flicker; code already here skips both. Chosen once per
+    // mount: switching later would build the screen afresh and lose what it holds.
+    const [Shown, setShown] = useState<ComponentType<AnyProps>>(() => loaded ?? attempt);
+    function _retry() {
+      if (loaded === null && Shown === attempt) attempt = suspending();
+      setShown(() => loaded ?? attempt);
+    }
+    return (
+      <ScreenLoadBoundary dark={kv.isDark} onRetry={_retry}>
+        <Shown {...props} />
+      </ScreenLoadBoundary>
+    );
+  }
+  return { Screen, preload: () => fetchCode().then(() => undefined) };
 }
 
 /** What shows while a screen's code loads: its page colour, nothing else. */
@@ -116,8 +162,7 @@ function framed(name: StackName, body: React.ReactNode) {
   return FIXED_LIGHT.has(name) ? <FixedLight>{content}</FixedLight> : content;
 }
 
-function tableRoute(name: RouteName, load: ScreenLoader): ComponentType<AnyRouteProps> {
-  const Screen = lazyScreen(load);
+function tableRoute(name: RouteName, { Screen }: ScreenCode): ComponentType<AnyRouteProps> {
   function TableRoute({ route }: AnyRouteProps) {
     useSettleOnLeave(route.params);
     return framed(name, <Screen />);
@@ -126,8 +171,7 @@ function tableRoute(name: RouteName, load: ScreenLoader): ComponentType<AnyRoute
   return TableRoute;
 }
 
-function directRoute(name: StackName, load: ScreenLoader): ComponentType<AnyRouteProps> {
-  const Screen = lazyScreen(load);
+function directRoute(name: StackName, { Screen }: ScreenCode): ComponentType<AnyRouteProps> {
   function DirectRoute({ route }: AnyRouteProps) {
     const ticket = route.params?.ticket;
     useSettleOnLeave(route.params);
@@ -139,8 +183,26 @@ function directRoute(name: StackName, load: ScreenLoader): ComponentType<AnyRout
   return DirectRoute;
 }
 
-const BookingDetailScreen = lazyScreen(BOOKING_DETAIL_SCREEN);
-const BookingListScreen = lazyScreen(ROUTE_SCREENS['/my-bookings']);
+const ROUTE_CODE = Object.fromEntries(
+  Object.entries(ROUTE_SCREENS).map(([name, load]) => [name, screenCode(load)]),
+) as Record<keyof typeof ROUTE_SCREENS, ScreenCode>;
+const BOOKING_DETAIL_CODE = screenCode(BOOKING_DETAIL_SCREEN);
+const { Screen: BookingDetailScreen } = BOOKING_DETAIL_CODE;
+const { Screen: BookingListScreen } = ROUTE_CODE['/my-bookings'];
+
+/** Fetches the code of the screen a route opens with this argument; never fails. */
+function preloadRoute(name: RouteName, arg?: unknown): Promise<void> {
+  const code =
+    name === '/booking-detail'
+      ? bookingCodeFrom(arg) === null
+        ? ROUTE_CODE['/my-bookings']
+        : BOOKING_DETAIL_CODE
+      : name === '/'
+        ? null
+        : ROUTE_CODE[name];
+  // A screen whose code cannot be fetched still opens, and reports it there.
+  return code === null ? Promise.resolve() : code.preload().catch(() => undefined);
+}
 
 /** "/booking-detail" opens one booking for a usable code, else the booking list. */
 function BookingDetailRoute({ route }: AnyRouteProps) {
@@ -154,13 +216,13 @@ function BookingDetailRoute({ route }: AnyRouteProps) {
 
 /** The screen each stack name opens. Screens are built fresh on every push. */
 const STACK_TABLE: [StackName, ComponentType<AnyRouteProps>][] = [
-  ...(Object.entries(ROUTE_SCREENS) as [RouteName, ScreenLoader][]).map(
-    ([name, load]): [StackName, ComponentType<AnyRouteProps>] => [name, tableRoute(name, load)],
+  ...(Object.entries(ROUTE_CODE) as [RouteName, ScreenCode][]).map(
+    ([name, code]): [StackName, ComponentType<AnyRouteProps>] => [name, tableRoute(name, code)],
   ),
   ['/booking-detail', BookingDetailRoute],
   ...DIRECT_SCREEN_NAMES.map((name): [StackName, ComponentType<AnyRouteProps>] => [
     name,
-    directRoute(name, DIRECT_SCREENS[name]),
+    directRoute(name, screenCode(DIRECT_SCREENS[name])),
   ]),
 ];
 

@@ -12,6 +12,11 @@ export type DeferredChunks = {
   whenIdle(task: () => void): void;
   /** The first screen (past the session check) is on the page: idle tasks may start. */
   firstScreenShown(): void;
+  /**
+   * Called first thing at start-up: when the first screen will be a lazily loaded one, fetches
+   * the shared code at once, so it arrives while the start-up code is being set up.
+   */
+  fetchForFirstScreen(): void;
 };
 
 export const deferredChunks: DeferredChunks = {
@@ -20,6 +25,7 @@ export const deferredChunks: DeferredChunks = {
     task();
   },
   firstScreenShown() {},
+  fetchForFirstScreen() {},
 };
 
 /** The bundler's loader for import(), as the build's loader module hands it over. */

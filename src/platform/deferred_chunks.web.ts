@@ -1,3 +1,4 @@
+import { K } from '../services/session_keys';
 import type { AsyncRequire, DeferredChunks } from './deferred_chunks';
 
 // The export names the held-back shared chunk in a meta tag (scripts/defer_shared_chunk.mjs);
@@ -31,7 +32,9 @@ function pageSharedChunk(): LoadShared | null {
     typeof document === 'undefined'
       ? null
       : document.querySelector(SHARED_META)?.getAttribute('content') || null;
-  found = load !== undefined && path ? fetchOnce(() => load(path)) : null;
+  // Asked before the runtime has set up its loader: asked again later.
+  if (load === undefined) return null;
+  found = path ? fetchOnce(() => load(path)) : null;
   return found;
 }
 
@@ -50,6 +53,15 @@ export function sharedChunkFirst(
     return loadShared().then(() => base(moduleID, paths, moduleName));
   };
   return Object.assign(load, base, { prefetch: base.prefetch });
+}
+
+/**
+ * Whether the first screen is a lazily loaded one: anything but the visitor's landing page. A
+ * stored role means a session, which lands on a signed-in home whatever the address.
+ */
+export function firstScreenIsLazy(path: string, storedRole: string | null): boolean {
+  const trimmed = path.replace(/\/+$/, '');
+  return !((trimmed === '' || trimmed === '/public-home') && !storedRole);
 }
 
 // Tasks wait until the first screen is drawn and the page is then idle, so that what they fetch
@@ -75,6 +87,17 @@ export const deferredChunks: DeferredChunks = {
     });
   },
   whenIdle,
+  fetchForFirstScreen() {
+    let role: string | null = null;
+    try {
+      role = localStorage.getItem(K.role);
+    } catch {
+      // Storage that cannot be read holds no session.
+    }
+    // Not beside the start-up code, which the page fetches first: once that has arrived, while
+    // it is being set up. A failure is tried again by the screen itself.
+    if (firstScreenIsLazy(location.pathname, role)) pageSharedChunk()?.().catch(() => {});
+  },
   firstScreenShown() {
     if (firstScreenDrawn) return;
     firstScreenDrawn = true;

@@ -2,21 +2,9 @@
 // menus) reads it without loading the backend client.
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
+import { K } from './session_keys';
 
-// Device keys of the signed-in session. The token and contact data live in the secure store;
-// the rest, which is not secret, in the plain preferences.
-export const K = {
-  token: 'auth_token',
-  email: 'user_email',
-  phone: 'user_phone',
-  role: 'user_role',
-  name: 'user_name',
-  id: 'user_id',
-  mustChangePassword: 'must_change_password',
-  dutyClass: 'duty_class',
-  firstName: 'user_first_name',
-  lastName: 'user_last_name',
-} as const;
+export { K };
 
 // A read that fails counts as absent: the session store never raises to its callers.
 async function quietly<T>(read: () => Promise<T | null>): Promise<T | null> {

@@ -1,5 +1,9 @@
 import type { AsyncRequire } from '../../../src/platform/deferred_chunks';
-import { fetchOnce, sharedChunkFirst } from '../../../src/platform/deferred_chunks.web';
+import {
+  fetchOnce,
+  firstScreenIsLazy,
+  sharedChunkFirst,
+} from '../../../src/platform/deferred_chunks.web';
 
 // The bundler's loader as a script: which chunks it was asked to fetch, and which modules ran.
 function scriptedBase() {
@@ -60,5 +64,21 @@ describe('import() with the shared chunk held back', () => {
     expect(shared.calls).toHaveLength(2);
     shared.calls[1].resolve();
     await expect(second).resolves.toEqual({ id: 5 });
+  });
+});
+
+describe('which first screens fetch the shared chunk at start-up', () => {
+  it.each([
+    ['/', null, false],
+    ['', null, false],
+    ['/public-home', null, false],
+    ['/public-home/', null, false],
+    ['/', '"Customer"', true],
+    ['/public-home', '"Team Leader"', true],
+    ['/login', null, true],
+    ['/booking-detail/KV-1', null, true],
+    ['/public-homes', null, true],
+  ])('%p with stored role %p: %p', (path, role, lazy) => {
+    expect(firstScreenIsLazy(path, role)).toBe(lazy);
   });
 });
