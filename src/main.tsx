@@ -40,7 +40,8 @@ import type { ScreenLoader } from './route_screens';
 import { SessionStore } from './services/session_store';
 import { FixedLight } from './widgets/fixed_light';
 import { MessageHost } from './widgets/message_host';
-import { ScreenLoadBoundary, ScreenLoadError } from './widgets/screen_load_boundary';
+import { LoadError, LoadFailedBoundary } from './widgets/load_failed_boundary';
+import { ScreenLoadFailedPage } from './widgets/screen_load_failed_page';
 
 /** An address typed or reloaded in the browser: opened only once the gate allows it. */
 type GateTarget = { name: string; arg?: unknown };
@@ -119,7 +120,7 @@ function screenCode(load: ScreenLoader): ScreenCode {
       (error: unknown) => {
         // The next attempt fetches again.
         pending = null;
-        throw new ScreenLoadError(error);
+        throw new LoadError('The screen', error);
       },
     ));
   // A lazy component keeps its failure, so a new attempt needs a new one. Kept here, not in the
@@ -137,9 +138,12 @@ function screenCode(load: ScreenLoader): ScreenCode {
       setShown(() => loaded ?? attempt);
     }
     return (
-      <ScreenLoadBoundary dark={kv.isDark} onRetry={_retry}>
+      <LoadFailedBoundary
+        onRetry={_retry}
+        failed={(retry) => <ScreenLoadFailedPage dark={kv.isDark} onRetry={retry} />}
+      >
         <Shown {...props} />
-      </ScreenLoadBoundary>
+      </LoadFailedBoundary>
     );
   }
   return { Screen, preload: () => fetchCode().then(() => undefined) };

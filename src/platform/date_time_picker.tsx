@@ -1,5 +1,9 @@
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+
+import { Messages } from '../core/messages';
+import { lazyPart } from '../widgets/lazy_part';
+import { LoadFailedBoundary } from '../widgets/load_failed_boundary';
 
 // Date and time pickers, asked for with a promise and drawn by an element that the screen
 // places in its tree. The picker code is fetched the first time a picker opens.
@@ -32,7 +36,22 @@ export type DateTimePickers = {
 
 export type PickerViewProps = { request: PickerRequest; onClose: () => void };
 
-const PickerView = lazy(() => import('./date_time_picker_impl'));
+const usePickerView = lazyPart('The date picker', () =>
+  import('./date_time_picker_impl').then((m) => m.default),
+);
+
+/** A picker whose code did not arrive: it says so and counts as cancelled. */
+const _PickerUnavailable = function PickerUnavailable({ onGone }: { onGone: () => void }) {
+  const gone = useRef(onGone);
+  useEffect(() => {
+    Messages.showSnack('The picker could not be loaded. Check your connection and try again.', {
+      tone: 'dark',
+      durationMs: 4000,
+    });
+    gone.current();
+  }, []);
+  return null;
+};
 
 /**
  * One picker at a time per screen: asking again while one is open cancels the first. Closing
@@ -96,14 +115,28 @@ export function useDateTimePickers(): DateTimePickers {
     [show],
   );
 
+  const [PickerView, retryLoad] = usePickerView();
   const element = useMemo(
     () =>
       request ? (
-        <Suspense fallback={null}>
-          <PickerView request={request} onClose={() => request.done(null)} />
-        </Suspense>
+        <LoadFailedBoundary
+          onRetry={retryLoad}
+          // The next picker opened fetches the code again.
+          failed={(retry) => (
+            <_PickerUnavailable
+              onGone={() => {
+                retry();
+                request.done(null);
+              }}
+            />
+          )}
+        >
+          <Suspense fallback={null}>
+            <PickerView request={request} onClose={() => request.done(null)} />
+          </Suspense>
+        </LoadFailedBoundary>
       ) : null,
-    [request],
+    [request, PickerView, retryLoad],
   );
 
   return { pickDate, pickTime, element };

@@ -1,47 +1,15 @@
-import { Component, Suspense, lazy, useState } from 'react';
+import { Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KvFonts } from '../core/theme';
+import { lazyPart } from '../widgets/lazy_part';
+import { LoadFailedBoundary } from '../widgets/load_failed_boundary';
 import type { MapViewProps } from './map_view';
-
-/** The map code could not be fetched (offline, or the connection dropped on the way). */
-class MapLoadError extends Error {
-  constructor(cause: unknown) {
-    super('The map could not be loaded', { cause });
-    this.name = 'MapLoadError';
-  }
-}
 
 // The map library (and on the web its stylesheet) is fetched the first time a map is shown,
 // so it stays out of the start-up bundle. The bundler picks the phone or the web variant.
-const loadMap = () =>
-  import('./map_view_impl').catch((error: unknown) => {
-    throw new MapLoadError(error);
-  });
-// A lazy component keeps its failure, so a new attempt needs a new one.
-let attempt = lazy(loadMap);
-
-type BoundaryProps = { children: ReactNode; failed: (retry: () => void) => ReactNode };
-
-/** Draws the failed frame in place of a map whose code did not arrive; other errors pass on. */
-class MapLoadBoundary extends Component<BoundaryProps & { onRetry: () => void }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(error: unknown) {
-    if (!(error instanceof MapLoadError)) throw error;
-    return { failed: true };
-  }
-
-  private retry = () => {
-    this.props.onRetry();
-    this.setState({ failed: false });
-  };
-
-  render() {
-    return this.state.failed ? this.props.failed(this.retry) : this.props.children;
-  }
-}
+const useLoadedMap = lazyPart('The map', () => import('./map_view_impl').then((m) => m.default));
 
 /**
  * The map view. Until the map code has arrived, the frame holds its place with the overlay; if
@@ -49,20 +17,16 @@ class MapLoadBoundary extends Component<BoundaryProps & { onRetry: () => void }>
  * (what the person has typed) stays as it is.
  */
 export function MapView(props: MapViewProps) {
-  const [Loaded, setLoaded] = useState(() => attempt);
+  const [LoadedMap, retryLoad] = useLoadedMap();
   const frame = (extra?: ReactNode) => (
     <View style={[styles.placeholder, props.style]} accessibilityLabel={props.accessibilityLabel}>
       {props.children}
       {extra}
     </View>
   );
-  function _retry() {
-    if (Loaded === attempt) attempt = lazy(loadMap);
-    setLoaded(() => attempt);
-  }
   return (
-    <MapLoadBoundary
-      onRetry={_retry}
+    <LoadFailedBoundary
+      onRetry={retryLoad}
       failed={(retry) =>
         frame(
           <Pressable
@@ -77,9 +41,9 @@ export function MapView(props: MapViewProps) {
       }
     >
       <Suspense fallback={frame()}>
-        <Loaded {...props} />
+        <LoadedMap {...props} />
       </Suspense>
-    </MapLoadBoundary>
+    </LoadFailedBoundary>
   );
 }
 

@@ -2,9 +2,13 @@
 // menu gives its colours.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { KvFonts } from '../core/theme';
+import { lazyPart } from './lazy_part';
+import { LoadFailedBoundary } from './load_failed_boundary';
 
 export type DrawerIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -196,23 +200,75 @@ type LogoutDialogProps = {
 
 // The question is drawn with the toolkit's dialog, whose code loads when the question is first
 // asked: a visitor's first page carries the menu but should not carry the dialog.
-const LogoutDialog = lazy(() =>
-  import('./drawer_logout_dialog').then((m) => ({ default: m.DrawerLogoutDialog })),
+const useLogoutDialog = lazyPart('The log-out question', () =>
+  import('./drawer_logout_dialog').then((m) => m.DrawerLogoutDialog),
 );
+
+/**
+ * The same question drawn plainly, for when the dialog's code cannot be fetched: logging out
+ * must still work on a dropped connection.
+ */
+function _PlainLogoutQuestion({ visible, colors, onAnswer }: LogoutDialogProps) {
+  if (!visible) return null;
+  return (
+    <View style={styles.questionScrim}>
+      <View accessibilityRole="alert" style={[styles.question, { backgroundColor: colors.card }]}>
+        <Text style={[styles.questionTitle, { color: colors.title }]}>Log out?</Text>
+        <Text style={[styles.questionText, { color: colors.text }]}>
+          You will need to sign in again to access your account.
+        </Text>
+        <View style={styles.questionActions}>
+          {(
+            [
+              ['Cancel', colors.cancel, false],
+              ['Log out', colors.logOut, true],
+            ] as const
+          ).map(([label, color, logOut]) => (
+            <Pressable
+              key={label}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              onPress={() => onAnswer(logOut)}
+              style={styles.questionAction}
+            >
+              <Text style={[styles.questionActionLabel, { color }]}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
 
 /** The log-out question both menus ask; dismissing it counts as Cancel. */
 export function DrawerLogoutDialog(props: LogoutDialogProps) {
+  const [LogoutDialog, retryLoad] = useLogoutDialog();
   const [asked, setAsked] = useState(props.visible);
   if (props.visible && !asked) setAsked(true);
   if (!asked) return null;
   return (
-    <Suspense fallback={null}>
-      <LogoutDialog {...props} />
-    </Suspense>
+    <LoadFailedBoundary onRetry={retryLoad} failed={() => <_PlainLogoutQuestion {...props} />}>
+      <Suspense fallback={null}>
+        <LogoutDialog {...props} />
+      </Suspense>
+    </LoadFailedBoundary>
   );
 }
 
 const styles = StyleSheet.create({
+  questionScrim: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  question: { width: '100%', maxWidth: 400, borderRadius: 20, padding: 24 },
+  questionTitle: { fontFamily: KvFonts.semiBold, fontSize: 20 },
+  questionText: { fontFamily: KvFonts.regular, fontSize: 15, lineHeight: 22, marginTop: 16 },
+  questionActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  questionAction: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
+  questionActionLabel: { fontFamily: KvFonts.semiBold, fontSize: 14, textAlign: 'center' },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   panel: {
     position: 'absolute',

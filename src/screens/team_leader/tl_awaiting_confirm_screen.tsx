@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Suspense, lazy, useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -25,13 +25,17 @@ import type { TempFiles } from '../../platform/temp_files';
 import { tempFiles } from '../../platform/temp_files';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import type { PaymentMethod } from '../../services/team_leader_service';
+import { lazyPart } from '../../widgets/lazy_part';
+import { LoadFailedBoundary } from '../../widgets/load_failed_boundary';
 import { TlChecklistItem } from '../../widgets/tl_checklist_item';
 import type { IconName } from './tl_phase_controls';
 import { TL, TlOutlinedButton, TlPrimaryButton, showFailure } from './tl_phase_controls';
 
 const files: TempFiles = tempFiles;
 
-const SignaturePadView = lazy(() => import('../../platform/signature_pad_view'));
+const useSignaturePadView = lazyPart('The signature pad', () =>
+  import('../../platform/signature_pad_view').then((m) => m.default),
+);
 
 export type TlAwaitingConfirmScreenProps = {
   task: TaskModel;
@@ -69,6 +73,7 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
   const shown = useShown();
   const guard = useReplyGuard();
   const pad = useRef<SignaturePadHandle | null>(null);
+  const [SignaturePadView, retryPad] = useSignaturePadView();
   const [signed, setSigned] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -331,16 +336,32 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
             onTouchEnd={() => setScrollLocked(false)}
             onTouchCancel={() => setScrollLocked(false)}
           >
-            <Suspense fallback={<ActivityIndicator color={KvColors.accent} style={styles.pad} />}>
-              <SignaturePadView
-                ref={pad}
-                penColor={SIGNATURE_PEN.color}
-                strokeWidth={SIGNATURE_PEN.width}
-                onStrokesChange={setSigned}
-                accessibilityLabel="Signature pad"
-                style={styles.pad}
-              />
-            </Suspense>
+            <LoadFailedBoundary
+              onRetry={retryPad}
+              failed={(retry) => (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Load the signature pad again"
+                  onPress={retry}
+                  style={styles.padFailed}
+                >
+                  <Text style={styles.padFailedText}>
+                    The signature pad could not be loaded. Tap to try again.
+                  </Text>
+                </Pressable>
+              )}
+            >
+              <Suspense fallback={<ActivityIndicator color={KvColors.accent} style={styles.pad} />}>
+                <SignaturePadView
+                  ref={pad}
+                  penColor={SIGNATURE_PEN.color}
+                  strokeWidth={SIGNATURE_PEN.width}
+                  onStrokesChange={setSigned}
+                  accessibilityLabel="Signature pad"
+                  style={styles.pad}
+                />
+              </Suspense>
+            </LoadFailedBoundary>
           </View>
           <Pressable
             accessibilityRole="button"
@@ -536,6 +557,13 @@ const styles = StyleSheet.create({
   },
   padFrameSigned: { borderColor: KvColors.accent },
   pad: { flex: 1 },
+  padFailed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  padFailedText: {
+    color: '#616161',
+    fontFamily: KvFonts.medium,
+    fontSize: 14,
+    textAlign: 'center',
+  },
   clear: {
     alignSelf: 'flex-end',
     minHeight: 44,
