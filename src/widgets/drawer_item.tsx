@@ -212,6 +212,12 @@ function _PlainLogoutQuestion({ visible, colors, onAnswer }: LogoutDialogProps) 
   if (!visible) return null;
   return (
     <View style={styles.questionScrim}>
+      {/* A tap beside the question dismisses it, as with the toolkit's dialog. */}
+      <Pressable
+        accessible={false}
+        style={StyleSheet.absoluteFill}
+        onPress={() => onAnswer(false)}
+      />
       <View accessibilityRole="alert" style={[styles.question, { backgroundColor: colors.card }]}>
         <Text style={[styles.questionTitle, { color: colors.title }]}>Log out?</Text>
         <Text style={[styles.questionText, { color: colors.text }]}>

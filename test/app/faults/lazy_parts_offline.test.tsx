@@ -91,7 +91,9 @@ describe('parts whose code does not arrive', () => {
     expect(screen.getByText('You will need to sign in again to access your account.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
-    expect(answers).toEqual([false, true]);
+    // A tap beside the question counts as Cancel.
+    fireEvent.press(screen.UNSAFE_getAllByProps({ accessible: false })[0]);
+    expect(answers).toEqual([false, true, false]);
   });
 
   it('the signature pad offers to try again, and the rest of the payment screen stays', async () => {
