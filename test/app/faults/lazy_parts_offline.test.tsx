@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
 
 import { Messages } from '../../../src/core/messages';
 import { TaskModel } from '../../../src/models/task_model';
-import { useDateTimePickers } from '../../../src/platform/date_time_picker';
-import type { DateTimePickers, PickerViewProps } from '../../../src/platform/date_time_picker';
+import type { PickerViewProps } from '../../../src/platform/date_time_picker';
 import { TlAwaitingConfirmScreen } from '../../../src/screens/team_leader/tl_awaiting_confirm_screen';
 import { DrawerLogoutDialog } from '../../../src/widgets/drawer_item';
 import { allowConsoleError } from '../../support/fail_on_react_errors';
+import { PickerHost, pickerHost } from '../../support/picker_host';
 
 // Code fetched on first use (the date picker, the log-out dialog, the signature pad) fails to
 // arrive as many times as a test says, as on a dropped connection; then it arrives.
@@ -55,30 +53,17 @@ beforeEach(() => {
 describe('parts whose code does not arrive', () => {
   it('a date picker counts as cancelled and says why; the next one fetches again', async () => {
     mockOffline.picker = 1;
-    let pickers: DateTimePickers | null = null;
-    function Host() {
-      const own = useDateTimePickers();
-      useEffect(() => {
-        pickers = own;
-      });
-      return (
-        <>
-          <Text>host</Text>
-          {own.element}
-        </>
-      );
-    }
-    render(<Host />);
+    render(<PickerHost />);
     const range = { initial: new Date(), first: new Date(), last: new Date() };
     let answer: Date | null | undefined;
-    act(() => void pickers!.pickDate(range).then((d) => (answer = d)));
+    act(() => void pickerHost.pickers!.pickDate(range).then((d) => (answer = d)));
     await waitFor(() => expect(answer).toBeNull());
     expect(Messages.current().snack?.text).toBe(
       'The picker could not be loaded. Check your connection and try again.',
     );
     expect(screen.getByText('host')).toBeTruthy();
 
-    act(() => void pickers!.pickDate(range));
+    act(() => void pickerHost.pickers!.pickDate(range));
     expect(await screen.findByText('open date')).toBeTruthy();
   });
 

@@ -1,13 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
-
-import { useDateTimePickers } from '../../../src/platform/date_time_picker';
-import type {
-  ClockTime,
-  DateTimePickers,
-  PickerViewProps,
-} from '../../../src/platform/date_time_picker';
+import type { ClockTime, PickerViewProps } from '../../../src/platform/date_time_picker';
+import { PickerHost, pickerHost } from '../../support/picker_host';
 
 // The drawn picker in memory: it says what it was asked and offers the two answers.
 jest.mock('../../../src/platform/date_time_picker_impl', () => ({
@@ -32,21 +25,8 @@ jest.mock('../../../src/platform/date_time_picker_impl', () => ({
   },
 }));
 
-let pickers: DateTimePickers;
+const pickers = () => pickerHost.pickers!;
 const answers: unknown[] = [];
-
-function Host() {
-  const own = useDateTimePickers();
-  useEffect(() => {
-    pickers = own;
-  });
-  return (
-    <>
-      <Text>host</Text>
-      {own.element}
-    </>
-  );
-}
 
 beforeEach(() => {
   answers.length = 0;
@@ -56,10 +36,10 @@ const ask = (what: Promise<Date | ClockTime | null>) => void what.then((v) => an
 const RANGE = { initial: new Date(), first: new Date(), last: new Date() };
 
 it('answers with the choice, or null when dismissed', async () => {
-  render(<Host />);
-  act(() => ask(pickers.pickDate(RANGE)));
+  render(<PickerHost />);
+  act(() => ask(pickers().pickDate(RANGE)));
   fireEvent.press(await screen.findByRole('button', { name: 'Choose' }));
-  act(() => ask(pickers.pickTime({ initial: { hour: 8, minute: 0 } })));
+  act(() => ask(pickers().pickTime({ initial: { hour: 8, minute: 0 } })));
   expect(await screen.findByText('open time')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
   await act(async () => undefined);
@@ -68,9 +48,9 @@ it('answers with the choice, or null when dismissed', async () => {
 });
 
 it('cancels an open picker when another is asked for, and when the screen closes', async () => {
-  render(<Host />);
-  act(() => ask(pickers.pickDate(RANGE)));
-  act(() => ask(pickers.pickTime({ initial: { hour: 8, minute: 0 } })));
+  render(<PickerHost />);
+  act(() => ask(pickers().pickDate(RANGE)));
+  act(() => ask(pickers().pickTime({ initial: { hour: 8, minute: 0 } })));
   expect(await screen.findByText('open time')).toBeTruthy();
   screen.unmount();
   await act(async () => undefined);
