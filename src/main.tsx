@@ -6,7 +6,6 @@ import {
   getStateFromPath,
 } from '@react-navigation/native';
 import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
-import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
@@ -32,6 +31,7 @@ import { themeModeNotifier, useThemeMode } from './core/theme_mode_notifier';
 import type { ThemeMode } from './core/theme_mode_notifier';
 import { useShown } from './core/use_shown';
 import { deferredChunks } from './platform/deferred_chunks';
+import { createStackNavigator, defaultCloseSpec } from './platform/stack_navigator';
 import { useAppFonts } from './platform/fonts';
 import { errorHook } from './platform/error_hook';
 import { splash } from './platform/splash';
@@ -238,7 +238,7 @@ const fadeIn: StackNavigationOptions = {
   cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
   transitionSpec: {
     open: { animation: 'timing', config: { duration: 250, easing: Easing.out(Easing.ease) } },
-    close: TransitionPresets.DefaultTransition.transitionSpec.close,
+    close: defaultCloseSpec,
   },
 };
 
