@@ -1,0 +1,172 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import {
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { createStackNavigator } from '../../../src/platform/stack_navigator.web';
+
+// The browser's navigator, run here directly: pages keep their instance through every fade.
+
+type Pages = { A: undefined; B: undefined; C: undefined };
+
+const life: string[] = [];
+
+function Page({ name }: { name: string }) {
+  useEffect(() => {
+    life.push(`mount ${name}`);
+    return () => void life.push(`unmount ${name}`);
+  }, [name]);
+  return (
+    <View testID={`page ${name}`}>
+      <TextInput accessibilityLabel={`${name} notes`} defaultValue="" />
+    </View>
+  );
+}
+
+const Stack = createStackNavigator<Pages>();
+const options: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
+
+function App({
+  nav,
+  onLeave,
+}: {
+  nav: ReturnType<typeof createNavigationContainerRef<Pages>>;
+  onLeave?: () => boolean;
+}) {
+  return (
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator initialRouteName="A" screenOptions={options}>
+        <Stack.Screen name="A">{() => <Page name="A" />}</Stack.Screen>
+        <Stack.Screen name="B">
+          {({ navigation }) => {
+            // eslint-disable-next-line react-hooks/rules-of-hooks -- a render function per screen
+            useEffect(
+              () =>
+                navigation.addListener('beforeRemove', (e: { preventDefault(): void }) => {
+                  if (onLeave?.()) e.preventDefault();
+                }),
+              [navigation],
+            );
+            return <Page name="B" />;
+          }}
+        </Stack.Screen>
+        <Stack.Screen name="C">{() => <Page name="C" />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The layer that holds a page: hidden from the layout, or not. */
+function layerOf(name: string) {
+  let node = screen.getByTestId(`page ${name}`, { includeHiddenElements: true }).parent;
+  while (node !== null && StyleSheet.flatten(node.props.style)?.position !== 'absolute')
+    node = node.parent;
+  return node!;
+}
+
+/** The pages drawn, from the bottom layer up (later in the tree is drawn above). */
+function layers(): string[] {
+  const names: string[] = [];
+  const walk = (node: ReturnType<typeof screen.toJSON> | string): void => {
+    if (node === null || typeof node === 'string') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const id = node.props.testID as string | undefined;
+    if (id?.startsWith('page ')) names.push(id.slice(5));
+    node.children?.forEach(walk);
+  };
+  walk(screen.toJSON());
+  return names;
+}
+
+const laidOut = (name: string) => StyleSheet.flatten(layerOf(name).props.style).display !== 'none';
+const readable = (name: string) => !isHiddenFromAccessibility(layerOf(name));
+const settle = () => act(() => new Promise((r) => setTimeout(r, 700)));
+const go = (f: () => void) => act(() => f());
+
+beforeEach(() => {
+  life.length = 0;
+});
+
+describe('browser stack navigator', () => {
+  it('pushes over a page that keeps what was typed, and pops back to it without rebuilding it', async () => {
+    const nav = createNavigationContainerRef<Pages>();
+    render(<App nav={nav} />);
+    fireEvent.changeText(screen.getByLabelText('A notes'), 'Blue gate');
+
+    await go(() => nav.navigate('B'));
+    // While B fades in, A shows beneath it, but only B is read out and touched.
+    expect(laidOut('A')).toBe(true);
+    expect(readable('A')).toBe(false);
+    expect(readable('B')).toBe(true);
+    await settle();
+    expect(laidOut('A')).toBe(false);
+
+    await go(() => nav.goBack());
+    // B fades out over A: still there, not readable; A is the page again.
+    expect(layers()).toEqual(['A', 'B']);
+    expect(readable('B')).toBe(false);
+    expect(laidOut('A')).toBe(true);
+    expect(readable('A')).toBe(true);
+    await settle();
+    expect(screen.queryByTestId('page B', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByDisplayValue('Blue gate', { includeHiddenElements: true })).toBeTruthy();
+    expect(life).toEqual(['mount A', 'mount B', 'unmount B']);
+  });
+
+  it('keeps a replaced page beneath the new one until it has faded in, then drops it once', async () => {
+    const nav = createNavigationContainerRef<Pages>();
+    render(<App nav={nav} />);
+    await go(() => nav.dispatch(StackActions.replace('C')));
+    // Beneath the new page, which fades in over it.
+    expect(layers()).toEqual(['A', 'C']);
+    expect(readable('A')).toBe(false);
+    expect(readable('C')).toBe(true);
+    await settle();
+    expect(screen.queryByTestId('page A', { includeHiddenElements: true })).toBeNull();
+    expect(life).toEqual(['mount A', 'mount C', 'unmount A']);
+  });
+
+  it('shows only the top page once a reset has settled, the pages beneath kept but hidden', async () => {
+    const nav = createNavigationContainerRef<Pages>();
+    render(<App nav={nav} />);
+    await go(() => nav.reset({ index: 1, routes: [{ name: 'B' }, { name: 'C' }] }));
+    await settle();
+    expect(screen.queryByTestId('page A', { includeHiddenElements: true })).toBeNull();
+    expect(laidOut('B')).toBe(false);
+    expect(laidOut('C')).toBe(true);
+    expect(readable('C')).toBe(true);
+    await go(() => nav.goBack());
+    await settle();
+    expect(screen.queryByTestId('page C', { includeHiddenElements: true })).toBeNull();
+    expect(laidOut('B')).toBe(true);
+    expect(life).toEqual(['mount A', 'mount B', 'mount C', 'unmount A', 'unmount C']);
+  });
+
+  it('leaves a page that refuses to be closed where it is', async () => {
+    const nav = createNavigationContainerRef<Pages>();
+    let refuse = true;
+    render(<App nav={nav} onLeave={() => refuse} />);
+    await go(() => nav.navigate('B'));
+    await settle();
+    await go(() => nav.goBack());
+    await settle();
+    expect(readable('B')).toBe(true);
+    expect(laidOut('A')).toBe(false);
+    refuse = false;
+    await go(() => nav.goBack());
+    await settle();
+    expect(screen.queryByTestId('page B', { includeHiddenElements: true })).toBeNull();
+    expect(readable('A')).toBe(true);
+  });
+});
