@@ -13,7 +13,7 @@ import {
   useNavigationBuilder,
 } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { Component, useEffect, useState } from 'react';
+import { Component, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import type { CloseSpec, CreateStackNavigator } from './stack_navigator';
@@ -77,6 +77,15 @@ function Page({
   onSettled: (key: string, mode: PageMode) => void;
 }) {
   const key = descriptor.route.key;
+  const layer = useRef<View>(null);
+  useEffect(() => {
+    // A page that stops being the top one lets go of the keyboard, so that nothing typed during
+    // the fade lands in a page that is going away or out of sight.
+    if (focused || typeof document === 'undefined') return;
+    const active = document.activeElement;
+    const node = layer.current as unknown as HTMLElement | null;
+    if (active instanceof HTMLElement && node?.contains?.(active)) active.blur();
+  }, [focused]);
   const [opacity] = useState(() => new Animated.Value(mode === 'opening' ? 0 : 1));
   const { cardStyle, transitionSpec } = descriptor.options;
   useEffect(() => {
@@ -99,6 +108,7 @@ function Page({
   }, [mode, key, opacity, onSettled]);
   return (
     <Animated.View
+      ref={layer}
       aria-hidden={!focused}
       pointerEvents={focused ? 'box-none' : 'none'}
       style={[
@@ -126,6 +136,12 @@ type StackState = {
   descriptors: Descriptors;
   /** Pages whose opening fade has ended; the first pages open at once. */
   opened: ReadonlySet<string>;
+  /**
+   * Pages drawn at least once. A page put beneath another without being shown (the landing
+   * beneath an address opened directly) is built only when it first shows, so that the page
+   * asked for is drawn sooner; it then needs no fade, as nobody has seen it yet.
+   */
+  built: ReadonlySet<string>;
   /** Pages no longer on the stack that are still drawn: fading out, or beneath a new page. */
   leaving: Leaving[];
 };
@@ -139,6 +155,7 @@ class PageStack extends Component<StackProps, StackState> {
     routes: this.props.routes,
     descriptors: this.props.descriptors,
     opened: new Set(this.props.routes.map((r) => r.key)),
+    built: new Set(this.props.routes.slice(-1).map((r) => r.key)),
     leaving: [],
   };
 
@@ -159,7 +176,13 @@ class PageStack extends Component<StackProps, StackState> {
       const mode = top !== undefined && state.opened.has(top.key) ? 'closing' : 'beneath-new';
       leaving = [...leaving.filter((l) => l.descriptor !== descriptor), { descriptor, mode }];
     }
-    return { routes: props.routes, descriptors: props.descriptors, leaving };
+    const built = new Set(state.built);
+    const opened = new Set(state.opened);
+    for (const route of props.routes) {
+      if (route === top) built.add(route.key);
+      else if (!built.has(route.key)) opened.add(route.key);
+    }
+    return { routes: props.routes, descriptors: props.descriptors, leaving, built, opened };
   }
 
   private onSettled = (key: string, mode: PageMode) => {
@@ -177,7 +200,7 @@ class PageStack extends Component<StackProps, StackState> {
   };
 
   render() {
-    const { routes, descriptors, opened, leaving } = this.state;
+    const { routes, descriptors, opened, built, leaving } = this.state;
     const count = routes.length;
     const top = routes[count - 1];
     const fading =
@@ -199,7 +222,7 @@ class PageStack extends Component<StackProps, StackState> {
         .map((l) => page(l.descriptor, l.mode, false)),
       ...routes.flatMap((route, i) => {
         const descriptor = descriptors[route.key];
-        if (descriptor === undefined) return [];
+        if (descriptor === undefined || !built.has(route.key)) return [];
         // Beneath the top page only the one just below shows, and only while a fade is on.
         const shows = i === count - 1 || (i === count - 2 && fading);
         return [page(descriptor, opened.has(route.key) ? 'open' : 'opening', !shows)];

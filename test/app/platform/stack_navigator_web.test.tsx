@@ -137,20 +137,22 @@ describe('browser stack navigator', () => {
     expect(life).toEqual(['mount A', 'mount C', 'unmount A']);
   });
 
-  it('shows only the top page once a reset has settled, the pages beneath kept but hidden', async () => {
+  it('builds a page put beneath another by a reset only when it first shows', async () => {
     const nav = createNavigationContainerRef<Pages>();
     render(<App nav={nav} />);
     await go(() => nav.reset({ index: 1, routes: [{ name: 'B' }, { name: 'C' }] }));
     await settle();
     expect(screen.queryByTestId('page A', { includeHiddenElements: true })).toBeNull();
-    expect(laidOut('B')).toBe(false);
-    expect(laidOut('C')).toBe(true);
+    expect(screen.queryByTestId('page B', { includeHiddenElements: true })).toBeNull();
     expect(readable('C')).toBe(true);
+
     await go(() => nav.goBack());
+    // Shown at once, never seen before: C fades out over it.
+    expect(layers()).toEqual(['B', 'C']);
+    expect(readable('B')).toBe(true);
     await settle();
     expect(screen.queryByTestId('page C', { includeHiddenElements: true })).toBeNull();
-    expect(laidOut('B')).toBe(true);
-    expect(life).toEqual(['mount A', 'mount B', 'mount C', 'unmount A', 'unmount C']);
+    expect(life).toEqual(['mount A', 'mount C', 'unmount A', 'mount B', 'unmount C']);
   });
 
   it('leaves a page that refuses to be closed where it is', async () => {
