@@ -1,12 +1,17 @@
 import { K } from '../services/session_keys';
 import type { AsyncRequire, DeferredChunks } from './deferred_chunks';
 
-// The export names the held-back shared chunk in a meta tag (scripts/defer_shared_chunk.mjs);
-// the bundler's runtime sets up this global to fetch a chunk by its path.
+// The export names the held-back shared code in meta tags (scripts/defer_shared_chunk.mjs): its
+// first part, and the rest, which only screens with chunks of their own use. The bundler's
+// runtime sets up this global to fetch a chunk by its path.
 const SHARED_META = 'meta[name="kv-shared-chunk"]';
+const REST_META = 'meta[name="kv-shared-rest"]';
 const LOADER = '__loadBundleAsync';
 
 type LoadShared = () => Promise<void>;
+
+/** The held-back shared code: its first part, and the rest when the export cut it in two. */
+export type SharedCode = { first: LoadShared; rest: LoadShared | null };
 
 /** Fetches once; a failed fetch is tried again on the next call. */
 export function fetchOnce(load: () => Promise<void>): LoadShared {
@@ -20,37 +25,49 @@ export function fetchOnce(load: () => Promise<void>): LoadShared {
   };
 }
 
-let found: LoadShared | null | undefined;
+let found: SharedCode | null | undefined;
 
 // Looked up on first use, when the page and the runtime are both in place.
-function pageSharedChunk(): LoadShared | null {
+function pageSharedCode(): SharedCode | null {
   if (found !== undefined) return found;
   const prefix = (globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__;
   const load = (globalThis as Record<string, unknown>)[`${prefix ?? ''}${LOADER}`] as
     ((path: string) => Promise<void>) | undefined;
-  const path =
+  const pathOf = (selector: string) =>
     typeof document === 'undefined'
       ? null
-      : document.querySelector(SHARED_META)?.getAttribute('content') || null;
+      : document.querySelector(selector)?.getAttribute('content') || null;
   // Asked before the runtime has set up its loader: asked again later.
   if (load === undefined) return null;
-  found = path ? fetchOnce(() => load(path)) : null;
+  const first = pathOf(SHARED_META);
+  const rest = pathOf(REST_META);
+  found = first
+    ? {
+        first: fetchOnce(() => load(first)),
+        rest: rest ? fetchOnce(() => load(rest)) : null,
+      }
+    : null;
   return found;
 }
 
 /**
  * A lazy chunk holds only its own modules; what it shares with other lazy chunks sits in the
- * shared chunk, which must have arrived before its code runs. Both are fetched at once.
+ * shared code, which must have arrived before its code runs. All are fetched at once. A module
+ * with no chunk of its own lives in the shared code's first part, which holds all it needs.
  */
 export function sharedChunkFirst(
   base: AsyncRequire,
-  sharedChunk: () => LoadShared | null = pageSharedChunk,
+  sharedCode: () => SharedCode | null = pageSharedCode,
 ): AsyncRequire {
   const load = (moduleID: number, paths: unknown, moduleName?: string) => {
-    const loadShared = sharedChunk();
-    if (loadShared === null) return base(moduleID, paths, moduleName);
+    const shared = sharedCode();
+    if (shared === null) return base(moduleID, paths, moduleName);
     base.prefetch(moduleID, paths, moduleName);
-    return loadShared().then(() => base(moduleID, paths, moduleName));
+    const ownChunk =
+      (paths as Record<string, unknown> | null | undefined)?.[moduleID] !== undefined;
+    const needed = [shared.first()];
+    if (ownChunk && shared.rest !== null) needed.push(shared.rest());
+    return Promise.all(needed).then(() => base(moduleID, paths, moduleName));
   };
   return Object.assign(load, base, { prefetch: base.prefetch });
 }
@@ -83,7 +100,9 @@ export const deferredChunks: DeferredChunks = {
   prefetch() {
     // A failure here is tried again, and reported, by the next screen that needs the code.
     whenIdle(() => {
-      pageSharedChunk()?.().catch(() => {});
+      const shared = pageSharedCode();
+      shared?.first().catch(() => {});
+      shared?.rest?.().catch(() => {});
     });
   },
   whenIdle,
@@ -95,8 +114,12 @@ export const deferredChunks: DeferredChunks = {
       // Storage that cannot be read holds no session.
     }
     // Not beside the start-up code, which the page fetches first: once that has arrived, while
-    // it is being set up. A failure is tried again by the screen itself.
-    if (firstScreenIsLazy(location.pathname, role)) pageSharedChunk()?.().catch(() => {});
+    // it is being set up. A failure is tried again by the screen itself. A signed-in home has a
+    // chunk of its own, so it needs the rest too; a visitor's log-in does not.
+    if (!firstScreenIsLazy(location.pathname, role)) return;
+    const shared = pageSharedCode();
+    shared?.first().catch(() => {});
+    if (role) shared?.rest?.().catch(() => {});
   },
   firstScreenShown() {
     if (firstScreenDrawn) return;

@@ -33,7 +33,7 @@ describe('import() with the shared chunk held back', () => {
   it('fetches the chunk at once but runs it only once the shared chunk has arrived', async () => {
     const { base, fetched, ran } = scriptedBase();
     const shared = scriptedShared();
-    const load = sharedChunkFirst(base, () => shared.loadShared);
+    const load = sharedChunkFirst(base, () => ({ first: shared.loadShared, rest: null }));
     const imported = load(7, {});
     void load(8, {});
     expect(fetched).toEqual([7, 8]);
@@ -43,6 +43,25 @@ describe('import() with the shared chunk held back', () => {
     await expect(imported).resolves.toEqual({ id: 7 });
     expect(ran).toEqual([7, 8]);
     expect(shared.calls).toHaveLength(1);
+  });
+
+  it('waits for the rest of the shared code only for a module with a chunk of its own', async () => {
+    const { base, fetched, ran } = scriptedBase();
+    const first = scriptedShared();
+    const rest = scriptedShared();
+    const load = sharedChunkFirst(base, () => ({ first: first.loadShared, rest: rest.loadShared }));
+    // 4 lives in the shared code (the log-in, say); 9 has its own chunk.
+    const inShared = load(4, { 9: '/chunk-9.js' });
+    const ownChunk = load(9, { 9: '/chunk-9.js' });
+    expect(fetched).toEqual([4, 9]);
+    expect(first.calls).toHaveLength(1);
+    expect(rest.calls).toHaveLength(1);
+    first.calls[0].resolve();
+    await expect(inShared).resolves.toEqual({ id: 4 });
+    expect(ran).toEqual([4]);
+    rest.calls[0].resolve();
+    await expect(ownChunk).resolves.toEqual({ id: 9 });
+    expect(ran).toEqual([4, 9]);
   });
 
   it('leaves the loader as it is where the page holds nothing back', async () => {
@@ -55,7 +74,7 @@ describe('import() with the shared chunk held back', () => {
   it('fails the import when the shared chunk cannot be fetched, and tries again with the next', async () => {
     const { base, ran } = scriptedBase();
     const shared = scriptedShared();
-    const load = sharedChunkFirst(base, () => shared.loadShared);
+    const load = sharedChunkFirst(base, () => ({ first: shared.loadShared, rest: null }));
     const first = load(5, {});
     shared.calls[0].reject(new Error('offline'));
     await expect(first).rejects.toThrow('offline');
