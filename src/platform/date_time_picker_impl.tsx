@@ -1,4 +1,6 @@
-import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
+// The light theme under the name the build's rewrite knows (a name it does not know would pull
+// in the toolkit's whole index).
+import { DefaultTheme as MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import {
   DatePickerModal,
