@@ -17,7 +17,6 @@ import {
   DIRECT_SCREEN_NAMES,
   ROUTE_NAMES,
   RouteResults,
-  Routes,
   bookingCodeFrom,
   directPropsOf,
   forgetDirectProps,
@@ -85,18 +84,19 @@ const _AuthGate = function AuthGate({ navigation, route }: GateProps) {
       if (opensAddress) void preloadRoute(landing);
       await preloadRoute(opensAddress ? wanted : landing, opensAddress ? target?.arg : undefined);
       if (!shown.current) return;
+      // The first screen is drawn at once over the blank gate: a fade would only delay it.
       if (opensAddress) {
         // The landing stays beneath the address's screen, so back leads somewhere sensible.
         navigation.reset({
           index: 1,
           routes: [
             { name: landing, params: {} },
-            { name: wanted, params: { arg: target?.arg } },
+            { name: wanted, params: { arg: target?.arg, instant: true } },
           ],
         });
         return;
       }
-      Routes.replace(navigation, landing);
+      navigation.reset({ index: 0, routes: [{ name: landing, params: { instant: true } }] });
     }
     void _checkSession();
   }, [navigation, shown, target]);
@@ -242,6 +242,8 @@ const fadeIn: StackNavigationOptions = {
   },
 };
 
+const firstScreen: StackNavigationOptions = { ...fadeIn, animation: 'none' };
+
 // Browser paths mirror the route names. Only a booking code travels in an address: object
 // arguments (a quotation, a pre-filled booking) and the result tickets stay out of it, and the
 // direct screens have no address. Whatever address is opened goes through the session gate.
@@ -337,7 +339,12 @@ export function MyApp() {
         // The gate hands over to the first real screen with the first change of the stack.
         onStateChange={deferredChunks.firstScreenShown}
       >
-        <Stack.Navigator initialRouteName="/" screenOptions={fadeIn}>
+        <Stack.Navigator
+          initialRouteName="/"
+          screenOptions={({ route }) =>
+            (route.params as RouteParams)?.instant ? firstScreen : fadeIn
+          }
+        >
           <Stack.Screen name="/" component={_AuthGate} options={{ headerShown: false }} />
           {STACK_TABLE.map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />

@@ -46,7 +46,8 @@ export type StackName = RouteName | DirectScreenName;
  * What a stack entry carries: the argument it was opened with (table routes), and the ticket
  * under which its opener waits for the result.
  */
-export type RouteParams = { arg?: unknown; ticket?: string } | undefined;
+/** `instant`: the screen opens without animation (the first screen, over the session gate). */
+export type RouteParams = { arg?: unknown; ticket?: string; instant?: boolean } | undefined;
 
 export type RouteParamList = { [K in StackName]: RouteParams };
 

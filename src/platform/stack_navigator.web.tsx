@@ -166,11 +166,16 @@ class PageStack extends Component<StackProps, StackState> {
     const before = state.routes[state.routes.length - 1];
     const top = props.routes[props.routes.length - 1];
     const descriptor = before === undefined ? undefined : state.descriptors[before.key];
+    // A page asked to open without animation is simply there, over nothing that lingers.
+    const instant =
+      top !== undefined &&
+      !state.opened.has(top.key) &&
+      props.descriptors[top.key]?.options.animation === 'none';
     // A page left beneath an earlier replacement is not needed beneath this change.
     let leaving = state.leaving.filter(
       (l) => l.mode === 'closing' && !props.routes.some((r) => r.key === l.descriptor.route.key),
     );
-    if (descriptor !== undefined && !props.routes.some((r) => r.key === before?.key)) {
+    if (!instant && descriptor !== undefined && !props.routes.some((r) => r.key === before?.key)) {
       // Back to a page already drawn: the closed page fades out over it. A page replaced by a
       // new one stays beneath it until that one has faded in.
       const mode = top !== undefined && state.opened.has(top.key) ? 'closing' : 'beneath-new';
@@ -178,6 +183,7 @@ class PageStack extends Component<StackProps, StackState> {
     }
     const built = new Set(state.built);
     const opened = new Set(state.opened);
+    if (instant) opened.add(top.key);
     for (const route of props.routes) {
       if (route === top) built.add(route.key);
       else if (!built.has(route.key)) opened.add(route.key);

@@ -18,7 +18,8 @@ import { createStackNavigator } from '../../../src/platform/stack_navigator.web'
 
 // The browser's navigator, run here directly: pages keep their instance through every fade.
 
-type Pages = { A: undefined; B: undefined; C: undefined };
+type Params = { instant?: boolean } | undefined;
+type Pages = { A: Params; B: Params; C: Params };
 
 const life: string[] = [];
 
@@ -46,7 +47,12 @@ function App({
 }) {
   return (
     <NavigationContainer ref={nav}>
-      <Stack.Navigator initialRouteName="A" screenOptions={options}>
+      <Stack.Navigator
+        initialRouteName="A"
+        screenOptions={({ route }) =>
+          (route.params as Params)?.instant ? { ...options, animation: 'none' } : options
+        }
+      >
         <Stack.Screen name="A">{() => <Page name="A" />}</Stack.Screen>
         <Stack.Screen name="B">
           {({ navigation }) => {
@@ -153,6 +159,17 @@ describe('browser stack navigator', () => {
     await settle();
     expect(screen.queryByTestId('page C', { includeHiddenElements: true })).toBeNull();
     expect(life).toEqual(['mount A', 'mount C', 'unmount A', 'mount B', 'unmount C']);
+  });
+
+  it('draws a page asked to open without animation at once, dropping the page it replaces', async () => {
+    const nav = createNavigationContainerRef<Pages>();
+    render(<App nav={nav} />);
+    await go(() => nav.reset({ index: 0, routes: [{ name: 'C', params: { instant: true } }] }));
+    expect(screen.queryByTestId('page A', { includeHiddenElements: true })).toBeNull();
+    expect(StyleSheet.flatten(layerOf('C').props.style).opacity).toBe(1);
+    expect(readable('C')).toBe(true);
+    // In one change: A's effects end before C's begin.
+    expect(life).toEqual(['mount A', 'unmount A', 'mount C']);
   });
 
   it('leaves a page that refuses to be closed where it is', async () => {
