@@ -53,16 +53,34 @@ export function PublicHomeScreen() {
     void _checkAuth();
   }, [nav, shown]);
 
+  // What lies below the first screenful is drawn just after it is shown: a weak phone shows the
+  // hero sooner, and nobody can scroll down within that moment.
+  const [belowShown, setBelowShown] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setBelowShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+
   const go = (route: string) => () => void nav.push(route);
 
   return (
     <PublicPage TopBar={_TopBar} currentRoute="/" isLoggedIn={false} userName={null}>
       <_HeroSection onGetStarted={go('/signup')} onExplore={go('/services')} />
       <_ServicesGrid />
-      <_FeaturedCard onBook={go('/login')} />
-      <_VehicleChips />
-      <_PromoSection onCreate={go('/signup')} onLogin={go('/login')} />
-      <_Footer onServices={go('/services')} onAbout={go('/about')} />
+      {belowShown && (
+        <>
+          <_FeaturedCard onBook={go('/login')} />
+          <_VehicleChips />
+          <_PromoSection onCreate={go('/signup')} onLogin={go('/login')} />
+          <_Footer onServices={go('/services')} onAbout={go('/about')} />
+        </>
+      )}
     </PublicPage>
   );
 }
