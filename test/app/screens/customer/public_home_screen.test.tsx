@@ -161,4 +161,12 @@ describe('public home: entrance', () => {
       timing.mockRestore();
     }
   });
+
+  it('draws the hero first and what lies below it a frame later', async () => {
+    renderPage('/public-home', PublicHomeScreen);
+    expect(screen.getByText('Fast.\nReliable.\nAnytime.')).toBeTruthy();
+    expect(screen.queryByText('© 2026 Kovalta Towing Services')).toBeNull();
+    await settle(50);
+    expect(screen.getByText('© 2026 Kovalta Towing Services')).toBeTruthy();
+  });
 });
