@@ -44,9 +44,9 @@ export type StackName = RouteName | DirectScreenName;
 
 /**
  * What a stack entry carries: the argument it was opened with (table routes), and the ticket
- * under which its opener waits for the result.
+ * under which its opener waits for the result; `instant` opens it without animation (the first
+ * screen, over the session gate).
  */
-/** `instant`: the screen opens without animation (the first screen, over the session gate). */
 export type RouteParams = { arg?: unknown; ticket?: string; instant?: boolean } | undefined;
 
 export type RouteParamList = { [K in StackName]: RouteParams };
