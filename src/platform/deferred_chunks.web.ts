@@ -73,12 +73,19 @@ export function sharedChunkFirst(
 }
 
 /**
- * Whether the first screen is a lazily loaded one: anything but the visitor's landing page. A
- * stored role means a session, which lands on a signed-in home whatever the address.
+ * What of the shared code the first screen needs at start-up. The visitor's landing page needs
+ * none. A visitor's log-in lives wholly in the first part. Anything else needs all of it,
+ * including any address once a session is stored, which lands on a signed-in home. A wrong
+ * guess costs time only: a screen fetches whatever it is missing itself.
  */
-export function firstScreenIsLazy(path: string, storedRole: string | null): boolean {
+export function sharedCodeForFirstScreen(
+  path: string,
+  storedRole: string | null,
+): 'none' | 'first' | 'all' {
+  if (storedRole) return 'all';
   const trimmed = path.replace(/\/+$/, '');
-  return !((trimmed === '' || trimmed === '/public-home') && !storedRole);
+  if (trimmed === '' || trimmed === '/public-home') return 'none';
+  return trimmed === '/login' ? 'first' : 'all';
 }
 
 // Tasks wait until the first screen is drawn and the page is then idle, so that what they fetch
@@ -114,12 +121,12 @@ export const deferredChunks: DeferredChunks = {
       // Storage that cannot be read holds no session.
     }
     // Not beside the start-up code, which the page fetches first: once that has arrived, while
-    // it is being set up. A failure is tried again by the screen itself. A signed-in home has a
-    // chunk of its own, so it needs the rest too; a visitor's log-in does not.
-    if (!firstScreenIsLazy(location.pathname, role)) return;
+    // it is being set up. A failure is tried again by the screen itself.
+    const needed = sharedCodeForFirstScreen(location.pathname, role);
+    if (needed === 'none') return;
     const shared = pageSharedCode();
     shared?.first().catch(() => {});
-    if (role) shared?.rest?.().catch(() => {});
+    if (needed === 'all') shared?.rest?.().catch(() => {});
   },
   firstScreenShown() {
     if (firstScreenDrawn) return;

@@ -1,8 +1,8 @@
 import type { AsyncRequire } from '../../../src/platform/deferred_chunks';
 import {
   fetchOnce,
-  firstScreenIsLazy,
   sharedChunkFirst,
+  sharedCodeForFirstScreen,
 } from '../../../src/platform/deferred_chunks.web';
 
 // The bundler's loader as a script: which chunks it was asked to fetch, and which modules ran.
@@ -86,18 +86,22 @@ describe('import() with the shared chunk held back', () => {
   });
 });
 
-describe('which first screens fetch the shared chunk at start-up', () => {
+describe('what of the shared code the first screen fetches at start-up', () => {
   it.each([
-    ['/', null, false],
-    ['', null, false],
-    ['/public-home', null, false],
-    ['/public-home/', null, false],
-    ['/', '"Customer"', true],
-    ['/public-home', '"Team Leader"', true],
-    ['/login', null, true],
-    ['/booking-detail/KV-1', null, true],
-    ['/public-homes', null, true],
-  ])('%p with stored role %p: %p', (path, role, lazy) => {
-    expect(firstScreenIsLazy(path, role)).toBe(lazy);
+    ['/', null, 'none'],
+    ['', null, 'none'],
+    ['/public-home', null, 'none'],
+    ['/public-home/', null, 'none'],
+    ['/login', null, 'first'],
+    ['/login/', null, 'first'],
+    ['/', '"Customer"', 'all'],
+    ['/public-home', '"Team Leader"', 'all'],
+    ['/login', '"Customer"', 'all'],
+    ['/about', null, 'all'],
+    ['/booking-detail/KV-1', null, 'all'],
+    ['/public-homes', null, 'all'],
+    ['/logins', null, 'all'],
+  ])('%p with stored role %p: %p', (path, role, needed) => {
+    expect(sharedCodeForFirstScreen(path, role)).toBe(needed);
   });
 });
