@@ -26,6 +26,19 @@ export function asObject(value: unknown, what = 'record'): JsonObject {
 
 const absent = (value: unknown): value is null | undefined => value === undefined || value === null;
 
+/**
+ * Any JSON value as text: text as it is, anything else in its string form. An object whose
+ * "toString" key is data rather than a function has no string form; it gives its JSON text.
+ */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    return JSON.stringify(value) ?? '';
+  }
+}
+
 /** Required JSON string. */
 export function text(o: JsonObject, key: string): string {
   const v = o[key];

@@ -3,7 +3,7 @@
 // operation then only reads its keys and picks its failure family.
 
 import { Config } from '../config';
-import { decodeJson } from '../models/json_readers';
+import { decodeJson, asText } from '../models/json_readers';
 
 export type ResultMap = { success: boolean; message?: string; [key: string]: unknown };
 
@@ -159,13 +159,22 @@ export type RequestSpec = {
   keepalive?: boolean;
 };
 
+const EXPIRED = Symbol('expired');
+
 export async function send(spec: RequestSpec): Promise<Sent> {
   const controller = new AbortController();
   let timedOut = false;
+  // Settles when the time-out fires. A fetch is not trusted to end on abort: Node's own retries
+  // a bodiless POST answered 421 and then never ends the retried reply's body, abort or not.
+  let expire = () => {};
+  const expired = new Promise<typeof EXPIRED>((resolve) => {
+    expire = () => resolve(EXPIRED);
+  });
   const timer = setTimeout(
     () => {
       timedOut = true;
       controller.abort();
+      expire();
     },
     spec.timeoutSeconds * 1000 * RequestClock.timeoutScale,
   );
@@ -176,25 +185,30 @@ export async function send(spec: RequestSpec): Promise<Sent> {
       : { kind: 'network', error: new SocketError(error) },
   });
   try {
-    let response: Response;
+    let response: Response | typeof EXPIRED;
     try {
-      response = await fetch(spec.url, {
-        method: spec.method,
-        headers: spec.headers,
-        body: spec.form ?? (spec.json === undefined ? undefined : JSON.stringify(spec.json)),
-        signal: controller.signal,
-        ...(spec.keepalive ? { keepalive: true } : {}),
-      });
+      response = await Promise.race([
+        fetch(spec.url, {
+          method: spec.method,
+          headers: spec.headers,
+          body: spec.form ?? (spec.json === undefined ? undefined : JSON.stringify(spec.json)),
+          signal: controller.signal,
+          ...(spec.keepalive ? { keepalive: true } : {}),
+        }),
+        expired,
+      ]);
     } catch (error) {
       return asFailure(error);
     }
+    if (response === EXPIRED) return asFailure(EXPIRED);
     if (spec.timeoutUntilReplyStarts) clearTimeout(timer);
-    let text: string;
+    let text: string | typeof EXPIRED;
     try {
-      text = await response.text();
+      text = await Promise.race([response.text(), expired]);
     } catch (error) {
       return asFailure(error);
     }
+    if (text === EXPIRED) return asFailure(EXPIRED);
     try {
       return { ok: true, status: response.status, body: decodeJson(text) };
     } catch {
@@ -221,7 +235,7 @@ export function messageOf(body: unknown, fallback: string): string {
   if (!isObject(body)) return fallback;
   const m = body.message;
   if (m === undefined || m === null) return fallback;
-  return typeof m === 'string' ? m : String(m);
+  return asText(m);
 }
 
 // Backend calls, shared by the customer and the team-leader clients.

@@ -1,6 +1,6 @@
 import { Config } from '../config';
 import { BookingModel } from '../models/booking_model';
-import { strictNumberOrNone, textOrNone } from '../models/json_readers';
+import { asText, strictNumberOrNone, textOrNone } from '../models/json_readers';
 import { QuotationModel } from '../models/quotation_model';
 import { TruckTypeModel } from '../models/truck_type_model';
 import { formFiles } from '../platform/form_file';
@@ -116,7 +116,7 @@ export class ApiService {
     for (const [field, key, store] of copies) {
       const value = data[field];
       if (value === undefined || value === null) continue;
-      const text = typeof value === 'string' ? value : String(value);
+      const text = asText(value);
       try {
         if (store === 'prefs') await preferences.setString(key, text);
         else await secureStore.write(key, text);
@@ -324,7 +324,7 @@ export class ApiService {
       () => {
         const name = isObject(body.data) ? body.data.name : undefined;
         if (name === undefined || name === null) return Promise.resolve();
-        return preferences.setString(K.name, typeof name === 'string' ? name : String(name));
+        return preferences.setString(K.name, asText(name));
       },
       () => (phone !== null ? secureStore.write(K.phone, phone) : Promise.resolve()),
     ]);

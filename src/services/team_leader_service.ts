@@ -14,6 +14,7 @@ import {
   authenticatedBy,
   buildUrl,
   isObject,
+  messageOf,
   path,
   readOne,
   send,
@@ -279,14 +280,7 @@ export class TeamLeaderService {
       }
       return { success: true };
     }
-    const message = body.message;
-    return failed(
-      message === undefined || message === null
-        ? 'Password change failed.'
-        : typeof message === 'string'
-          ? message
-          : String(message),
-    );
+    return failed(messageOf(body, 'Password change failed.'));
   }
 
   /** The team leader is online and reachable. */

@@ -17,6 +17,7 @@ import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import type { BookingModel, PriceChangeLogEntry } from '../../models/booking_model';
+import { asText } from '../../models/json_readers';
 import { Timestamp } from '../../models/timestamp';
 import { NetworkImage } from '../../platform/network_image_view';
 import { urlOpener } from '../../platform/url_opener';
@@ -83,7 +84,7 @@ function _statusPill(status: string): { bg: string; fg: string } {
 // Amounts in the log may arrive as numbers or as numeric text.
 function amountOf(value: unknown): number {
   if (value === null || value === undefined) return 0;
-  const text = String(value).trim();
+  const text = asText(value).trim();
   const n = text === '' ? NaN : Number(text);
   return Number.isFinite(n) ? n : 0;
 }

@@ -1,4 +1,4 @@
-import { decodeJson, lenientInt, strictInt } from '../../../src/models/json_readers';
+import { asText, decodeJson, lenientInt, strictInt } from '../../../src/models/json_readers';
 import type { JsonObject } from '../../../src/models/json_readers';
 import { readingError } from '../../support/reading_error';
 
@@ -18,6 +18,21 @@ describe('decodeJson', () => {
 
   it.each(['', '<html></html>', '{"id":3.0,}', '{"id":01.0}'])('refuses %p', (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('asText', () => {
+  it.each([
+    ['"Wrong password"', 'Wrong password'],
+    ['12.5', '12.5'],
+    ['false', 'false'],
+    ['[1,"a"]', '1,a'],
+    ['{"a":1}', '[object Object]'],
+    // No string form: the key hides the inherited method.
+    ['{"toString":{}}', '{"toString":{}}'],
+    ['{"toString":"x","valueOf":1}', '{"toString":"x","valueOf":1}'],
+  ])('gives %s as %p', (json, expected) => {
+    expect(asText(decodeJson(json))).toBe(expected);
   });
 });
 

@@ -32,8 +32,9 @@ export const RUNS = 60;
 const server = serveScripted();
 
 // Sixty round trips take well under a second alone; a machine busy with every other suite can
-// stretch that past Jest's default of five seconds.
-const PROPERTY_TIME_LIMIT_MS = 30_000;
+// stretch that past Jest's default of five seconds. A run may also last an operation's whole
+// time-out (up to 30 s): Node's fetch answered 421 with a reply cut short never ends it.
+const PROPERTY_TIME_LIMIT_MS = 120_000;
 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json =>
@@ -42,7 +43,14 @@ const succeeded = (body: unknown) => isObject(body) && body.success === true;
 /** The reply's "message" taken as text, else the operation's default. */
 const messageOr = (body: Json, fallback: string): string => {
   const m = body.message;
-  return m === undefined || m === null ? fallback : typeof m === 'string' ? m : String(m);
+  if (m === undefined || m === null) return fallback;
+  if (typeof m === 'string') return m;
+  // Generated JSON may hold a "toString" key, which leaves an object without a string form.
+  try {
+    return String(m);
+  } catch {
+    return JSON.stringify(m);
+  }
 };
 const failed = (message: string) => ({ success: false, message });
 

@@ -106,6 +106,12 @@ describe('login', () => {
       { status: 401, json: { success: false, message: 'Wrong password' } },
       'Wrong password',
     ],
+    ['a message that is a number', { json: { success: false, message: 503 } }, '503'],
+    [
+      'a message object whose "toString" is data',
+      { json: { success: false, message: { toString: {} } } },
+      '{"toString":{}}',
+    ],
     [
       '"success" as the text "true"',
       { json: { success: 'true', data: { user: {}, token: 't' } } },

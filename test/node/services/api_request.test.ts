@@ -86,6 +86,17 @@ describe('send', () => {
     expect(errorOf(await get(5))).toBeInstanceOf(kind);
   });
 
+  it('times out even when the fetch never ends its reply after abort', async () => {
+    // Node's fetch sends a bodiless POST once more after a 421, and the second reply cut short
+    // then hangs past the abort.
+    server.on('POST', '/api/x', { status: 421, dropAfter: '{"succ' });
+    server.next({ status: 200, dropAfter: '{"succ' });
+    const post = () =>
+      send({ method: 'POST', url: `${origin}/api/x`, headers: {}, timeoutSeconds: 5 });
+    expect(errorOf(await post())).toBeInstanceOf(SocketError);
+    expect(errorOf(await post())).toBeInstanceOf(TimeoutError);
+  });
+
   it('reports a refused connection as a socket failure', async () => {
     const closed = new ScriptedServer();
     const gone = await closed.start();
