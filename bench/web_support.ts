@@ -40,8 +40,9 @@ export function exportApp(outDir: string, origin: string, options: { sourceMaps?
   const args = [EXPO_CLI, 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
   if (options.sourceMaps) args.push('--source-maps');
   execFileSync(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  // As build:web does: the code only later screens share loads beside the first of them.
-  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'defer_shared_chunk.mjs'), outDir], {
+  // As build:web does: shared code held back from start-up, start-up scripts marked for
+  // compiling while they stream in.
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'finish_web_export.mjs'), outDir], {
     stdio: 'inherit',
   });
 }

@@ -130,11 +130,8 @@ export function deferSharedChunk(html, parts = null) {
   return html.replace(match[0], '').replace('<head>', `<head>\n    ${metas}`);
 }
 
-function main(outDir) {
-  if (!outDir) {
-    console.error('usage: node scripts/defer_shared_chunk.mjs <export folder>');
-    process.exit(2);
-  }
+/** Holds the shared chunk of the export in `outDir` back from start-up, cut in two. */
+export function deferSharedChunks(outDir) {
   const pages = fs.readdirSync(outDir).filter((name) => name.endsWith('.html'));
   if (pages.length === 0) {
     console.error(`No page in ${outDir}: is it a web export?`);
@@ -162,4 +159,10 @@ function main(outDir) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main(process.argv[2]);
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (!process.argv[2]) {
+    console.error('usage: node scripts/defer_shared_chunk.mjs <export folder>');
+    process.exit(2);
+  }
+  deferSharedChunks(process.argv[2]);
+}

@@ -46,7 +46,7 @@ function buildWeb(origin: string, outDir: string): void {
   if (result.status !== 0) {
     throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
   }
-  execFileSync(process.execPath, [path.join(root, 'scripts', 'defer_shared_chunk.mjs'), outDir], {
+  execFileSync(process.execPath, [path.join(root, 'scripts', 'finish_web_export.mjs'), outDir], {
     stdio: 'inherit',
   });
   console.log(`Web build for ${origin} in ${Math.round((Date.now() - started) / 1000)} s`);

@@ -1,0 +1,16 @@
+// What every web export goes through after the bundler (build:web, the browser suite and the
+// benchmarks): the shared code is held back from start-up, then the start-up scripts are marked
+// to be compiled while they stream in. In that order: the first step decides which scripts the
+// page loads at start-up.
+//   node scripts/finish_web_export.mjs <export folder>
+import { hintStartup } from './compile_hints.mjs';
+import { deferSharedChunks } from './defer_shared_chunk.mjs';
+
+const dir = process.argv[2];
+if (!dir) {
+  console.error('usage: node scripts/finish_web_export.mjs <export folder>');
+  process.exit(2);
+}
+deferSharedChunks(dir);
+const marked = hintStartup(dir);
+console.log(`Compiled while streamed: ${marked.length === 0 ? 'none' : marked.join(', ')}`);
