@@ -3,7 +3,7 @@
 // operation then only reads its keys and picks its failure family.
 
 import { Config } from '../config';
-import { decodeJson, asText } from '../models/json_readers';
+import { asText, decodeJson } from '../models/json_readers';
 
 export type ResultMap = { success: boolean; message?: string; [key: string]: unknown };
 
@@ -164,8 +164,8 @@ const EXPIRED = Symbol('expired');
 export async function send(spec: RequestSpec): Promise<Sent> {
   const controller = new AbortController();
   let timedOut = false;
-  // Settles when the time-out fires. A fetch is not trusted to end on abort: Node's own retries
-  // a bodiless POST answered 421 and then never ends the retried reply's body, abort or not.
+  // Settles when the time-out fires. A fetch is not trusted to end on abort: Node's own sends a
+  // bodiless POST answered 421 once more, and may then never end the second reply's body.
   let expire = () => {};
   const expired = new Promise<typeof EXPIRED>((resolve) => {
     expire = () => resolve(EXPIRED);
