@@ -16,8 +16,8 @@ import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
+import { readPriceChange } from '../../models/booking_model';
 import type { BookingModel, PriceChangeLogEntry } from '../../models/booking_model';
-import { asText } from '../../models/json_readers';
 import { Timestamp } from '../../models/timestamp';
 import { NetworkImage } from '../../platform/network_image_view';
 import { urlOpener } from '../../platform/url_opener';
@@ -79,14 +79,6 @@ function _statusPill(status: string): { bg: string; fg: string } {
     return { bg: KvColors.accent, fg: KvColors.onAccent };
   }
   return { bg: '#F5F5F5', fg: '#1A1A1A' };
-}
-
-// Amounts in the log may arrive as numbers or as numeric text.
-function amountOf(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  const text = asText(value).trim();
-  const n = text === '' ? NaN : Number(text);
-  return Number.isFinite(n) ? n : 0;
 }
 
 const present = (s: string | null | undefined): s is string =>
@@ -479,11 +471,9 @@ function _Row({
 }
 
 function _PriceHistoryRow({ kv, entry }: { kv: KvContext; entry: PriceChangeLogEntry }) {
-  const oldAmount = amountOf(entry.old);
-  const newAmount = amountOf(entry.new);
+  const { old: oldAmount, new: newAmount, reason, at: atText } = readPriceChange(entry);
   const difference = newAmount - oldAmount;
-  const reason = typeof entry.reason === 'string' ? entry.reason : null;
-  const at = typeof entry.at === 'string' ? Timestamp.parse(entry.at) : null;
+  const at = atText === null ? null : Timestamp.parse(atText);
   return (
     <View style={styles.revision}>
       <View style={styles.revisionLine}>
