@@ -19,10 +19,11 @@ export const KvColors = {
   /** The route line drawn over the map. */
   routeLine: '#000000',
   /** The dim layer behind a bottom sheet. */
-  backdrop: 'rgba(0, 0, 0, 0.4)',
-  /** The small dark remove badge on a photo, and its mark. */
-  removeBadge: '#1A1A1A',
-  onRemoveBadge: '#FFFFFF',
+  sheetBackdrop: 'rgba(0, 0, 0, 0.4)',
+  /** Text and icons on the dark blocks, the red badge and the coloured message bars. */
+  onDark: '#FFFFFF',
+  /** The dark blocks and the dark message bar. */
+  darkBlock: '#1A1A1A',
 } as const;
 
 /** Inter faces by weight, as registered by the font loader (@expo-google-fonts/inter). */
@@ -48,8 +49,8 @@ export type KvContext = {
   dangerText: string;
   successText: string;
   /** A pale red box for a failure message, and the text inside it. */
-  dangerGround: string;
-  onDangerGround: string;
+  dangerBox: string;
+  onDangerBox: string;
   /** A disabled full-width button, and its label. */
   disabledGround: string;
   onDisabled: string;
@@ -69,8 +70,8 @@ const KV_LIGHT: KvContext = {
   accentText: '#8A6100',
   dangerText: '#C62828',
   successText: '#2E7D32',
-  dangerGround: '#FDECEA',
-  onDangerGround: '#C62828',
+  dangerBox: '#FDECEA',
+  onDangerBox: '#C62828',
   disabledGround: '#BDBDBD',
   onDisabled: '#1A1A1A',
   mapCover: 'rgba(255, 255, 255, 0.8)',
@@ -88,8 +89,8 @@ const KV_DARK: KvContext = {
   accentText: '#FFC107',
   dangerText: '#EF5350',
   successText: '#43A047',
-  dangerGround: '#3A1F1F',
-  onDangerGround: '#FF8A80',
+  dangerBox: '#3A1F1F',
+  onDangerBox: '#FF8A80',
   disabledGround: '#424242',
   onDisabled: '#E0E0E0',
   mapCover: 'rgba(18, 18, 18, 0.78)',

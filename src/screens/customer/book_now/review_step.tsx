@@ -71,9 +71,9 @@ export const _ReviewStep = function ReviewStep(props: ReviewStepProps) {
       {props.submitError !== null && (
         <View
           accessibilityRole="alert"
-          style={[styles.errorBox, { backgroundColor: kv.dangerGround }]}
+          style={[styles.errorBox, { backgroundColor: kv.dangerBox }]}
         >
-          <Text style={[styles.errorText, { color: kv.onDangerGround }]}>{props.submitError}</Text>
+          <Text style={[styles.errorText, { color: kv.onDangerBox }]}>{props.submitError}</Text>
         </View>
       )}
     </View>
