@@ -13,6 +13,7 @@ import {
   authHeadersFrom,
   authenticatedBy,
   buildUrl,
+  decimal,
   isObject,
   messageOf,
   path,
@@ -22,7 +23,7 @@ import {
   succeeded,
 } from './api_request';
 import type { BackendRequest, Sent } from './api_request';
-import { ApiService } from './api_service';
+import { SessionStore } from './session_store';
 
 /** Seconds each operation waits for its reply; the uploads until the reply starts. */
 export const TL_TIMEOUTS = {
@@ -67,9 +68,6 @@ const UPLOAD_FAILED = 'Upload failed.';
 
 const failed = (message: string): TaskResult => ({ success: false, message });
 
-/** Whole numbers as they are; a real as its shortest text that reads back the same. */
-const decimal = (n: number) => String(n);
-
 // The multipart photo of the completion is a PNG that the signature pad wrote.
 const SIGNATURE_TYPE = 'image/png';
 
@@ -80,7 +78,7 @@ export class TeamLeaderService {
 
   /** The authenticated JSON header set: JSON both ways and the bearer token. */
   static async _authHeaders(): Promise<Record<string, string>> {
-    return authHeadersFrom(ApiService.getToken);
+    return authHeadersFrom(SessionStore.getToken);
   }
 
   /** Reads one reply of an operation that changes something. */
@@ -343,7 +341,7 @@ async function multipart(
   texts: { timeout: string; other: string },
 ): Promise<TaskResult> {
   try {
-    const token = await ApiService.getToken();
+    const token = await SessionStore.getToken();
     const form = new FormData();
     for (const [name, value] of fields) form.append(name, value);
     if (part !== null) await formFiles.append(form, part.field, part.file);

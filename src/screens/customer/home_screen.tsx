@@ -16,6 +16,7 @@ import type { BookingModel } from '../../models/booking_model';
 import type { QuotationModel } from '../../models/quotation_model';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { KvDrawer } from '../../widgets/kv_drawer';
 
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -156,7 +157,7 @@ export function HomeScreen() {
     const unsubscribe = appLifecycle.subscribe((event) => {
       if (event === 'resumed') void load.current();
     });
-    void ApiService.getUserName().then((name) => {
+    void SessionStore.getUserName().then((name) => {
       if (shown.current) setUserName(name);
     });
     void load.current();

@@ -20,6 +20,7 @@ import type { KvContext } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import type { BookingModel } from '../../models/booking_model';
 import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { KvDrawer } from '../../widgets/kv_drawer';
 import { BackHeader } from './back_header';
 import { ConfirmDialog } from './confirm_dialog';
@@ -153,7 +154,7 @@ export function MyBookingsScreen() {
     load.current = _load;
   });
   useEffect(() => {
-    void ApiService.getUserName().then((name) => {
+    void SessionStore.getUserName().then((name) => {
       if (shown.current) setUserName(name);
     });
     void load.current();

@@ -19,19 +19,16 @@ import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
+import type { NotificationModel } from '../../models/notification_model';
 import { ApiService } from '../../services/api_service';
-import type { JsonObject } from '../../services/api_service';
 
-type Notification = JsonObject;
+type Notification = NotificationModel;
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** "Just now", "5m ago", "3h ago", "6d ago", then the date day first; "" without a usable time. */
 export function _timeAgo(createdAt: unknown, now: Date = new Date()): string {
   return typeof createdAt === 'string' ? formatTimeAgo(createdAt, now) : '';
 }
-
-const textOf = (n: Notification, key: string): string =>
-  typeof n[key] === 'string' ? (n[key] as string) : '';
 
 function _look(type: string): { icon: CommunityIcon; color: string; bg: string } {
   if (type === 'quotation_sent' || type === 'quotation_updated') {
@@ -69,15 +66,15 @@ export function NotificationsScreen() {
   async function _markAllRead() {
     await ApiService.markAllNotificationsRead();
     if (!shown.current) return;
-    setNotifications((held) => held.map((n) => ({ ...n, is_read: true })));
+    setNotifications((held) => held.map((n) => n.asRead()));
   }
 
   function _onTap(index: number, n: Notification) {
-    const code = textOf(n, 'booking_code');
+    const code = n.booking_code;
     if (code !== '') void nav.push('/booking-detail', code);
     if (n.is_read === false) {
       setNotifications((held) =>
-        held.map((h, i) => (i === index && h === n ? { ...h, is_read: true } : h)),
+        held.map((h, i) => (i === index && h === n ? h.asRead() : h)),
       );
     }
   }
@@ -178,8 +175,8 @@ function _NotifCard({
   onPress: () => void;
 }) {
   const read = n.is_read === true;
-  const look = _look(textOf(n, 'type'));
-  const title = textOf(n, 'title');
+  const look = _look(n.type);
+  const title = n.title;
   const time = _timeAgo(n.created_at);
   return (
     <Pressable
@@ -201,7 +198,7 @@ function _NotifCard({
           {!read && <View style={styles.dot} testID="unread-dot" />}
         </View>
         <Text style={[styles.cardText, { color: kv.textSecondary }]} numberOfLines={2}>
-          {textOf(n, 'body')}
+          {n.body}
         </Text>
         {time !== '' && <Text style={[styles.time, { color: kv.textTertiary }]}>{time}</Text>}
       </View>

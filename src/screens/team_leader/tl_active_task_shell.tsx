@@ -22,7 +22,7 @@ import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { leaveGuard } from '../../platform/leave_guard';
-import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { LocationTracker } from '../../services/location_tracker';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlDrawer, TlWordmark } from '../../widgets/tl_drawer';
@@ -162,7 +162,7 @@ export function TlActiveTaskShell() {
       else void TeamLeaderService.markAway();
     });
     const untrack = tracker.subscribe(setLive);
-    void ApiService.getUserName().then((stored) => {
+    void SessionStore.getUserName().then((stored) => {
       if (shown.current) setName(stored);
     });
     void TeamLeaderService.pingPresence();

@@ -20,7 +20,7 @@ import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { appLifecycle } from '../../platform/app_lifecycle';
-import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { LocationTracker } from '../../services/location_tracker';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlDrawer, TlWordmark } from '../../widgets/tl_drawer';
@@ -132,8 +132,8 @@ export function TlHomeScreen() {
         tracker.stop();
       }
     });
-    const storedName = await ApiService.getUserName();
-    const storedDuty = await ApiService.getUserDutyClass();
+    const storedName = await SessionStore.getUserName();
+    const storedDuty = await SessionStore.getUserDutyClass();
     if (!shown.current) return;
     setName(storedName);
     setDutyClass(storedDuty);
