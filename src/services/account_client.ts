@@ -276,7 +276,10 @@ export async function updateProfile(
   return { success: true };
 }
 
-export function changePassword(currentPassword: string, newPassword: string): Promise<MaybeMessage> {
+export function changePassword(
+  currentPassword: string,
+  newPassword: string,
+): Promise<MaybeMessage> {
   return profileStep(
     '/api/v1/profile/change-password',
     {

@@ -152,7 +152,8 @@ export async function createBooking(
         : submitFailure(sent.failure.error);
     }
     const body = sent.body;
-    if (!isObject(body)) return submitFailure(new ReplyShapeError('booking reply is not an object'));
+    if (!isObject(body))
+      return submitFailure(new ReplyShapeError('booking reply is not an object'));
     if (sent.status === 201 && succeeded(body)) {
       return { success: true, booking_code: textOf(body.booking_code) };
     }

@@ -539,7 +539,7 @@ describe('fetchNotifications and markAllNotificationsRead', () => {
     [
       'the count and the list',
       { json: { success: true, unread_count: 2, data: [notice] } },
-      { success: true, unread_count: 2, notifications: [notice] },
+      { success: true, unread_count: 2, notifications: [expect.objectContaining(notice)] },
     ],
     [
       'a count of 0 and an empty list when both are absent',

@@ -62,7 +62,9 @@ describe('saveSession', () => {
 
 describe('clearSession', () => {
   it('removes the session keys in order and keeps names and the display preference', async () => {
-    await SessionStore.saveSession('a@b.co', 'Ana', '0917', 'Customer', 'tok', 3, { dutyClass: 'x' });
+    await SessionStore.saveSession('a@b.co', 'Ana', '0917', 'Customer', 'tok', 3, {
+      dutyClass: 'x',
+    });
     fakePreferences.values.set('user_first_name', 'Ana');
     fakePreferences.values.set('user_last_name', 'Cruz');
     fakePreferences.values.set('dark_mode', true);

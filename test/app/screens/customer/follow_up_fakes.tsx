@@ -44,7 +44,6 @@ type Operations = {
   fetchReceiptUrl: [[string], string | null];
   acceptQuotation: [[number], OutcomeWithMessage];
   rejectQuotation: [[number], OutcomeWithMessage];
-  getUserName: [[], string | null];
 };
 type Op = keyof Operations;
 type Answer<K extends Op> = Operations[K][1] | Held<Operations[K][1]>;
@@ -60,7 +59,6 @@ const DEFAULTS: { [K in Op]: () => Operations[K][1] } = {
   fetchReceiptUrl: () => null,
   acceptQuotation: () => ({ success: true, message: '' }),
   rejectQuotation: () => ({ success: true, message: '' }),
-  getUserName: () => null,
 };
 
 const scripts = new Map<Op, unknown[]>();
@@ -111,8 +109,6 @@ export class ApiService {
   static fetchReceiptUrl = (code: string) => answer('fetchReceiptUrl', code);
   static acceptQuotation = (id: number) => answer('acceptQuotation', id);
   static rejectQuotation = (id: number) => answer('rejectQuotation', id);
-  static getUserName = () => answer('getUserName');
-  static clearSession = async () => undefined;
   static logout = async () => false;
 }
 
