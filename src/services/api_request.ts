@@ -77,6 +77,8 @@ export function _networkError(error: unknown): ResultMap {
 /** What an operation that can fail with a message gives: its values on success, a message on failure. */
 export type Result<T extends object = object> = ({ success: true } & T) | Failed;
 export type Failed = { success: false; message: string };
+/** One read of a resource that a screen polls: its value, or why there is none. */
+export type Reading<T> = Result<{ value: T }>;
 
 export const fail = (message: string): Failed => ({ success: false, message });
 
@@ -98,6 +100,11 @@ export function codeStepFailure(error: Error, timeoutText = 'Request timed out.'
 /** Quotation decisions: whatever went wrong, the customer may simply try again. */
 export function decisionFailure(_error: Error): Failed {
   return fail(NETWORK_ERROR);
+}
+
+/** Why a query has no value: the connection's failure by its kind, or a reply it cannot use. */
+export function queryFailure(sent: Sent): Failed {
+  return sent.ok ? fail(UNEXPECTED) : asFailed(_networkError(sent.failure.error));
 }
 
 // `_networkError` always carries a message; this pins that down in the type.

@@ -9,7 +9,7 @@ import * as places from './place_client';
 
 export { TIMEOUTS } from './customer_request';
 export type { JsonObject } from './customer_request';
-export type { Failed, Result, ResultMap } from './api_request';
+export type { Failed, Reading, Result, ResultMap } from './api_request';
 export type { CodeResult, LoginResult, MaybeMessage, ResetCodeResult } from './account_client';
 export type {
   BookingHistory,
@@ -19,7 +19,7 @@ export type {
   OutcomeWithMessage,
 } from './booking_client';
 export { PHOTO_COMPRESSION } from './booking_client';
-export type { NotificationList } from './notification_client';
+export type { NotificationList, Notifications } from './notification_client';
 export type { LatLng, RouteResult } from './place_client';
 
 export class ApiService {
@@ -45,16 +45,19 @@ export class ApiService {
   static readonly fetchAvailability = bookings.fetchAvailability;
   static readonly createBooking = bookings.createBooking;
   static readonly fetchCurrentBooking = bookings.fetchCurrentBooking;
+  static readonly readCurrentBooking = bookings.readCurrentBooking;
   static readonly fetchBookingHistory = bookings.fetchBookingHistory;
   static readonly fetchBookingDetail = bookings.fetchBookingDetail;
   static readonly cancelBooking = bookings.cancelBooking;
   static readonly fetchReceiptUrl = bookings.fetchReceiptUrl;
   static readonly fetchPendingQuotation = bookings.fetchPendingQuotation;
+  static readonly readPendingQuotation = bookings.readPendingQuotation;
   static readonly acceptQuotation = bookings.acceptQuotation;
   static readonly rejectQuotation = bookings.rejectQuotation;
 
   // ---- Notifications ----
   static readonly fetchNotifications = notices.fetchNotifications;
+  static readonly readNotifications = notices.readNotifications;
   static readonly markAllNotificationsRead = notices.markAllNotificationsRead;
 
   // ---- Places and routes ----

@@ -11,6 +11,7 @@ import { imageCompressor } from '../platform/image_compressor';
 import {
   Headers,
   ReplyShapeError,
+  UNEXPECTED,
   buildUrl,
   decimal,
   decisionFailure,
@@ -18,6 +19,7 @@ import {
   isObject,
   messageOf,
   path,
+  queryFailure,
   readAll,
   readOne,
   send,
@@ -25,7 +27,7 @@ import {
   submitFailure,
   succeeded,
 } from './api_request';
-import type { Result } from './api_request';
+import type { Reading, Result } from './api_request';
 import { TIMEOUTS, authenticated } from './customer_request';
 import type { JsonObject } from './customer_request';
 import { SessionStore } from './session_store';
@@ -166,13 +168,19 @@ export async function createBooking(
 
 /** The customer's booking in progress; none when there is none or on any failure. */
 export async function fetchCurrentBooking(): Promise<BookingModel | null> {
+  const reading = await readCurrentBooking();
+  return reading.success ? reading.value : null;
+}
+
+/** The booking in progress (none when there is none), or why it could not be read. */
+export async function readCurrentBooking(): Promise<Reading<BookingModel | null>> {
   const sent = await authenticated({
     method: 'GET',
     path: '/api/v1/bookings/current',
     timeoutSeconds: TIMEOUTS.fetchCurrentBooking,
   });
-  if (!sent.ok || sent.status !== 200 || !isObject(sent.body)) return null;
-  return readOne(sent.body.data, BookingModel.fromJson);
+  if (!sent.ok || sent.status !== 200 || !isObject(sent.body)) return queryFailure(sent);
+  return readData(sent.body.data, BookingModel.fromJson);
 }
 
 /** One page of past bookings (pages count from 1). */
@@ -237,13 +245,26 @@ export async function fetchReceiptUrl(code: string): Promise<string | null> {
 
 /** The quotation awaiting the customer's answer; none when there is none or on any failure. */
 export async function fetchPendingQuotation(): Promise<QuotationModel | null> {
+  const reading = await readPendingQuotation();
+  return reading.success ? reading.value : null;
+}
+
+/** The quotation awaiting an answer (none when there is none), or why it could not be read. */
+export async function readPendingQuotation(): Promise<Reading<QuotationModel | null>> {
   const sent = await authenticated({
     method: 'GET',
     path: '/api/v1/quotations/pending',
     timeoutSeconds: TIMEOUTS.fetchPendingQuotation,
   });
-  if (!sent.ok || sent.status !== 200 || !isObject(sent.body)) return null;
-  return readOne(sent.body.data, QuotationModel.fromJson);
+  if (!sent.ok || sent.status !== 200 || !isObject(sent.body)) return queryFailure(sent);
+  return readData(sent.body.data, QuotationModel.fromJson);
+}
+
+/** A reply's "data": none for null or absent, else the record, or a failure when unreadable. */
+function readData<T>(data: unknown, read: (json: unknown) => T): Reading<T | null> {
+  if (data === undefined || data === null) return { success: true, value: null };
+  const value = readOne(data, read);
+  return value === null ? fail(UNEXPECTED) : { success: true, value };
 }
 
 export function acceptQuotation(id: number): Promise<OutcomeWithMessage> {

@@ -10,19 +10,22 @@ import type { PickedImage } from '../platform/image_picker';
 import { preferences } from '../platform/preferences';
 import {
   Headers,
+  UNEXPECTED,
   authHeadersFrom,
   authenticatedBy,
   buildUrl,
   decimal,
   isObject,
   messageOf,
+  fail,
   path,
+  queryFailure,
   readOne,
   send,
   statusOf,
   succeeded,
 } from './api_request';
-import type { BackendRequest, Sent } from './api_request';
+import type { BackendRequest, Reading, Sent } from './api_request';
 import { SessionStore } from './session_store';
 
 /** Seconds each operation waits for its reply; the uploads until the reply starts. */
@@ -116,14 +119,22 @@ export class TeamLeaderService {
 
   /** The crew's current task; none when there is none and on any failure. */
   static async getCurrentTask(): Promise<TaskModel | null> {
+    const reading = await TeamLeaderService.readCurrentTask();
+    return reading.success ? reading.value : null;
+  }
+
+  /** The crew's current task (none when there is none), or why it could not be read. */
+  static async readCurrentTask(): Promise<Reading<TaskModel | null>> {
     const sent = await authenticated({
       method: 'GET',
       path: `${ROOT}/task`,
       timeoutSeconds: TL_TIMEOUTS.getCurrentTask,
     });
-    if (!sent.ok || sent.status !== 200 || !isObject(sent.body)) return null;
+    if (!sent.ok || sent.status !== 200 || !isObject(sent.body)) return queryFailure(sent);
     const data = sent.body.data;
-    return isObject(data) ? readOne(data, TaskModel.fromJson) : null;
+    if (data === undefined || data === null) return { success: true, value: null };
+    const task = isObject(data) ? readOne(data, TaskModel.fromJson) : null;
+    return task === null ? fail(UNEXPECTED) : { success: true, value: task };
   }
 
   static acceptTask(code: string): Promise<TaskResult> {

@@ -73,9 +73,7 @@ export function NotificationsScreen() {
     const code = n.booking_code;
     if (code !== '') void nav.push('/booking-detail', code);
     if (n.is_read === false) {
-      setNotifications((held) =>
-        held.map((h, i) => (i === index && h === n ? h.asRead() : h)),
-      );
+      setNotifications((held) => held.map((h, i) => (i === index && h === n ? h.asRead() : h)));
     }
   }
 

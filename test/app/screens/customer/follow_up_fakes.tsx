@@ -98,10 +98,25 @@ function answer<K extends Op>(op: K, ...args: Operations[K][0]): Promise<Operati
   return Promise.resolve(next as Operations[K][1]);
 }
 
+const good = <T,>(value: T) => ({ success: true as const, value });
+
 export class ApiService {
   static fetchCurrentBooking = () => answer('fetchCurrentBooking');
   static fetchPendingQuotation = () => answer('fetchPendingQuotation');
   static fetchNotifications = () => answer('fetchNotifications');
+  // The readers that the polling hooks use answer from the same scripts: a none stands for a
+  // failure the screen cannot tell apart today, a failed list for a dropped one.
+  static readCurrentBooking = async () => good(await answer('fetchCurrentBooking'));
+  static readPendingQuotation = async () => good(await answer('fetchPendingQuotation'));
+  static readNotifications = async () => {
+    const { success, unread_count, notifications } = await answer('fetchNotifications');
+    return success
+      ? good({ unread_count, notifications })
+      : {
+          success: false as const,
+          message: 'Cannot reach the server. Please check your connection.',
+        };
+  };
   static markAllNotificationsRead = () => answer('markAllNotificationsRead');
   static fetchBookingHistory = (page: number) => answer('fetchBookingHistory', page);
   static fetchBookingDetail = (code: string) => answer('fetchBookingDetail', code);
