@@ -18,6 +18,8 @@ export type PolledResource<T> = {
   error: string | null;
   /** Reads now; settles once the reply is in (or was dropped). */
   refresh: () => Promise<void>;
+  /** Drops the reply of any read still on its way: it predates a change the screen made. */
+  dropPending: () => void;
 };
 
 export type ResourceOptions<R> = {
@@ -87,5 +89,7 @@ export function usePolledResource<R, T>(
 
   usePolling(refresh, periodMs ?? 0, { enabled: enabled && periodMs !== undefined });
 
-  return { data: state.data, error: state.error, refresh };
+  const dropPending = useCallback(() => void replies.begin('read'), [replies]);
+
+  return { data: state.data, error: state.error, refresh, dropPending };
 }

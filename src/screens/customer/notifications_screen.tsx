@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,9 +18,12 @@ import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
+import type { Reading } from '../../core/use_polled_resource';
 import { useShown } from '../../core/use_shown';
+import { useNotifications } from '../../hooks/use_notifications';
 import type { NotificationModel } from '../../models/notification_model';
 import { ApiService } from '../../services/api_service';
+import type { Notifications } from '../../services/api_service';
 
 type Notification = NotificationModel;
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -48,12 +51,9 @@ export function NotificationsScreen() {
   const [notifications, setNotifications] = useState<Notification[]>([]);
   const [loading, setLoading] = useState(true);
 
-  async function _load() {
-    setLoading(true);
-    const result = await ApiService.fetchNotifications();
-    if (!shown.current) return;
-    if (result.success) {
-      setNotifications(result.notifications);
+  function _onReply(reply: Reading<Notifications>) {
+    if (reply.success) {
+      setNotifications(reply.value.notifications);
     } else if (notifications.length === 0) {
       Messages.showSnack('Could not load notifications. Check your connection.', {
         tone: 'dark',
@@ -61,6 +61,13 @@ export function NotificationsScreen() {
       });
     }
     setLoading(false);
+  }
+
+  const notices = useNotifications({ onReply: _onReply });
+
+  async function _load() {
+    setLoading(true);
+    await notices.refresh();
   }
 
   async function _markAllRead() {
@@ -76,14 +83,6 @@ export function NotificationsScreen() {
       setNotifications((held) => held.map((h, i) => (i === index && h === n ? h.asRead() : h)));
     }
   }
-
-  const load = useRef(_load);
-  useEffect(() => {
-    load.current = _load;
-  });
-  useEffect(() => {
-    void load.current();
-  }, []);
 
   const anyUnread = notifications.some((n) => n.is_read === false);
 
