@@ -33,8 +33,8 @@ export type ResourceOptions<R> = {
   readOnResume?: boolean;
   /** Each reply that is still wanted, before the hook's state takes it. */
   onReply?: (reply: R) => void;
-  /** Asked before each read; false skips it. */
-  shouldRead?: () => boolean;
+  /** Runs before each read (a screen's own steps that go with it); false skips the read. */
+  beforeRead?: () => boolean;
 };
 
 /**
@@ -50,7 +50,7 @@ export function usePolledResource<R, T>(
     readOnOpen = true,
     readOnResume = false,
     onReply,
-    shouldRead,
+    beforeRead,
   }: ResourceOptions<R> = {},
 ): PolledResource<T> {
   const shown = useShown();
@@ -59,11 +59,11 @@ export function usePolledResource<R, T>(
     data: undefined,
     error: null,
   });
-  const latestRef = useLatest({ read, reading, onReply, shouldRead });
+  const latestRef = useLatest({ read, reading, onReply, beforeRead });
 
   const refresh = useCallback(async (): Promise<void> => {
     const now = latestRef.current;
-    if (now.shouldRead !== undefined && !now.shouldRead()) return;
+    if (now.beforeRead !== undefined && !now.beforeRead()) return;
     const current = replies.begin('read');
     const reply = await now.read();
     if (!shown.current || !current()) return;
