@@ -64,7 +64,7 @@ export function usePolledResource<R, T>(
   const refresh = useCallback(async (): Promise<void> => {
     const now = latestRef.current;
     if (now.beforeRead !== undefined && !now.beforeRead()) return;
-    const current = replies.begin('read');
+    const current = replies.begin();
     const reply = await now.read();
     if (!shown.current || !current()) return;
     latestRef.current.onReply?.(reply);
@@ -89,7 +89,7 @@ export function usePolledResource<R, T>(
 
   usePolling(refresh, periodMs ?? 0, { enabled: enabled && periodMs !== undefined });
 
-  const dropPending = useCallback(() => void replies.begin('read'), [replies]);
+  const dropPending = useCallback(() => void replies.begin(), [replies]);
 
   return { data: state.data, error: state.error, refresh, dropPending };
 }
