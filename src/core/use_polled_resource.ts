@@ -38,8 +38,8 @@ export type ResourceOptions<R> = {
 };
 
 /**
- * `read` asks the server; `reading` tells a good reply from a failure. A reply that comes after
- * the screen closed, or after a newer read, is dropped.
+ * The first function asks the server, the second tells a good reply from a failure. A reply
+ * that comes after the screen closed, or after a newer read, is dropped.
  */
 export function usePolledResource<R, T>(
   read: () => Promise<R>,
