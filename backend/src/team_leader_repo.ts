@@ -1,9 +1,9 @@
-import type { BookingRow } from './bookings_repo';
-import { bookingByCode } from './bookings_repo';
+// Presence, location and the SQL behind the team leader's routes.
+import type { UserRow } from './accounts_repo';
+import { bookingByCode, type BookingRow } from './bookings_repo';
 import type { Ctx } from './context';
 import { placeholders } from './db';
 import { fail } from './errors';
-import type { UserRow } from './accounts_repo';
 import type { TaskRow } from './tasks_repo';
 
 export function setPresence(ctx: Ctx, userId: number, state: 'online' | 'away' | 'offline'): void {

@@ -65,7 +65,6 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
 function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const leaderOf = signedIn;
   const code = (request: FastifyRequest<TaskRoute>) => request.params.code;
   const reply200 = (request: FastifyRequest, task: TaskRow, message: string) => ({
     success: true,
@@ -74,7 +73,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/v1/team-leader/task', async (request, reply) => {
-    const leader = leaderOf(request);
+    const leader = signedIn(request);
     // An unfinished task comes first; a job that has just ended stays visible for its done screen.
     const task =
       activeTaskOfLeader(ctx, leader.id) ??
@@ -83,7 +82,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post<TaskRoute>('/api/v1/team-leader/task/:code/accept', withCode, async (request) => {
-    const task = ownTask(ctx, leaderOf(request), code(request));
+    const task = ownTask(ctx, signedIn(request), code(request));
     if (task.status !== 'assigned')
       throw fail(409, 'This task is no longer waiting for acceptance.');
     db.transaction(() => setTaskStatus(ctx, task, 'accepted'))();
@@ -94,7 +93,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/team-leader/task/:code/status',
     withCodeAndBody,
     async (request) => {
-      const leader = leaderOf(request);
+      const leader = signedIn(request);
       const task = ownTask(ctx, leader, code(request));
       const body = bodyObject(request.body);
       const status = requiredText(body, 'status', 'Status', { max: 40 });
@@ -125,7 +124,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/team-leader/location',
     { schema: { body: objectBody } },
     async (request, reply) => {
-      const leader = leaderOf(request);
+      const leader = signedIn(request);
       const body = request.body;
       const lat = requiredNumber(body, 'lat', 'Latitude', { min: -90, max: 90 });
       const lng = requiredNumber(body, 'lng', 'Longitude', { min: -180, max: 180 });
@@ -136,7 +135,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<TaskRoute>('/api/v1/team-leader/task/:code/photo', withCode, async (request) => {
-    const task = ownTask(ctx, leaderOf(request), code(request));
+    const task = ownTask(ctx, signedIn(request), code(request));
     const inProgress = (t: TaskRow) => isBusy(t.status) && t.status !== 'assigned';
     if (!inProgress(task)) throw fail(409, 'Photos can only be added to a task in progress.');
     const form = await readMultipart(ctx, request, ['photo'], 1);
@@ -159,7 +158,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post<TaskRoute>('/api/v1/team-leader/task/:code/complete', withCode, async (request) => {
-    const task = ownTask(ctx, leaderOf(request), code(request));
+    const task = ownTask(ctx, signedIn(request), code(request));
     if (task.status !== 'waiting_verification')
       throw fail(409, 'Proceed to payment before completing the task.');
     if (task.payment_method) throw fail(409, 'The payment for this task was already submitted.');
@@ -208,7 +207,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/team-leader/task/:code/return',
     withCodeAndBody,
     async (request) => {
-      const task = ownTask(ctx, leaderOf(request), code(request));
+      const task = ownTask(ctx, signedIn(request), code(request));
       if (!RETURNABLE.includes(task.status))
         throw fail(409, 'A task can only be returned before arrival at the pickup.');
       const body = bodyObject(request.body);
@@ -234,7 +233,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/team-leader/group/:group/claim-next',
     { schema: { params: groupParams } },
     async (request) => {
-      const leader = leaderOf(request);
+      const leader = signedIn(request);
       const members = groupBookings(ctx, request.params.group);
       if (members.length === 0) throw fail(404, 'Group booking not found.');
       const ids = members.map((m) => m.id);
@@ -267,7 +266,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/team-leader/history',
     { schema: { querystring: pageQuery } },
     async (request, reply) => {
-      const leader = leaderOf(request);
+      const leader = signedIn(request);
       const page = pageOf(request.query);
       const size = limits.historyPageSize;
       const total = finishedTaskCount(ctx, leader.id);
@@ -291,7 +290,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     ['offline', 'offline'],
   ] as const) {
     app.post(`/api/v1/team-leader/presence/${path}`, async (request, reply) => {
-      setPresence(ctx, leaderOf(request).id, state);
+      setPresence(ctx, signedIn(request).id, state);
       return ok(reply, { state });
     });
   }
