@@ -24,7 +24,14 @@ import {
   mayOpen,
   resolveRouteName,
 } from './core/routes';
-import type { RouteName, RouteParamList, RouteParams, SessionKind, StackName } from './core/routes';
+import type {
+  GateTarget,
+  RouteName,
+  RouteParamList,
+  RouteParams,
+  SessionKind,
+  StackName,
+} from './core/routes';
 import { AppTheme, kvContextOf, navigationThemeOf, useKv } from './core/theme';
 import { themeModeNotifier, useThemeMode } from './core/theme_mode_notifier';
 import type { ThemeMode } from './core/theme_mode_notifier';
@@ -42,9 +49,6 @@ import { MessageHost } from './widgets/message_host';
 import { LoadError, LoadFailedBoundary } from './widgets/load_failed_boundary';
 import { ScreenLoadFailedPage } from './widgets/screen_load_failed_page';
 
-/** An address typed or reloaded in the browser: opened only once the gate allows it. */
-type GateTarget = { name: string; arg?: unknown };
-
 type GateProps = StackScreenProps<RouteParamList, '/'>;
 
 async function _readSession(): Promise<SessionKind | null> {
@@ -61,7 +65,7 @@ async function _readSession(): Promise<SessionKind | null> {
 const _AuthGate = function AuthGate({ navigation, route }: GateProps) {
   const kv = useKv();
   const shown = useShown();
-  const target = (route.params as { target?: GateTarget } | undefined)?.target;
+  const target = route.params?.target;
 
   useEffect(() => {
     async function _checkSession() {
@@ -269,6 +273,16 @@ const linkingConfig = {
   },
 };
 
+/**
+ * The only argument an address carries: the booking code of "/booking-detail/<code>". Anything
+ * else in it (a query's "arg" for another route) is dropped, so every screen's argument has the
+ * type its route declares.
+ */
+function addressArgOf(name: string, params: object | undefined): string | undefined {
+  const arg = (params as RouteParams)?.arg;
+  return name === '/booking-detail' && typeof arg === 'string' ? arg : undefined;
+}
+
 export const linking: LinkingOptions<RouteParamList> = {
   prefixes: [],
   config: linkingConfig,
@@ -278,7 +292,7 @@ export const linking: LinkingOptions<RouteParamList> = {
     const target: GateTarget | undefined =
       leaf === undefined || leaf.name === '/'
         ? undefined
-        : { name: leaf.name, arg: (leaf.params as RouteParams)?.arg };
+        : { name: leaf.name, arg: addressArgOf(leaf.name, leaf.params) };
     return { routes: [{ name: '/', params: target === undefined ? undefined : { target } }] };
   },
   getPathFromState(state, options) {

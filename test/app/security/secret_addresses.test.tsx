@@ -8,6 +8,7 @@ import { Messages } from '../../../src/core/messages';
 import { Routes, directPropsOf } from '../../../src/core/routes';
 import { MyApp, linking, navigationRef } from '../../../src/main';
 import { freshDevice } from '../../fakes/fresh_device';
+import { looseRoutes } from '../../support/loose_routes';
 import { afterTransitions, quickAnimations } from '../../support/stand_in_screens';
 
 jest.mock('../../../src/platform/secure_store', () => require('../../fakes/secure_store'));
@@ -63,7 +64,7 @@ it('keeps an object argument out of the address, whatever it holds', async () =>
   render(<MyApp />);
   await screen.findByRole('header', { name: '/public-home' });
   act(() => {
-    void Routes.push(navigationRef, '/services', { token: 'tok-123', password: 'Pw-1!' });
+    void looseRoutes.push(navigationRef, '/services', { token: 'tok-123', password: 'Pw-1!' });
   });
   await screen.findByRole('header', { name: '/services' });
   expect(address()).toBe('/services');
