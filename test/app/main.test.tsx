@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { themeModeNotifier } from '../../src/core/theme_mode_notifier';
-import { MyApp, Root, navigationRef, restoreThemeMode } from '../../src/main';
+import { MyApp, Root, navigationRef, restoreThemeMode } from '../../src/app/app_root';
 import { ApiService } from '../../src/services/api_service';
 import { fakePreferences } from '../fakes/preferences';
 import { fakeSecureStore } from '../fakes/secure_store';

@@ -6,7 +6,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Messages } from '../../../src/core/messages';
 import { Routes, directPropsOf } from '../../../src/core/routes';
-import { MyApp, linking, navigationRef } from '../../../src/main';
+import { MyApp, navigationRef } from '../../../src/app/app_root';
+import { linking } from '../../../src/app/linking';
 import { freshDevice } from '../../fakes/fresh_device';
 import { looseRoutes } from '../../support/loose_routes';
 import { afterTransitions, quickAnimations } from '../../support/stand_in_screens';

@@ -12,7 +12,7 @@ import type {
   PropsOf,
   RouteName,
 } from '../../../../src/core/routes';
-import { MyApp, navigationRef } from '../../../../src/main';
+import { MyApp, navigationRef } from '../../../../src/app/app_root';
 import { realSleep } from '../../../support/node_fetch';
 
 /** Starts the app as a visitor would and opens `name` on top of the landing page. */
