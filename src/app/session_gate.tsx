@@ -8,6 +8,7 @@ import { landingOf, mayOpen, resolveRouteName } from '../core/routes';
 import type { RouteParamList, SessionKind } from '../core/routes';
 import { useKv } from '../core/theme';
 import { useShown } from '../core/use_shown';
+import { endSession } from '../services/end_session';
 import { SessionStore } from '../services/session_store';
 import { preloadRoute } from './screen_code';
 
@@ -38,7 +39,7 @@ export const _AuthGate = function AuthGate({ navigation, route }: GateProps) {
       if (!shown.current) return;
       if (session === null) {
         // The backend forgets the broken session's token too, without being waited for.
-        await SessionStore.endSession();
+        await endSession();
         if (!shown.current) return;
         session = { kind: 'visitor' };
       }

@@ -20,7 +20,7 @@ import { useNav } from '../core/nav';
 import type { NoArgRoute } from '../core/routes';
 import { KvColors, KvFonts, useKv } from '../core/theme';
 import { useShown } from '../core/use_shown';
-import { SessionStore } from '../services/session_store';
+import { endSession } from '../services/end_session';
 import type { DrawerIconName as IconName } from './drawer_item';
 import { DrawerFrame, DrawerItem, DrawerLogoutDialog, rgba, useDrawerSlide } from './drawer_item';
 
@@ -73,7 +73,7 @@ export function KvDrawer({ open, onClose, currentRoute, isLoggedIn, userName }: 
     setConfirming(false);
     if (!confirmed) return;
     // The backend forgets the token too; the device does not wait for it.
-    await SessionStore.endSession();
+    await endSession();
     if (shown.current) nav.clearTo('/');
   }
 
