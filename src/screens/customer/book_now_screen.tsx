@@ -8,6 +8,7 @@ import { Messages } from '../../core/messages';
 import { useNav, useRouteArg } from '../../core/nav';
 import { useKv } from '../../core/theme';
 import { usePolling, useReplyGuard } from '../../core/use_polling';
+import { useOnOpen } from '../../core/use_on_open';
 import { useShown } from '../../core/use_shown';
 import type { TruckTypeModel } from '../../models/truck_type_model';
 import type { VehicleTypeModel } from '../../models/vehicle_type_model';
@@ -96,17 +97,13 @@ export function BookNowScreen() {
   }
 
   // Types are loading from the start; a prefilled trip is routed once the first frame is up.
-  const _start = useEffectEvent(() => {
-    if (prefill.pickup && prefill.dropoff) {
-      void _calculateRoute(prefill.pickup.point, prefill.dropoff.point);
-    }
-  });
-  const _fetchOnOpen = useEffectEvent(() => void _fetchData());
-  useEffect(() => {
-    _fetchOnOpen();
-    const frame = requestAnimationFrame(() => _start());
+  useOnOpen(() => {
+    void _fetchData();
+    const { pickup, dropoff } = prefill;
+    if (!pickup || !dropoff) return;
+    const frame = requestAnimationFrame(() => void _calculateRoute(pickup.point, dropoff.point));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  });
 
   // Only the vehicle step acts on availability; the other steps let the tick pass.
   usePolling(() => {
