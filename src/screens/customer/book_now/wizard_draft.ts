@@ -303,6 +303,8 @@ export function withDraftVehicles(
     selectedVehicle: main.vehicleType,
     extraVehicles,
   };
+  // A customer who moved on while the types were loading stays where they are.
+  if (s.currentStep !== 0) return next;
   let step: WizardState['currentStep'] = 0;
   if (d.step >= 1 && canLeaveLocations(next)) step = 1;
   if (d.step === 2 && step === 1 && _canProceedStep2(next)) step = 2;
