@@ -18,7 +18,15 @@ import {
 } from './http';
 import { codes as codeRules } from './settings';
 import { beginAttempt, type FailureKey } from './guards';
-import { hashPassword, hashPasswordSync, newToken, sha256, verifyPassword } from './security';
+import { loginKeys, rememberGoodLogin } from './login_trust';
+import {
+  hashPassword,
+  hashPasswordSync,
+  newToken,
+  sha256,
+  verifyNothing,
+  verifyPassword,
+} from './security';
 
 const roleName = (user: UserRow): string =>
   user.role === 'team_leader' ? 'Team Leader' : 'Customer';
@@ -74,7 +82,7 @@ export function createUser(
     .run(
       fields.role,
       fields.email,
-      fields.password_hash ?? hashPasswordSync(fields.password),
+      fields.password_hash ?? hashPasswordSync(fields.password, ctx.rules.passwordHash),
       fields.first_name,
       fields.last_name,
       fields.phone,
@@ -144,33 +152,47 @@ function anyPhoneNumber(body: Body, key = 'phone'): string {
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
+  // A hash made at an older cost is made again now that the password is known to be right;
+  // unless the password changed meanwhile.
+  const rehash = async (user: UserRow, password: string) => {
+    const fresh = await hashPassword(password, ctx.rules.passwordHash);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+      fresh,
+      user.id,
+      user.password_hash,
+    );
+  };
+
   app.post('/api/login', async (request, reply) => {
     requireRequestToken(request);
     const body = jsonBody(request);
     const address = email(body);
     const password = requiredText(body, 'password', 'Password', { trim: false, max: 128 });
     const { rules, failures } = ctx;
-    const keys: FailureKey[] = [
-      [`login:${address}|${request.ip}`, rules.loginPair],
-      [`login:${address}`, rules.loginAccount],
-      [`login-client:${request.ip}`, rules.loginClient],
-    ];
+    const keys = loginKeys(ctx, request, address);
     const user = await failures.inTurn(keys[0][0], async () => {
       const attempt = beginAttempt(failures, keys, 'Too many failed log-in attempts.');
       const found = findByEmail(ctx, address);
-      if (!found || !(await verifyPassword(password, found.password_hash)))
-        throw fail(401, 'Invalid email or password.');
-      attempt.succeeded([keys[0][0], keys[1][0]]);
+      // An address without an account costs the same hash, so the time taken tells nothing.
+      const verdict = found
+        ? await verifyPassword(password, found.password_hash, rules.passwordHash)
+        : { ok: await verifyNothing(password, rules.passwordHash), stale: false };
+      if (!found || !verdict.ok) throw fail(401, 'Invalid email or password.');
+      // The client's own count only takes the attempt back: it spans every account it tried.
+      attempt.succeeded(keys.map(([key]) => key).filter((key) => !key.startsWith('login-client:')));
+      if (verdict.stale) await rehash(found, password);
       return found;
     });
+    rememberGoodLogin(ctx, request, reply, address);
     const token = issueSession(ctx, user.id);
     return ok(reply, { message: 'Login successful.', data: { user: userJson(user), token } });
   });
 
   app.post('/api/register/send-otp', async (request, reply) => {
     const address = email(jsonBody(request));
-    if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
+    // Limited before the lookup, so a known address is throttled like an unknown one.
     limitCodeSends(ctx, request, address);
+    if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
     issueCode(ctx, 'register', address, address, 'verification');
     return ok(reply, { message: 'A verification code was sent to your email.' });
   });
@@ -178,7 +200,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/register/verify-otp', async (request, reply) => {
     const body = jsonBody(request);
     const address = email(body);
-    consumeCode(ctx, 'register', address, body.otp);
+    consumeCode(ctx, request, 'register', address, body.otp);
     db.prepare(
       'INSERT INTO verified_emails (email, verified_until) VALUES (?, ?) ON CONFLICT(email) DO UPDATE SET verified_until = excluded.verified_until',
     ).run(address, ctx.now() + codeRules.verifiedForMs);
@@ -203,7 +225,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     };
     verifiedNow();
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, ctx.rules.passwordHash);
     const user = db.transaction(() => {
       // Checked again: another request may have used the address while the hash ran.
       verifiedNow();
@@ -241,7 +263,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/password/verify-otp', async (request, reply) => {
     const body = jsonBody(request);
     const address = email(body);
-    consumeCode(ctx, 'reset', address, body.otp);
+    consumeCode(ctx, request, 'reset', address, body.otp);
     const token = newToken();
     db.prepare('INSERT INTO reset_tokens (token_hash, email, expires_at) VALUES (?, ?, ?)').run(
       sha256(token),
@@ -264,7 +286,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const user = findByEmail(ctx, address);
     if (!user) throw fail(422, 'This reset link has expired. Please request a new code.');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, ctx.rules.passwordHash);
     const used = db.transaction(() => {
       const claimed = db
         .prepare('UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0')
@@ -326,12 +348,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = newPassword(body, newKey, confirmKey);
     const keys: FailureKey[] = [[`password:${user.id}`, ctx.rules.loginPair]];
     const attempt = beginAttempt(ctx.failures, keys, 'Too many wrong passwords.');
-    if (!(await verifyPassword(current, user.password_hash)))
+    if (!(await verifyPassword(current, user.password_hash, ctx.rules.passwordHash)).ok)
       throw invalid('current_password', 'Current password is incorrect.');
     attempt.succeeded();
     if (password === current)
       throw invalid(newKey, 'The new password must differ from the current one.');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, ctx.rules.passwordHash);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(
         passwordHash,
@@ -373,8 +395,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = currentUser(ctx, request);
     const address = email(jsonBody(request));
     if (address === user.email) throw invalid('email', 'This is already your email address.');
-    if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
     limitCodeSends(ctx, request, address);
+    if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
     issueCode(ctx, 'email_change', `${user.id}:${address}`, address, 'email change');
     return ok(reply, { message: 'A verification code was sent to the new address.' });
   });
@@ -383,7 +405,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = currentUser(ctx, request);
     const body = jsonBody(request);
     const address = email(body);
-    consumeCode(ctx, 'email_change', `${user.id}:${address}`, body.otp);
+    consumeCode(ctx, request, 'email_change', `${user.id}:${address}`, body.otp);
     if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
     db.prepare('UPDATE users SET email = ? WHERE id = ?').run(address, user.id);
     return ok(reply, { message: 'Email updated.', data: { email: address } });

@@ -23,6 +23,7 @@ import { sweepExpiredQuotations } from './quotations';
 import { ReplyCache } from './reply_cache';
 import { limits } from './settings';
 import { randomCode } from './security';
+import { signedReceiptUrl } from './receipt_links';
 import { readMultipart, removeStored, storeImage, uploadUrl } from './uploads';
 
 export type BookingRow = {
@@ -634,7 +635,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
       data: {
         booking_code: booking.booking_code,
         receipt_number: receiptNumber(booking),
-        pdf_url: `${origin(request)}/receipts/${booking.receipt_token}.pdf`,
+        pdf_url: signedReceiptUrl(ctx, request, booking.booking_code),
       },
     });
   });

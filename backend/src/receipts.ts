@@ -1,10 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { fullName } from './accounts';
 import { receiptNumber, type BookingRow } from './bookings';
 import { truckTypeById, vehicleTypeById } from './catalog';
-import { fail, userById, type Ctx } from './http';
-import { pricing } from './settings';
+import { tooMany } from './guards';
+import { currentUser, fail, userById, type Ctx, type UserRow } from './http';
+import { checkReceiptLink } from './receipt_links';
+import { sha256 } from './security';
+import { pricing, session } from './settings';
 
 const METHOD_LABELS: Record<string, string> = {
   cash: 'Cash',
@@ -99,20 +102,112 @@ async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
   });
 }
 
+const RECEIPT_FILE = /^([A-Z0-9-]{1,40})(?:\.(\d{1,12})\.([A-Za-z0-9_-]{43}))?\.pdf$/;
+
+function sendPdf(reply: FastifyReply, booking: BookingRow, pdf: Buffer): FastifyReply {
+  return reply
+    .header('Content-Type', 'application/pdf')
+    .header('Content-Disposition', `inline; filename="${receiptNumber(booking)}.pdf"`)
+    .header('Cache-Control', 'private, no-store')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(pdf);
+}
+
+function consoleSignedIn(ctx: Ctx, request: FastifyRequest): boolean {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at <= 0 || part.slice(0, at).trim() !== session.consoleCookie) continue;
+    const row = ctx.db
+      .prepare('SELECT expires_at FROM console_sessions WHERE token_hash = ?')
+      .get(sha256(part.slice(at + 1).trim())) as { expires_at: number } | undefined;
+    if (row && row.expires_at >= ctx.now()) return true;
+  }
+  return false;
+}
+
+/** The booking's owner, or the crew that finished its job. */
+function mayRead(ctx: Ctx, user: UserRow, booking: BookingRow): boolean {
+  if (user.role === 'customer') return booking.customer_id === user.id;
+  return (
+    ctx.db
+      .prepare(
+        "SELECT 1 FROM tasks WHERE booking_id = ? AND team_leader_id = ? AND status = 'completed'",
+      )
+      .get(booking.id, user.id) !== undefined
+  );
+}
+
 export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
-  // The random token in the address is the key: receipts open in outside apps that carry no session.
-  app.get('/receipts/:file', async (request, reply) => {
-    const match = /^([a-f0-9]{64})\.pdf$/.exec((request.params as { file: string }).file);
-    const booking = match
-      ? (ctx.db
-          .prepare("SELECT * FROM bookings WHERE receipt_token = ? AND status = 'completed'")
-          .get(match[1]) as BookingRow | undefined)
-      : undefined;
+  // One build per receipt however many ask at once; then it is read from the database.
+  const building = new Map<number, Promise<Buffer>>();
+
+  const document = async (booking: BookingRow): Promise<Buffer> => {
+    const row = ctx.db.prepare('SELECT pdf FROM receipts WHERE booking_id = ?').get(booking.id) as
+      { pdf: Buffer } | undefined;
+    if (row) return row.pdf;
+    let pending = building.get(booking.id);
+    if (!pending) {
+      pending = receiptPdf(ctx, booking).then((pdf) => {
+        ctx.db
+          .prepare(
+            'INSERT INTO receipts (booking_id, pdf, created_at) VALUES (?, ?, ?) ON CONFLICT(booking_id) DO NOTHING',
+          )
+          .run(booking.id, pdf, ctx.now());
+        return pdf;
+      });
+      building.set(booking.id, pending);
+      void pending.then(
+        () => building.delete(booking.id),
+        () => building.delete(booking.id),
+      );
+    }
+    return pending;
+  };
+
+  const completed = (code: string): BookingRow => {
+    const booking = ctx.db
+      .prepare(
+        "SELECT * FROM bookings WHERE booking_code = ? AND status = 'completed' AND receipt_token IS NOT NULL",
+      )
+      .get(code) as BookingRow | undefined;
     if (!booking) throw fail(404, 'Receipt not found.');
-    const pdf = await receiptPdf(ctx, booking);
-    return reply
-      .header('Content-Type', 'application/pdf')
-      .header('Content-Disposition', `inline; filename="${receiptNumber(booking)}.pdf"`)
-      .send(pdf);
+    return booking;
+  };
+
+  const limitReads = (request: FastifyRequest) => {
+    const key = `receipt-read:${request.ip}`;
+    const wait = ctx.windows.waitMs(key, ctx.rules.receiptReads);
+    if (wait > 0) throw tooMany('Too many receipt requests.', wait);
+    ctx.windows.record(key, ctx.rules.receiptReads);
+  };
+
+  // With a signed link (what the app opens), or with the owner's or the crew's session.
+  app.get('/receipts/:file', async (request, reply) => {
+    limitReads(request);
+    const match = RECEIPT_FILE.exec((request.params as { file: string }).file);
+    if (!match) throw fail(404, 'Receipt not found.');
+    const [, code, expires, sig] = match;
+    if (expires !== undefined) {
+      const check = checkReceiptLink(ctx, code, expires, sig);
+      if (check === 'forged') throw fail(404, 'Receipt not found.');
+      if (check === 'expired')
+        throw fail(410, 'This receipt link has expired. Please open the receipt again in the app.');
+      const booking = completed(code);
+      return sendPdf(reply, booking, await document(booking));
+    }
+    const user = currentUser(ctx, request);
+    const booking = completed(code);
+    if (!mayRead(ctx, user, booking)) throw fail(404, 'Receipt not found.');
+    return sendPdf(reply, booking, await document(booking));
+  });
+
+  // The console's own address, where its session cookie goes.
+  app.get('/console/receipts/:file', async (request, reply) => {
+    limitReads(request);
+    const match = RECEIPT_FILE.exec((request.params as { file: string }).file);
+    if (!consoleSignedIn(ctx, request)) throw fail(401, 'Unauthenticated.');
+    if (!match || match[2] !== undefined) throw fail(404, 'Receipt not found.');
+    const booking = completed(match[1]);
+    return sendPdf(reply, booking, await document(booking));
   });
 }
