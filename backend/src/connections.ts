@@ -49,6 +49,9 @@ class ConnectionBook {
     this.bySocket.set(socket, entry);
     this.total++;
     this.markIdle(entry);
+    // Once this side has said all it will (a refusal, or a reply with "Connection: close"), the
+    // socket goes: a client that never answers the FIN would otherwise hold it half-closed.
+    socket.once('finish', () => drop(socket));
     socket.once('close', () => {
       this.unmarkIdle(entry);
       if (entry.working > 0) this.addWorking(client, -1);
