@@ -2,17 +2,25 @@
 // address, and all of them together, may hold open.
 //
 // A connection is "working" while a request whose headers arrived is being answered, and "idle"
-// otherwise: not yet sent a whole request head (a trickle of bytes included) or waiting between
-// requests. Idle ones cost the server nothing but a socket, so when a bound is reached the
-// oldest idle one gives way to the newcomer; only working ones are ever refused. Many users
-// behind one NAT address thus share it, and half-open sockets cannot shut anyone out.
+// otherwise: not yet sent a whole request head (a trickle of bytes included) or kept alive
+// between requests. Idle ones cost the server nothing but a socket, so when a bound is reached
+// the oldest idle one gives way to the newcomer, those that never completed a request first;
+// working ones are never closed for a newcomer. Many users behind one NAT address thus share it,
+// and half-open sockets cannot shut anyone out.
 
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { Guards } from './settings';
 
-type Tracked = { socket: Socket; client: string; working: number };
+type Tracked = {
+  socket: Socket;
+  client: string;
+  working: number;
+  /** Whether a request on it was answered: it then waits as a kept-alive connection. */
+  served: boolean;
+  idleSince: number;
+};
 
 type Limits = Pick<
   Guards,
@@ -27,10 +35,42 @@ type Limits = Pick<
 /** Ends a socket at once, whatever the other side does with the FIN. */
 const drop = (socket: Socket) => socket.destroy();
 
+// A connection idle for less than this may be about to carry a request: a new one its head, a
+// kept-alive one its client's next request. Closing it then would fail a real request, so the
+// per-address bound leaves it alone (and lets the address go over for that long).
+const GRACE_MS = 1000;
+
+/** Idle connections in order of age, in two groups: never served, then kept alive. */
+class IdleSet {
+  readonly fresh = new Set<Tracked>();
+  readonly kept = new Set<Tracked>();
+
+  get size(): number {
+    return this.fresh.size + this.kept.size;
+  }
+
+  add(entry: Tracked): void {
+    (entry.served ? this.kept : this.fresh).add(entry);
+  }
+
+  delete(entry: Tracked): void {
+    this.fresh.delete(entry);
+    this.kept.delete(entry);
+  }
+
+  /** The connection to close first: the oldest never served, else the longest kept idle. */
+  victim(now: number, graceMs: number): Tracked | undefined {
+    for (const group of [this.fresh, this.kept]) {
+      const oldest = group.values().next().value as Tracked | undefined;
+      if (oldest && now - oldest.idleSince >= graceMs) return oldest;
+    }
+    return undefined;
+  }
+}
+
 class ConnectionBook {
-  // Insertion order is age: a connection that turns idle again goes to the back.
-  private readonly idleAll = new Set<Tracked>();
-  private readonly idleBy = new Map<string, Set<Tracked>>();
+  private readonly idleAll = new IdleSet();
+  private readonly idleBy = new Map<string, IdleSet>();
   private readonly workingBy = new Map<string, number>();
   private readonly bySocket = new WeakMap<Socket, Tracked>();
   private total = 0;
@@ -40,12 +80,21 @@ class ConnectionBook {
   admit(socket: Socket): void {
     const client = socket.remoteAddress ?? '';
     const idleHere = this.idleBy.get(client);
-    if ((idleHere?.size ?? 0) >= this.rules.idleConnectionsPerClient) this.evictOldest(idleHere!);
-    if (this.total >= this.rules.connectionsTotal && !this.evictOldest(this.idleAll)) {
+    while (
+      idleHere &&
+      idleHere.size >= this.rules.idleConnectionsPerClient &&
+      this.evict(idleHere, GRACE_MS)
+    );
+    // At the bound for all clients someone must go: the newcomer only when nobody is idle.
+    if (
+      this.total >= this.rules.connectionsTotal &&
+      !this.evict(this.idleAll, GRACE_MS) &&
+      !this.evict(this.idleAll, 0)
+    ) {
       drop(socket);
       return;
     }
-    const entry: Tracked = { socket, client, working: 0 };
+    const entry: Tracked = { socket, client, working: 0, served: false, idleSince: Date.now() };
     this.bySocket.set(socket, entry);
     this.total++;
     this.markIdle(entry);
@@ -78,6 +127,8 @@ class ConnectionBook {
     entry.working--;
     if (entry.working > 0) return;
     this.addWorking(entry.client, -1);
+    entry.served = true;
+    entry.idleSince = Date.now();
     if (!entry.socket.destroyed) this.markIdle(entry);
   }
 
@@ -90,7 +141,7 @@ class ConnectionBook {
   private markIdle(entry: Tracked): void {
     this.idleAll.add(entry);
     let set = this.idleBy.get(entry.client);
-    if (!set) this.idleBy.set(entry.client, (set = new Set()));
+    if (!set) this.idleBy.set(entry.client, (set = new IdleSet()));
     set.add(entry);
   }
 
@@ -102,11 +153,11 @@ class ConnectionBook {
     if (set.size === 0) this.idleBy.delete(entry.client);
   }
 
-  private evictOldest(set: Set<Tracked>): boolean {
-    const oldest = set.values().next().value as Tracked | undefined;
-    if (!oldest) return false;
-    this.unmarkIdle(oldest);
-    drop(oldest.socket);
+  private evict(set: IdleSet, graceMs: number): boolean {
+    const victim = set.victim(Date.now(), graceMs);
+    if (!victim) return false;
+    this.unmarkIdle(victim);
+    drop(victim.socket);
     return true;
   }
 }

@@ -24,7 +24,7 @@ describe('free text from every side', () => {
     customer = await demoCustomer(h);
     code = await book(h, customer, { pickup_address: dirty('Gate 3, SM Mall of Asia') });
     const operator = await consoleLogin(h);
-    for (const fields of [
+    for (const fields of <Record<string, string>[]>[
       { additional_fee: '200', additional_fee_note: dirty('Toll fee') },
       { additional_fee: '300', reason: dirty('Detour via Roxas Blvd') },
     ]) {

@@ -60,6 +60,13 @@ async function halfOpen(
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The promise's value, or the fallback once the test's patience runs out. */
+function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const patience = new Promise<T>((r) => (timer = setTimeout(() => r(fallback), ms)));
+  return Promise.race([promise, patience]).finally(() => clearTimeout(timer));
+}
+
 async function served(h: Harness, localAddress: string): Promise<string> {
   const conn = await connect(h, localAddress);
   conn.socket.write('GET /api/v1/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
@@ -88,7 +95,7 @@ describe('a client that ignores the refusal', () => {
     }, 100);
     // The test's patience only: the server either ends the socket or holds it for as long as
     // the bytes keep coming.
-    const reply = await Promise.race([conn.closed, pause(5000).then(() => 'still open')]);
+    const reply = await within(conn.closed, 5000, 'still open');
     clearInterval(drip);
     conn.socket.destroy();
     expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
@@ -130,6 +137,8 @@ describe('connections that share an address or the server', () => {
             held.push(await halfOpen(h, address));
             await pause(5);
           }
+        // Past the moment a real client would have sent its head.
+        await pause(1100);
         const reply = await served(h, client);
         expect(reply).toMatch(/^HTTP\/1\.1 404/);
         await pause(50);
