@@ -11,6 +11,8 @@ const RUNS: [string, string[]][] = [
   ['log-in flood', [path.join(BIN, 'tsx'), 'bench/backend_login_flood.ts']],
   ['backend under load', [path.join(BIN, 'tsx'), 'bench/backend_load.ts']],
   ['backend reads', [path.join(BIN, 'tsx'), 'bench/backend_reads.ts']],
+  ['half-open sockets', [path.join(BIN, 'tsx'), 'bench/backend_half_open.ts']],
+  ['receipt flood', [path.join(BIN, 'tsx'), 'bench/backend_receipt_flood.ts']],
   ['requests, tracking, lists', [path.join(BIN, 'jest'), '-c', 'bench/jest.config.js']],
   ['start-up bundle', [path.join(BIN, 'tsx'), 'bench/web_bundle.ts']],
   ['start-up time', [path.join(BIN, 'tsx'), 'bench/web_startup.ts', '--reuse']],

@@ -43,8 +43,7 @@ function trustedDevice(ctx: Ctx, request: FastifyRequest, address: string): stri
     return null;
   const expected = deviceSignature(ctx, address, match[1]);
   const given = Buffer.from(match[2]);
-  return given.length === expected.length &&
-    crypto.timingSafeEqual(given, Buffer.from(expected))
+  return given.length === expected.length && crypto.timingSafeEqual(given, Buffer.from(expected))
     ? match[2]
     : null;
 }
@@ -64,7 +63,11 @@ export function loginKeys(ctx: Ctx, request: FastifyRequest, address: string): F
   if (device) return [[`login-device:${device}`, rules.loginPair]];
   const pair: FailureKey = [`login:${address}|${request.ip}`, rules.loginPair];
   if (knownClient(ctx, request, address)) return [pair];
-  return [pair, [`login:${address}`, rules.loginAccount], [`login-client:${request.ip}`, rules.loginClient]];
+  return [
+    pair,
+    [`login:${address}`, rules.loginAccount],
+    [`login-client:${request.ip}`, rules.loginClient],
+  ];
 }
 
 /** Remembers the client address and hands the device a signed cookie for its next log-ins. */

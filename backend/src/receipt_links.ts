@@ -7,7 +7,10 @@ import type { FastifyRequest } from 'fastify';
 import { origin, type Ctx } from './http';
 
 const signature = (ctx: Ctx, code: string, expires: string): string =>
-  crypto.createHmac('sha256', ctx.secret).update(`receipt\n${code}\n${expires}`).digest('base64url');
+  crypto
+    .createHmac('sha256', ctx.secret)
+    .update(`receipt\n${code}\n${expires}`)
+    .digest('base64url');
 
 /** The address of a booking's receipt, valid for the receipt link lifetime from now. */
 export function signedReceiptUrl(ctx: Ctx, request: FastifyRequest, code: string): string {

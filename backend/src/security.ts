@@ -13,7 +13,10 @@ const LEGACY_COST: HashCost = { N: 16384, r: 8, p: 1 };
 
 // scrypt needs about 128 * N * r bytes; Node refuses anything above maxmem, whose default (32 MB)
 // is below what N = 2^17 takes.
-const scryptOptions = (cost: HashCost) => ({ ...cost, maxmem: 2 * 128 * cost.N * cost.r + 1024 * 1024 });
+const scryptOptions = (cost: HashCost) => ({
+  ...cost,
+  maxmem: 2 * 128 * cost.N * cost.r + 1024 * 1024,
+});
 
 // Hashes run on libuv's worker threads (four unless UV_THREADPOOL_SIZE says otherwise). Leaving
 // one free keeps file reads and writes moving during a log-in flood; past the queue bound a
@@ -81,7 +84,10 @@ export async function hashPassword(password: string, cost: HashCost): Promise<st
   return encodeHash(cost, salt, await scryptOffLoop(password, salt, SCRYPT_KEYLEN, cost));
 }
 
-export type Verdict = { ok: boolean; /** Right, but hashed at another cost than today's. */ stale: boolean };
+export type Verdict = {
+  ok: boolean;
+  /** Right, but hashed at another cost than today's. */ stale: boolean;
+};
 
 export async function verifyPassword(
   password: string,

@@ -24,10 +24,10 @@ describe('free text from every side', () => {
     customer = await demoCustomer(h);
     code = await book(h, customer, { pickup_address: dirty('Gate 3, SM Mall of Asia') });
     const operator = await consoleLogin(h);
-    for (const fields of <Record<string, string>[]>[
+    for (const fields of [
       { additional_fee: '200', additional_fee_note: dirty('Toll fee') },
       { additional_fee: '300', reason: dirty('Detour via Roxas Blvd') },
-    ]) {
+    ] as Record<string, string>[]) {
       const res = await consolePost(h, operator, '/console/quotation', {
         booking_code: code,
         ...fields,
