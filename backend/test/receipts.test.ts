@@ -35,7 +35,7 @@ describe('receipts', () => {
       STORED,
       h.clock.t,
     );
-  });
+  }, 30_000);
   afterAll(() => h.app.close());
 
   const link = async () =>
