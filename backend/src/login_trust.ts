@@ -6,7 +6,8 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { FailureKey } from './guards';
-import { origin, type Ctx } from './http';
+import type { Ctx } from './context';
+import { origin } from './http';
 
 const DEVICE_COOKIE = 'kv_device';
 const MAX_KNOWN = 100_000;

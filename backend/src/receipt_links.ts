@@ -4,7 +4,8 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
-import { origin, type Ctx } from './http';
+import type { Ctx } from './context';
+import { origin } from './http';
 
 const signature = (ctx: Ctx, code: string, expires: string): string =>
   crypto

@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { fullName } from './accounts';
-import { receiptNumber, type BookingRow } from './bookings';
-import { truckTypeById, vehicleTypeById } from './catalog';
+import { fullName, userById, type UserRow } from './accounts_repo';
+import { currentUser } from './auth';
+import { completedBookingByCode, receiptNumber, type BookingRow } from './bookings_repo';
+import { truckTypeById, vehicleTypeById } from './catalog_repo';
+import type { Ctx } from './context';
+import { fail } from './errors';
 import { tooMany } from './guards';
-import { currentUser, fail, userById, type Ctx, type UserRow } from './http';
 import { checkReceiptLink } from './receipt_links';
-import { sha256 } from './security';
+import { consoleSessionLive, crewFinishedJob, storedReceipt, storeReceipt } from './receipts_repo';
+import { fileParams, type FileParams } from './schemas';
 import { pricing, session } from './settings';
 
 const METHOD_LABELS: Record<string, string> = {
@@ -113,46 +116,33 @@ function sendPdf(reply: FastifyReply, booking: BookingRow, pdf: Buffer): Fastify
     .send(pdf);
 }
 
+/** Whether the request carries a live console session cookie. */
 function consoleSignedIn(ctx: Ctx, request: FastifyRequest): boolean {
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const at = part.indexOf('=');
-    if (at <= 0 || part.slice(0, at).trim() !== session.consoleCookie) continue;
-    const row = ctx.db
-      .prepare('SELECT expires_at FROM console_sessions WHERE token_hash = ?')
-      .get(sha256(part.slice(at + 1).trim())) as { expires_at: number } | undefined;
-    if (row && row.expires_at >= ctx.now()) return true;
+    if (at > 0 && part.slice(0, at).trim() === session.consoleCookie)
+      if (consoleSessionLive(ctx, part.slice(at + 1).trim())) return true;
   }
   return false;
 }
 
 /** The booking's owner, or the crew that finished its job. */
-function mayRead(ctx: Ctx, user: UserRow, booking: BookingRow): boolean {
-  if (user.role === 'customer') return booking.customer_id === user.id;
-  return (
-    ctx.db
-      .prepare(
-        "SELECT 1 FROM tasks WHERE booking_id = ? AND team_leader_id = ? AND status = 'completed'",
-      )
-      .get(booking.id, user.id) !== undefined
-  );
-}
+const mayRead = (ctx: Ctx, user: UserRow, booking: BookingRow): boolean =>
+  user.role === 'customer'
+    ? booking.customer_id === user.id
+    : crewFinishedJob(ctx, booking.id, user.id);
 
 export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   // One build per receipt however many ask at once; then it is read from the database.
   const building = new Map<number, Promise<Buffer>>();
 
   const document = async (booking: BookingRow): Promise<Buffer> => {
-    const row = ctx.db.prepare('SELECT pdf FROM receipts WHERE booking_id = ?').get(booking.id) as
-      { pdf: Buffer } | undefined;
-    if (row) return row.pdf;
+    const stored = storedReceipt(ctx, booking.id);
+    if (stored) return stored;
     let pending = building.get(booking.id);
     if (!pending) {
       pending = receiptPdf(ctx, booking).then((pdf) => {
-        ctx.db
-          .prepare(
-            'INSERT INTO receipts (booking_id, pdf, created_at) VALUES (?, ?, ?) ON CONFLICT(booking_id) DO NOTHING',
-          )
-          .run(booking.id, pdf, ctx.now());
+        storeReceipt(ctx, booking.id, pdf);
         return pdf;
       });
       building.set(booking.id, pending);
@@ -165,11 +155,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   const completed = (code: string): BookingRow => {
-    const booking = ctx.db
-      .prepare(
-        "SELECT * FROM bookings WHERE booking_code = ? AND status = 'completed' AND receipt_token IS NOT NULL",
-      )
-      .get(code) as BookingRow | undefined;
+    const booking = completedBookingByCode(ctx, code);
     if (!booking) throw fail(404, 'Receipt not found.');
     return booking;
   };
@@ -182,32 +168,43 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   // With a signed link (what the app opens), or with the owner's or the crew's session.
-  app.get('/receipts/:file', async (request, reply) => {
-    limitReads(request);
-    const match = RECEIPT_FILE.exec((request.params as { file: string }).file);
-    if (!match) throw fail(404, 'Receipt not found.');
-    const [, code, expires, sig] = match;
-    if (expires !== undefined) {
-      const check = checkReceiptLink(ctx, code, expires, sig);
-      if (check === 'forged') throw fail(404, 'Receipt not found.');
-      if (check === 'expired')
-        throw fail(410, 'This receipt link has expired. Please open the receipt again in the app.');
+  app.get<{ Params: FileParams }>(
+    '/receipts/:file',
+    { schema: { params: fileParams } },
+    async (request, reply) => {
+      limitReads(request);
+      const match = RECEIPT_FILE.exec(request.params.file);
+      if (!match) throw fail(404, 'Receipt not found.');
+      const [, code, expires, sig] = match;
+      if (expires !== undefined) {
+        const check = checkReceiptLink(ctx, code, expires, sig);
+        if (check === 'forged') throw fail(404, 'Receipt not found.');
+        if (check === 'expired')
+          throw fail(
+            410,
+            'This receipt link has expired. Please open the receipt again in the app.',
+          );
+        const booking = completed(code);
+        return sendPdf(reply, booking, await document(booking));
+      }
+      const user = currentUser(ctx, request);
       const booking = completed(code);
+      if (!mayRead(ctx, user, booking)) throw fail(404, 'Receipt not found.');
       return sendPdf(reply, booking, await document(booking));
-    }
-    const user = currentUser(ctx, request);
-    const booking = completed(code);
-    if (!mayRead(ctx, user, booking)) throw fail(404, 'Receipt not found.');
-    return sendPdf(reply, booking, await document(booking));
-  });
+    },
+  );
 
   // The console's own address, where its session cookie goes.
-  app.get('/console/receipts/:file', async (request, reply) => {
-    limitReads(request);
-    const match = RECEIPT_FILE.exec((request.params as { file: string }).file);
-    if (!consoleSignedIn(ctx, request)) throw fail(401, 'Unauthenticated.');
-    if (!match || match[2] !== undefined) throw fail(404, 'Receipt not found.');
-    const booking = completed(match[1]);
-    return sendPdf(reply, booking, await document(booking));
-  });
+  app.get<{ Params: FileParams }>(
+    '/console/receipts/:file',
+    { schema: { params: fileParams } },
+    async (request, reply) => {
+      limitReads(request);
+      if (!consoleSignedIn(ctx, request)) throw fail(401, 'Unauthenticated.');
+      const match = RECEIPT_FILE.exec(request.params.file);
+      if (!match || match[2] !== undefined) throw fail(404, 'Receipt not found.');
+      const booking = completed(match[1]);
+      return sendPdf(reply, booking, await document(booking));
+    },
+  );
 }

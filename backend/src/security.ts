@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 
-import { fail } from './http';
+import { fail } from './errors';
 
 const SCRYPT_KEYLEN = 64;
 
