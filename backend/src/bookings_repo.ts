@@ -221,8 +221,7 @@ export function newBookingCode(ctx: Ctx): string {
   }
 }
 
-/** A completed booking by the random token of its receipt's address. */
-// A booking whose receipt was issued: completed, its payment confirmed.
+/** A booking whose receipt was issued: completed, its payment confirmed. */
 export const completedBookingByCode = (ctx: Ctx, code: string): BookingRow | undefined =>
   ctx.db
     .prepare(
