@@ -13,6 +13,7 @@ const RUNS: [string, string[]][] = [
   ['backend reads', [path.join(BIN, 'tsx'), 'bench/backend_reads.ts']],
   ['half-open sockets', [path.join(BIN, 'tsx'), 'bench/backend_half_open.ts']],
   ['receipt flood', [path.join(BIN, 'tsx'), 'bench/backend_receipt_flood.ts']],
+  ['log-in timing', [path.join(BIN, 'tsx'), 'bench/backend_login_timing.ts']],
   ['requests, tracking, lists', [path.join(BIN, 'jest'), '-c', 'bench/jest.config.js']],
   ['start-up bundle', [path.join(BIN, 'tsx'), 'bench/web_bundle.ts']],
   ['start-up time', [path.join(BIN, 'tsx'), 'bench/web_startup.ts', '--reuse']],
