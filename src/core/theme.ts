@@ -16,7 +16,47 @@ export const KvColors = {
   onAccent: '#1A1A1A',
   error: '#E53935',
   success: '#43A047',
+  /** Text and icons on the dark blocks, the red badge and the coloured message bars. */
+  onDark: '#FFFFFF',
+  /** Secondary text on the dark blocks. */
+  onDarkMuted: '#BDBDBD',
+  /** Captions on the public pages' dark blocks. */
+  onDarkFaint: '#9E9E9E',
+  /** The dark blocks and the dark message bar. */
+  darkBlock: '#1A1A1A',
+  /** The profile's banner in the dark scheme, a step above its page. */
+  darkBlockRaised: '#1E1E1E',
+  /** The ground of the active menu row and of receipt notices: the accent at 12 %. */
+  selectedGround: 'rgba(255, 193, 7, 0.12)',
+  /** An unread notification's faint accent wash. */
+  unreadGround: 'rgba(255, 193, 7, 0.04)',
+  successGround: 'rgba(67, 160, 71, 0.10)',
+  neutralGround: 'rgba(224, 224, 224, 0.30)',
+  /** The faint red behind an error banner. */
+  dangerGround: 'rgba(229, 57, 53, 0.08)',
+  /** The slightly stronger red behind a dialog's error. */
+  dangerGroundStrong: 'rgba(229, 57, 53, 0.1)',
+  /** The outline of a destructive pill. */
+  dangerOutline: '#E57373',
+  /** Behind a drawer or a sheet. */
+  scrim: 'rgba(0, 0, 0, 0.45)',
+  shadow: '#000000',
+  switchThumbOff: '#FAFAFA',
+  switchTrackOff: '#BDBDBD',
+  switchTrackOn: 'rgba(255, 193, 7, 0.5)',
+  /** Status pills that look the same in both schemes: closed, and waiting. */
+  closedGround: '#E0E0E0',
+  onClosedGround: '#616161',
+  waitingGround: '#F5F5F5',
+  /** The outline of the ghost button. */
+  ghostOutline: '#616161',
 } as const;
+
+/** A colour given as #RRGGBB at the given opacity. */
+export function withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
 
 /** Inter faces by weight, as registered by the font loader (@expo-google-fonts/inter). */
 export const KvFonts = {
@@ -36,6 +76,16 @@ export type KvContext = {
   textSecondary: string;
   textTertiary: string;
   divider: string;
+  /** Amber that reads as text on the page: the accent itself would be too faint on white. */
+  accentText: string;
+  /** A pale amber ground. */
+  paleAccent: string;
+  /** Red text that keeps 4.5:1 on the page. */
+  dangerText: string;
+  /** Green text that keeps 4.5:1 on the page. */
+  successText: string;
+  /** Inactive icons and finished-status marks. */
+  mutedIcon: string;
 };
 
 const KV_LIGHT: KvContext = {
@@ -47,6 +97,11 @@ const KV_LIGHT: KvContext = {
   textSecondary: '#9E9E9E',
   textTertiary: '#616161',
   divider: '#E0E0E0',
+  accentText: '#9A6C00',
+  paleAccent: '#FFF8E1',
+  dangerText: '#C62828',
+  successText: '#2E7D32',
+  mutedIcon: '#9E9E9E',
 };
 
 const KV_DARK: KvContext = {
@@ -58,6 +113,11 @@ const KV_DARK: KvContext = {
   textSecondary: '#9E9E9E',
   textTertiary: '#9E9E9E',
   divider: '#333333',
+  accentText: KvColors.accent,
+  paleAccent: 'rgba(255, 193, 7, 0.12)',
+  dangerText: '#FF8A80',
+  successText: KvColors.success,
+  mutedIcon: '#9E9E9E',
 };
 
 export function kvContextOf(theme: { dark: boolean }): KvContext {

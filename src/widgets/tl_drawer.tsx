@@ -19,7 +19,7 @@ import { ApiService } from '../services/api_service';
 import { TeamLeaderService } from '../services/team_leader_service';
 import type { DrawerIconName as IconName } from './drawer_item';
 import { DrawerFrame, DrawerItem, DrawerLogoutDialog, useDrawerSlide } from './drawer_item';
-import { TlPalette } from './tl_palette';
+import { TlPalette } from '../core/crew_palette';
 
 export type TlDrawerProps = {
   open: boolean;

@@ -26,7 +26,6 @@ import { ApiService } from '../../services/api_service';
 import { LocationTracker } from '../../services/location_tracker';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlDrawer, TlWordmark } from '../../widgets/tl_drawer';
-import { TlPalette } from '../../widgets/tl_palette';
 import { TlStatusTimeline } from '../../widgets/tl_status_timeline';
 import { vehicleOfGroup } from '../../widgets/tl_task_detail_card';
 import { TlArrivedDropoffScreen } from './tl_arrived_dropoff_screen';
@@ -38,6 +37,7 @@ import { TlNavigateScreen } from './tl_navigate_screen';
 import { TlReturnedScreen } from './tl_returned_screen';
 import { TlTaskSubmittedScreen } from './tl_task_submitted_screen';
 import { TlTransportingScreen } from './tl_transporting_screen';
+import { TlPalette } from '../../core/crew_palette';
 
 const POLL_MS = 20_000;
 const PRESENCE_MS = 45_000;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KvFonts } from '../../core/theme';
 import type { IconName } from './tl_phase_controls';
-import { TL } from './tl_phase_controls';
+import { TlPalette } from '../../core/crew_palette';
 
 /** The white bar over a crew screen: one button on the left (the menu unless told) and the title. */
 export function TlAppBar({
@@ -26,7 +26,7 @@ export function TlAppBar({
         onPress={onPress}
         style={styles.button}
       >
-        <MaterialIcons name={icon} size={24} color={TL.text} />
+        <MaterialIcons name={icon} size={24} color={TlPalette.text} />
       </Pressable>
       <Text accessibilityRole="header" style={styles.title}>
         {title}
@@ -43,8 +43,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     backgroundColor: '#FFFFFF',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: TL.border,
+    borderBottomColor: TlPalette.border,
   },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: KvFonts.semiBold, fontSize: 18, color: TL.text, marginLeft: 8 },
+  title: { fontFamily: KvFonts.semiBold, fontSize: 18, color: TlPalette.text, marginLeft: 8 },
 });

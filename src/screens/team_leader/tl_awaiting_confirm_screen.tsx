@@ -29,7 +29,8 @@ import { lazyPart } from '../../widgets/lazy_part';
 import { LoadFailedBoundary } from '../../widgets/load_failed_boundary';
 import { TlChecklistItem } from '../../widgets/tl_checklist_item';
 import type { IconName } from './tl_phase_controls';
-import { TL, TlOutlinedButton, TlPrimaryButton, showFailure } from './tl_phase_controls';
+import { TlOutlinedButton, TlPrimaryButton, showFailure } from './tl_phase_controls';
+import { TlPalette } from '../../core/crew_palette';
 
 const files: TempFiles = tempFiles;
 
@@ -272,7 +273,11 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
                 onPress={() => _selectMethod(m.code)}
                 style={[styles.tile, selected && styles.tileSelected]}
               >
-                <MaterialIcons name={m.icon} size={26} color={selected ? TL.text : TL.grey} />
+                <MaterialIcons
+                  name={m.icon}
+                  size={26}
+                  color={selected ? TlPalette.text : TlPalette.grey}
+                />
                 <Text style={[styles.tileLabel, selected && styles.tileLabelSelected]}>
                   {m.label}
                 </Text>
@@ -451,7 +456,7 @@ function _PhotoBox({
         <Image source={{ uri: slot.photo.uri }} style={styles.photo} resizeMode="cover" />
       ) : (
         <View style={styles.photoEmpty}>
-          <MaterialIcons name="add-a-photo" size={30} color={TL.grey} />
+          <MaterialIcons name="add-a-photo" size={30} color={TlPalette.grey} />
           <Text style={styles.photoEmptyText}>{emptyText}</Text>
         </View>
       )}
@@ -475,27 +480,27 @@ function _SheetItem({
       onPress={onPress}
       style={({ pressed }) => [styles.sheetItem, pressed && styles.sheetItemPressed]}
     >
-      <MaterialIcons name={icon} size={24} color={TL.text} />
+      <MaterialIcons name={icon} size={24} color={TlPalette.text} />
       <Text style={styles.sheetLabel}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TL.page },
+  page: { flex: 1, backgroundColor: TlPalette.page },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: TL.dark,
+    backgroundColor: TlPalette.dark,
     borderRadius: 14,
     padding: 16,
   },
   headerText: { flex: 1 },
   headerTitle: { fontFamily: KvFonts.semiBold, fontSize: 16, color: '#FFFFFF' },
   headerSubtitle: { fontFamily: KvFonts.regular, fontSize: 13, color: '#BDBDBD', marginTop: 2 },
-  section: { fontFamily: KvFonts.bold, fontSize: 16, color: TL.text, marginTop: 8 },
+  section: { fontFamily: KvFonts.bold, fontSize: 16, color: TlPalette.text, marginTop: 8 },
   checklist: { gap: 8 },
   tiles: { flexDirection: 'row', gap: 10 },
   tile: {
@@ -503,34 +508,39 @@ const styles = StyleSheet.create({
     minHeight: 76,
     borderRadius: 12,
     borderWidth: 1.5,
-    borderColor: TL.border,
-    backgroundColor: TL.card,
+    borderColor: TlPalette.border,
+    backgroundColor: TlPalette.card,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
     padding: 8,
   },
-  tileSelected: { borderColor: KvColors.accent, backgroundColor: TL.paleAccent },
-  tileLabel: { fontFamily: KvFonts.medium, fontSize: 13, color: TL.grey, textAlign: 'center' },
-  tileLabelSelected: { fontFamily: KvFonts.semiBold, color: TL.text },
+  tileSelected: { borderColor: KvColors.accent, backgroundColor: TlPalette.paleAccent },
+  tileLabel: {
+    fontFamily: KvFonts.medium,
+    fontSize: 13,
+    color: TlPalette.grey,
+    textAlign: 'center',
+  },
+  tileLabelSelected: { fontFamily: KvFonts.semiBold, color: TlPalette.text },
   block: { gap: 6 },
-  fieldLabel: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TL.text },
+  fieldLabel: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TlPalette.text },
   spaced: { marginTop: 10 },
   input: {
     height: 50,
     borderRadius: 10,
     borderWidth: 1.5,
     borderColor: '#BDBDBD',
-    backgroundColor: TL.card,
+    backgroundColor: TlPalette.card,
     paddingHorizontal: 14,
     fontFamily: KvFonts.medium,
     fontSize: 16,
-    color: TL.text,
+    color: TlPalette.text,
     // The accent border shows focus; the browser's own ring would cover it.
     outlineStyle: 'none',
   } as object,
   inputFocused: { borderColor: KvColors.accent },
-  hint: { fontFamily: KvFonts.regular, fontSize: 13, color: TL.grey },
+  hint: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.grey },
   // A deeper red than the accent red, for 4.5:1 on the page.
   hintError: { color: '#C62828' },
   photoBox: {
@@ -538,7 +548,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: '#BDBDBD',
     borderStyle: 'dashed',
-    backgroundColor: TL.card,
+    backgroundColor: TlPalette.card,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -546,7 +556,7 @@ const styles = StyleSheet.create({
   photoBoxUploaded: { borderColor: KvColors.success, borderStyle: 'solid', borderWidth: 2 },
   photo: { width: '100%', height: '100%' },
   photoEmpty: { alignItems: 'center', gap: 6 },
-  photoEmptyText: { fontFamily: KvFonts.regular, fontSize: 13, color: TL.grey },
+  photoEmptyText: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.grey },
   padFrame: {
     height: 180,
     borderRadius: 12,
@@ -571,9 +581,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clearLabel: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TL.grey },
+  clearLabel: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TlPalette.grey },
   messageBox: {
-    backgroundColor: TL.paleRed,
+    backgroundColor: TlPalette.paleRed,
     borderLeftWidth: 4,
     borderLeftColor: KvColors.error,
     borderRadius: 8,
@@ -583,7 +593,7 @@ const styles = StyleSheet.create({
   actions: { gap: 10, marginTop: 4 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
-    backgroundColor: TL.card,
+    backgroundColor: TlPalette.card,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingTop: 8,
@@ -607,5 +617,5 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   sheetItemPressed: { backgroundColor: '#F0F0F0' },
-  sheetLabel: { fontFamily: KvFonts.medium, fontSize: 16, color: TL.text },
+  sheetLabel: { fontFamily: KvFonts.medium, fontSize: 16, color: TlPalette.text },
 });

@@ -24,8 +24,8 @@ import { ApiService } from '../../services/api_service';
 import { LocationTracker } from '../../services/location_tracker';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlDrawer, TlWordmark } from '../../widgets/tl_drawer';
-import { TlPalette } from '../../widgets/tl_palette';
 import { TlTaskDetailCard } from '../../widgets/tl_task_detail_card';
+import { TlPalette } from '../../core/crew_palette';
 
 const POLL_MS = 15_000;
 const PRESENCE_MS = 45_000;

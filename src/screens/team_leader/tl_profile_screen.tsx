@@ -10,8 +10,8 @@ import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlDrawer } from '../../widgets/tl_drawer';
-import { TL } from './tl_phase_controls';
 import { TlAppBar } from './tl_app_bar';
+import { TlPalette } from '../../core/crew_palette';
 
 /** Capitals of the first two words of the name, the first letter of a one-word name, else "?". */
 export function initialsOf(name: string | null): string {
@@ -175,7 +175,9 @@ function _Row({ label, value, onPress }: { label: string; value: string; onPress
         <Text style={styles.rowLabel}>{label}</Text>
         <Text style={styles.rowValue}>{value}</Text>
       </View>
-      {onPress !== undefined && <MaterialIcons name="chevron-right" size={24} color={TL.grey} />}
+      {onPress !== undefined && (
+        <MaterialIcons name="chevron-right" size={24} color={TlPalette.grey} />
+      )}
     </>
   );
   if (onPress === undefined) {
@@ -229,10 +231,10 @@ function NameDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onCancel} textColor={TL.grey}>
+        <Button onPress={onCancel} textColor={TlPalette.grey}>
           Cancel
         </Button>
-        <Button onPress={() => onSave(firstName, lastName)} textColor={TL.text}>
+        <Button onPress={() => onSave(firstName, lastName)} textColor={TlPalette.text}>
           Save
         </Button>
       </Dialog.Actions>
@@ -266,10 +268,10 @@ function PhoneDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onCancel} textColor={TL.grey}>
+        <Button onPress={onCancel} textColor={TlPalette.grey}>
           Cancel
         </Button>
-        <Button onPress={() => onSave(value.trim())} textColor={TL.text}>
+        <Button onPress={() => onSave(value.trim())} textColor={TlPalette.text}>
           Save
         </Button>
       </Dialog.Actions>
@@ -342,10 +344,10 @@ function PasswordDialog({ onClose }: { onClose: (changed: boolean) => void }) {
         ))}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose(false)} disabled={saving} textColor={TL.grey}>
+        <Button onPress={() => onClose(false)} disabled={saving} textColor={TlPalette.grey}>
           Cancel
         </Button>
-        <Button onPress={() => void _save()} disabled={saving} textColor={TL.text}>
+        <Button onPress={() => void _save()} disabled={saving} textColor={TlPalette.text}>
           {saving ? 'Saving…' : 'Save'}
         </Button>
       </Dialog.Actions>
@@ -357,7 +359,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 32 },
-  header: { backgroundColor: TL.dark, alignItems: 'center', paddingVertical: 28, gap: 12 },
+  header: { backgroundColor: TlPalette.dark, alignItems: 'center', paddingVertical: 28, gap: 12 },
   initials: {
     width: 72,
     height: 72,
@@ -378,10 +380,10 @@ const styles = StyleSheet.create({
   },
   rowPressed: { backgroundColor: '#F5F5F5' },
   rowText: { flex: 1, paddingVertical: 10 },
-  rowLabel: { fontFamily: KvFonts.regular, fontSize: 13, color: TL.grey },
-  rowValue: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TL.text, marginTop: 2 },
+  rowLabel: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.grey },
+  rowValue: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TlPalette.text, marginTop: 2 },
   dialog: { backgroundColor: '#FFFFFF' },
-  dialogTitle: { fontFamily: KvFonts.semiBold, color: TL.text },
+  dialogTitle: { fontFamily: KvFonts.semiBold, color: TlPalette.text },
   dialogContent: { gap: 8 },
   dialogInput: { backgroundColor: 'transparent' },
   dialogError: { borderWidth: 1, borderColor: KvColors.error, borderRadius: 8, padding: 10 },

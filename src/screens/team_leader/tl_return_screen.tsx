@@ -16,8 +16,8 @@ import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
-import { TL } from './tl_phase_controls';
 import { TlAppBar } from './tl_app_bar';
+import { TlPalette } from '../../core/crew_palette';
 
 export type TlReturnScreenProps = { task: TaskModel };
 
@@ -106,7 +106,7 @@ export function TlReturnScreen({ task }: TlReturnScreenProps) {
                 <MaterialIcons
                   name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
                   size={22}
-                  color={selected ? KvColors.error : TL.grey}
+                  color={selected ? KvColors.error : TlPalette.grey}
                 />
                 <Text style={[styles.reasonText, selected && styles.reasonTextSelected]}>
                   {text}
@@ -150,17 +150,17 @@ export function TlReturnScreen({ task }: TlReturnScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TL.card },
+  page: { flex: 1, backgroundColor: TlPalette.card },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   warning: {
-    backgroundColor: TL.paleRed,
+    backgroundColor: TlPalette.paleRed,
     borderLeftWidth: 4,
     borderLeftColor: KvColors.error,
     borderRadius: 8,
     padding: 14,
   },
   warningText: { fontFamily: KvFonts.regular, fontSize: 14, color: '#B71C1C', lineHeight: 20 },
-  section: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TL.text, marginTop: 8 },
+  section: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TlPalette.text, marginTop: 8 },
   reasons: { gap: 8 },
   reason: {
     minHeight: 48,
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   },
   reasonSelected: { backgroundColor: '#FDE0E0' },
   reasonPressed: { opacity: 0.8 },
-  reasonText: { fontFamily: KvFonts.regular, fontSize: 15, color: TL.text, flex: 1 },
+  reasonText: { fontFamily: KvFonts.regular, fontSize: 15, color: TlPalette.text, flex: 1 },
   reasonTextSelected: { fontFamily: KvFonts.semiBold },
   notes: {
     minHeight: 104,
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
     padding: 12,
     fontFamily: KvFonts.regular,
     fontSize: 15,
-    color: TL.text,
+    color: TlPalette.text,
     // The accent border shows focus; the browser's own ring would cover it.
     outlineStyle: 'none',
   } as object,
