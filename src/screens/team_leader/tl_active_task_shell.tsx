@@ -410,7 +410,7 @@ function _EmergencyTab() {
       <_EmergencyCard
         icon="warning"
         tint={KvColors.error}
-        ground="#FFEBEE"
+        ground={TlPalette.paleRed}
         title="Report Incident"
         subtitle="Vehicle breakdown, accident, or hazard"
       />

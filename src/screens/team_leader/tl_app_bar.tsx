@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: TlPalette.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: TlPalette.border,
   },

@@ -294,7 +294,7 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
               value={cash}
               onChangeText={setCash}
               placeholder="0.00"
-              placeholderTextColor="#757575"
+              placeholderTextColor={TlPalette.placeholder}
               keyboardType="decimal-pad"
               onFocus={() => setCashFocused(true)}
               onBlur={() => setCashFocused(false)}
@@ -498,8 +498,13 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   headerText: { flex: 1 },
-  headerTitle: { fontFamily: KvFonts.semiBold, fontSize: 16, color: '#FFFFFF' },
-  headerSubtitle: { fontFamily: KvFonts.regular, fontSize: 13, color: '#BDBDBD', marginTop: 2 },
+  headerTitle: { fontFamily: KvFonts.semiBold, fontSize: 16, color: TlPalette.onDark },
+  headerSubtitle: {
+    fontFamily: KvFonts.regular,
+    fontSize: 13,
+    color: TlPalette.onDarkMuted,
+    marginTop: 2,
+  },
   section: { fontFamily: KvFonts.bold, fontSize: 16, color: TlPalette.text, marginTop: 8 },
   checklist: { gap: 8 },
   tiles: { flexDirection: 'row', gap: 10 },
@@ -530,7 +535,7 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 10,
     borderWidth: 1.5,
-    borderColor: '#BDBDBD',
+    borderColor: TlPalette.outline,
     backgroundColor: TlPalette.card,
     paddingHorizontal: 14,
     fontFamily: KvFonts.medium,
@@ -542,11 +547,11 @@ const styles = StyleSheet.create({
   inputFocused: { borderColor: KvColors.accent },
   hint: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.grey },
   // A deeper red than the accent red, for 4.5:1 on the page.
-  hintError: { color: '#C62828' },
+  hintError: { color: TlPalette.errorText },
   photoBox: {
     borderRadius: 12,
     borderWidth: 1.5,
-    borderColor: '#BDBDBD',
+    borderColor: TlPalette.outline,
     borderStyle: 'dashed',
     backgroundColor: TlPalette.card,
     alignItems: 'center',
@@ -561,15 +566,15 @@ const styles = StyleSheet.create({
     height: 180,
     borderRadius: 12,
     borderWidth: 1.5,
-    borderColor: '#BDBDBD',
-    backgroundColor: '#FFFFFF',
+    borderColor: TlPalette.outline,
+    backgroundColor: TlPalette.card,
     overflow: 'hidden',
   },
   padFrameSigned: { borderColor: KvColors.accent },
   pad: { flex: 1 },
   padFailed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   padFailedText: {
-    color: '#616161',
+    color: TlPalette.grey,
     fontFamily: KvFonts.medium,
     fontSize: 14,
     textAlign: 'center',
@@ -589,9 +594,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 12,
   },
-  messageText: { fontFamily: KvFonts.medium, fontSize: 14, color: '#C62828' },
+  messageText: { fontFamily: KvFonts.medium, fontSize: 14, color: TlPalette.errorText },
   actions: { gap: 10, marginTop: 4 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { flex: 1, backgroundColor: TlPalette.backdrop },
   sheet: {
     backgroundColor: TlPalette.card,
     borderTopLeftRadius: 20,
@@ -605,7 +610,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: TlPalette.border,
     marginBottom: 8,
   },
   sheetItem: {
@@ -616,6 +621,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 10,
   },
-  sheetItemPressed: { backgroundColor: '#F0F0F0' },
+  sheetItemPressed: { backgroundColor: TlPalette.pressed },
   sheetLabel: { fontFamily: KvFonts.medium, fontSize: 16, color: TlPalette.text },
 });

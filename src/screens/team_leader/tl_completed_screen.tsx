@@ -116,7 +116,12 @@ const styles = StyleSheet.create({
   },
   nextTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   nextTitle: { fontFamily: KvFonts.bold, fontSize: 15, color: TlPalette.text },
-  nextText: { fontFamily: KvFonts.regular, fontSize: 13, color: '#424242', lineHeight: 19 },
+  nextText: {
+    fontFamily: KvFonts.regular,
+    fontSize: 13,
+    color: TlPalette.darkGrey,
+    lineHeight: 19,
+  },
   nextAddress: { flexDirection: 'row', gap: 6, alignItems: 'flex-start' },
   nextAddressText: { flex: 1, fontFamily: KvFonts.medium, fontSize: 13, color: TlPalette.text },
   home: { marginTop: 8 },

@@ -150,7 +150,7 @@ function PasswordField({
           value={value}
           onChangeText={onChange}
           placeholder={hint}
-          placeholderTextColor="#757575"
+          placeholderTextColor={TlPalette.placeholder}
           secureTextEntry={hidden}
           autoCorrect={false}
           autoCapitalize="none"
@@ -180,7 +180,7 @@ function PasswordField({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: TlPalette.card },
   content: { padding: 24, paddingTop: 48, gap: 16 },
   wordmark: { fontFamily: KvFonts.bold, fontSize: 34, color: TlPalette.text },
   wordmarkAccent: { color: KvColors.accent },
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 10,
     alignItems: 'center',
-    backgroundColor: 'rgba(255, 193, 7, 0.1)',
+    backgroundColor: TlPalette.accentWash,
     borderRadius: 12,
     padding: 14,
   },
@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
   inputBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F5F5F5',
+    backgroundColor: TlPalette.page,
     borderRadius: 12,
     borderWidth: 1.5,
     borderColor: 'transparent',
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
   inputBoxError: { borderColor: KvColors.error },
   input: { flex: 1, height: 50, fontFamily: KvFonts.regular, fontSize: 15, color: TlPalette.text },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  fieldError: { fontFamily: KvFonts.regular, fontSize: 13, color: '#C62828' },
+  fieldError: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.errorText },
   errorBanner: {
     flexDirection: 'row',
     gap: 8,
@@ -225,5 +225,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 12,
   },
-  errorText: { flex: 1, fontFamily: KvFonts.medium, fontSize: 14, color: '#C62828' },
+  errorText: { flex: 1, fontFamily: KvFonts.medium, fontSize: 14, color: TlPalette.errorText },
 });

@@ -123,7 +123,7 @@ export function TlHistoryScreen() {
         </View>
       ) : items.length === 0 ? (
         <ScrollView contentContainerStyle={styles.empty} refreshControl={refresh}>
-          <MaterialIcons name="history" size={56} color="#9E9E9E" />
+          <MaterialIcons name="history" size={56} color={TlPalette.mutedIcon} />
           <Text style={styles.emptyText}>No completed jobs yet</Text>
         </ScrollView>
       ) : (
@@ -198,13 +198,13 @@ const styles = StyleSheet.create({
   gap: { height: 12 },
   more: { paddingVertical: 16, alignItems: 'center' },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: TlPalette.card,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.08)',
+    borderColor: TlPalette.hairline,
     padding: 14,
     gap: 6,
-    shadowColor: '#000000',
+    shadowColor: TlPalette.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -214,10 +214,10 @@ const styles = StyleSheet.create({
   code: { fontFamily: KvFonts.bold, fontSize: 15, color: TlPalette.text },
   pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   pillDone: { backgroundColor: TlPalette.paleGreen },
-  pillReturned: { backgroundColor: '#EEEEEE' },
+  pillReturned: { backgroundColor: TlPalette.track },
   pillText: { fontFamily: KvFonts.semiBold, fontSize: 12 },
-  pillTextDone: { color: '#2E7D32' },
-  pillTextReturned: { color: '#424242' },
+  pillTextDone: { color: TlPalette.successText },
+  pillTextReturned: { color: TlPalette.darkGrey },
   customer: { fontFamily: KvFonts.medium, fontSize: 14, color: TlPalette.text },
   route: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.grey, lineHeight: 18 },
   cardBottom: {

@@ -268,7 +268,12 @@ export function _BottomCard({
   return (
     <View style={styles.card}>
       <View style={styles.gpsRow}>
-        <View style={[styles.dot, { backgroundColor: gpsActive ? KvColors.success : '#9E9E9E' }]} />
+        <View
+          style={[
+            styles.dot,
+            { backgroundColor: gpsActive ? KvColors.success : TlPalette.mutedIcon },
+          ]}
+        />
         <Text style={[styles.gpsText, gpsActive && styles.gpsTextActive]}>
           {gpsActive ? 'GPS Active — sending live location' : 'GPS Paused'}
         </Text>
@@ -304,7 +309,7 @@ export function _BottomCard({
           onPress={onNavigate}
           style={({ pressed }) => [styles.navigate, pressed && styles.pressed]}
         >
-          <MaterialIcons name="navigation" size={20} color="#FFFFFF" />
+          <MaterialIcons name="navigation" size={20} color={TlPalette.onDark} />
           <Text style={styles.navigateLabel}>Navigate</Text>
         </Pressable>
       )}
@@ -321,11 +326,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: TlPalette.card,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    shadowColor: '#000000',
+    shadowColor: TlPalette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -339,10 +344,10 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: TlPalette.card,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: TlPalette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -350,7 +355,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: TlPalette.card,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     padding: 16,
@@ -361,7 +366,7 @@ const styles = StyleSheet.create({
   gpsRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   gpsText: { fontFamily: KvFonts.medium, fontSize: 13, color: TlPalette.grey },
-  gpsTextActive: { color: '#2E7D32' },
+  gpsTextActive: { color: TlPalette.successText },
   destination: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   destinationChip: {
     backgroundColor: TlPalette.dark,
@@ -369,7 +374,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  destinationChipText: { fontFamily: KvFonts.semiBold, fontSize: 12, color: '#FFFFFF' },
+  destinationChipText: { fontFamily: KvFonts.semiBold, fontSize: 12, color: TlPalette.onDark },
   address: {
     flex: 1,
     fontFamily: KvFonts.medium,
@@ -389,5 +394,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  navigateLabel: { fontFamily: KvFonts.semiBold, fontSize: 16, color: '#FFFFFF' },
+  navigateLabel: { fontFamily: KvFonts.semiBold, fontSize: 16, color: TlPalette.onDark },
 });

@@ -110,7 +110,7 @@ export function TlOutlinedButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.outlined,
-        { borderColor: color === TlPalette.text ? '#BDBDBD' : color },
+        { borderColor: color === TlPalette.text ? TlPalette.outline : color },
         disabled && styles.faded,
         pressed && styles.pressedOutlined,
       ]}
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
   outlinedLabel: { fontFamily: KvFonts.semiBold, fontSize: 15 },
   faded: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
-  pressedOutlined: { backgroundColor: '#F0F0F0' },
+  pressedOutlined: { backgroundColor: TlPalette.pressed },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -190,12 +190,17 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(255, 193, 7, 0.15)',
+    backgroundColor: TlPalette.accentGlow,
     alignItems: 'center',
     justifyContent: 'center',
   },
   bannerText: { flex: 1 },
-  bannerTitle: { fontFamily: KvFonts.semiBold, fontSize: 16, color: '#FFFFFF' },
-  bannerSubtitle: { fontFamily: KvFonts.regular, fontSize: 13, color: '#BDBDBD', marginTop: 2 },
+  bannerTitle: { fontFamily: KvFonts.semiBold, fontSize: 16, color: TlPalette.onDark },
+  bannerSubtitle: {
+    fontFamily: KvFonts.regular,
+    fontSize: 13,
+    color: TlPalette.onDarkMuted,
+    marginTop: 2,
+  },
   liveDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: KvColors.success },
 });

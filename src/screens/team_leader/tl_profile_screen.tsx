@@ -356,7 +356,7 @@ function PasswordDialog({ onClose }: { onClose: (changed: boolean) => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: TlPalette.card },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 32 },
   header: { backgroundColor: TlPalette.dark, alignItems: 'center', paddingVertical: 28, gap: 12 },
@@ -369,23 +369,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initialsText: { fontFamily: KvFonts.bold, fontSize: 26, color: KvColors.onAccent },
-  name: { fontFamily: KvFonts.semiBold, fontSize: 18, color: '#FFFFFF' },
+  name: { fontFamily: KvFonts.semiBold, fontSize: 18, color: TlPalette.onDark },
   rows: { paddingHorizontal: 16 },
   row: {
     minHeight: 64,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#424242',
+    borderBottomColor: TlPalette.darkGrey,
   },
-  rowPressed: { backgroundColor: '#F5F5F5' },
+  rowPressed: { backgroundColor: TlPalette.page },
   rowText: { flex: 1, paddingVertical: 10 },
   rowLabel: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.grey },
   rowValue: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TlPalette.text, marginTop: 2 },
-  dialog: { backgroundColor: '#FFFFFF' },
+  dialog: { backgroundColor: TlPalette.card },
   dialogTitle: { fontFamily: KvFonts.semiBold, color: TlPalette.text },
   dialogContent: { gap: 8 },
   dialogInput: { backgroundColor: 'transparent' },
   dialogError: { borderWidth: 1, borderColor: KvColors.error, borderRadius: 8, padding: 10 },
-  dialogErrorText: { fontFamily: KvFonts.regular, fontSize: 13, color: '#C62828' },
+  dialogErrorText: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.errorText },
 });

@@ -24,8 +24,8 @@ export type TlReturnScreenProps = { task: TaskModel };
 const NO_REASON = 'Please select a reason.';
 
 // Red text and the red button's white label need a deeper red than the accent red for 4.5:1.
-const ERROR_TEXT = '#C62828';
-const DESTRUCTIVE = '#D32F2F';
+const ERROR_TEXT = TlPalette.errorText;
+const DESTRUCTIVE = TlPalette.destructive;
 
 /** Why a task can be handed back, in display order; the text itself is sent. */
 export const RETURN_REASONS = [
@@ -121,7 +121,7 @@ export function TlReturnScreen({ task }: TlReturnScreenProps) {
           value={notes}
           onChangeText={setNotes}
           placeholder="Describe the situation..."
-          placeholderTextColor="#757575"
+          placeholderTextColor={TlPalette.placeholder}
           multiline
           numberOfLines={4}
           textAlignVertical="top"
@@ -139,7 +139,7 @@ export function TlReturnScreen({ task }: TlReturnScreenProps) {
           style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
         >
           {submitting ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={TlPalette.onDark} />
           ) : (
             <Text style={styles.confirmLabel}>Confirm Return</Text>
           )}
@@ -159,7 +159,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 14,
   },
-  warningText: { fontFamily: KvFonts.regular, fontSize: 14, color: '#B71C1C', lineHeight: 20 },
+  warningText: {
+    fontFamily: KvFonts.regular,
+    fontSize: 14,
+    color: TlPalette.warningText,
+    lineHeight: 20,
+  },
   section: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TlPalette.text, marginTop: 8 },
   reasons: { gap: 8 },
   reason: {
@@ -169,9 +174,9 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 14,
     borderRadius: 10,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: TlPalette.page,
   },
-  reasonSelected: { backgroundColor: '#FDE0E0' },
+  reasonSelected: { backgroundColor: TlPalette.paleRedSelected },
   reasonPressed: { opacity: 0.8 },
   reasonText: { fontFamily: KvFonts.regular, fontSize: 15, color: TlPalette.text, flex: 1 },
   reasonTextSelected: { fontFamily: KvFonts.semiBold },
@@ -180,7 +185,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1.5,
     borderColor: 'transparent',
-    backgroundColor: '#F5F5F5',
+    backgroundColor: TlPalette.page,
     padding: 12,
     fontFamily: KvFonts.regular,
     fontSize: 15,
@@ -199,5 +204,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   confirmPressed: { opacity: 0.85 },
-  confirmLabel: { fontFamily: KvFonts.semiBold, fontSize: 16, color: '#FFFFFF' },
+  confirmLabel: { fontFamily: KvFonts.semiBold, fontSize: 16, color: TlPalette.onDark },
 });

@@ -18,7 +18,7 @@ export function TlReturnedScreen({ task }: TlReturnedScreenProps) {
         icon="undo"
         iconSize={40}
         iconColor={TlPalette.grey}
-        badgeColor="#EEEEEE"
+        badgeColor={TlPalette.track}
         title="Task Returned"
         lead="The task has been returned. The dispatcher has been notified."
       />

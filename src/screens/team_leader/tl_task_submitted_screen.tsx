@@ -32,8 +32,8 @@ export function TlTaskSubmittedScreen({ task }: TlTaskSubmittedScreenProps) {
       <TlOutcomeHeader
         icon="hourglass-top"
         iconSize={40}
-        iconColor="#B28704"
-        badgeColor="rgba(255, 193, 7, 0.18)"
+        iconColor={TlPalette.accentIcon}
+        badgeColor={TlPalette.accentBadge}
         title="Payment Collected"
         lead="Waiting for dispatcher to confirm and close the job."
       />
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: '#F0F0F0',
+    backgroundColor: TlPalette.pressed,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 10,
     alignItems: 'flex-start',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: TlPalette.track,
     borderRadius: 12,
     padding: 14,
   },
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     flex: 1,
     fontFamily: KvFonts.regular,
     fontSize: 13,
-    color: '#424242',
+    color: TlPalette.darkGrey,
     lineHeight: 19,
   },
 });
