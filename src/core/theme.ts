@@ -48,12 +48,18 @@ export const KvColors = {
   closedGround: '#E0E0E0',
   onClosedGround: '#616161',
   waitingGround: '#F5F5F5',
+  /** The orange of a weak password. */
+  warning: '#FB8C00',
+  warningText: '#BF5B00',
+  /** A deeper amber for text on white: a weak-to-fair password, a dialog's main action. */
+  deepAccentText: '#8A6500',
   /** The outline of the ghost button. */
   ghostOutline: '#616161',
 } as const;
 
 /** A colour given as #RRGGBB at the given opacity. */
 export function withAlpha(hex: string, alpha: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(hex)) return hex;
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
@@ -119,6 +125,9 @@ const KV_DARK: KvContext = {
   successText: KvColors.success,
   mutedIcon: '#9E9E9E',
 };
+
+/** The light scheme's roles, for parts that look the same in both schemes. */
+export const KvLight: KvContext = KV_LIGHT;
 
 export function kvContextOf(theme: { dark: boolean }): KvContext {
   return theme.dark ? KV_DARK : KV_LIGHT;

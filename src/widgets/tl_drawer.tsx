@@ -36,7 +36,7 @@ const ITEMS: { icon: IconName; label: string; route: string }[] = [
   { icon: 'person', label: 'Profile', route: '/tl-profile' },
 ];
 
-const PRESSED_GROUND = '#EEEEEE';
+const PRESSED_GROUND = TlPalette.track;
 
 /** The wordmark: the first three letters dark, the rest in the accent colour. */
 export function TlWordmark({ size = 20 }: { size?: number }) {

@@ -73,12 +73,13 @@ const PAYMENT_METHODS: Record<string, string> = {
 };
 
 function _statusPill(status: string): { bg: string; fg: string } {
-  if (status === 'completed') return { bg: '#1A1A1A', fg: '#FFFFFF' };
-  if (status === 'cancelled' || status === 'rejected') return { bg: '#E0E0E0', fg: '#616161' };
+  if (status === 'completed') return { bg: KvColors.darkBlock, fg: KvColors.onDark };
+  if (status === 'cancelled' || status === 'rejected')
+    return { bg: KvColors.closedGround, fg: KvColors.onClosedGround };
   if (status === 'on_the_way' || status === 'in_progress') {
     return { bg: KvColors.accent, fg: KvColors.onAccent };
   }
-  return { bg: '#F5F5F5', fg: '#1A1A1A' };
+  return { bg: KvColors.waitingGround, fg: KvColors.onAccent };
 }
 
 const present = (s: string | null | undefined): s is string =>
@@ -175,7 +176,7 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
           onPress={() => void _fetch()}
           style={styles.retry}
         >
-          <Text style={[styles.retryText, { color: accentInk(kv) }]}>Retry</Text>
+          <Text style={[styles.retryText, { color: kv.accentText }]}>Retry</Text>
         </Pressable>
       </View>
     );
@@ -213,10 +214,6 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
       </Portal>
     </View>
   );
-}
-
-function accentInk(kv: KvContext): string {
-  return kv.isDark ? KvColors.accent : '#9A6C00';
 }
 
 function _Body({
@@ -422,11 +419,11 @@ function _Body({
             onPress={onBookSameTrip}
             style={[
               styles.wideButton,
-              { backgroundColor: '#1A1A1A' },
+              { backgroundColor: KvColors.darkBlock },
               kv.isDark && { borderWidth: 1, borderColor: kv.divider },
             ]}
           >
-            <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>Book same trip</Text>
+            <Text style={[styles.buttonText, { color: KvColors.onDark }]}>Book same trip</Text>
           </Pressable>
         </>
       )}

@@ -19,7 +19,7 @@ import { KvButton } from '../../widgets/kv_button';
 import { BackHeader } from './back_header';
 import { ConfirmDialog } from './confirm_dialog';
 
-// White on #1A1A1A with rounded corners, floating above the page.
+// White on the dark block with rounded corners, floating above the page.
 const DARK_BAR = { tone: 'dark', cornerRadius: 8 } as const;
 
 const HOUR_MS = 3_600_000;
@@ -36,10 +36,6 @@ export function _formatExpiry(remainingMs: number): string {
 /** Under two hours left, and not yet expired. */
 export function _isUrgent(remainingMs: number | null): boolean {
   return remainingMs !== null && remainingMs > 0 && Math.floor(remainingMs / HOUR_MS) < 2;
-}
-
-function accentInk(kv: KvContext): string {
-  return kv.isDark ? KvColors.accent : '#9A6C00';
 }
 
 const present = (s: string | null | undefined): s is string =>
@@ -116,7 +112,7 @@ export function CustomerQuotationScreen() {
 
   const remaining = quotation?.timeRemaining ?? null;
   const urgent = _isUrgent(remaining);
-  const expiryColor = urgent ? accentInk(kv) : kv.textSecondary;
+  const expiryColor = urgent ? kv.accentText : kv.textSecondary;
   const anyBusy = accepting || declining;
   const log = quotation?.price_change_log ?? [];
 
@@ -268,7 +264,7 @@ function _PriceLine({
       <Text
         style={[
           emphasised ? styles.lineLabelStrong : styles.lineLabel,
-          { color: emphasised ? accentInk(kv) : kv.textSecondary },
+          { color: emphasised ? kv.accentText : kv.textSecondary },
         ]}
       >
         {formatPeso(amount)}

@@ -26,11 +26,6 @@ const UNREAD_MS = 60_000;
 const NEW_QUOTATION = 'New quotation received — tap to review.';
 const STATUS_UPDATED = 'Booking status updated: ';
 
-// Amber text on white is too faint to read; the light scheme takes a deeper amber for it.
-function accentInk(kv: KvContext): string {
-  return kv.isDark ? KvColors.accent : '#9A6C00';
-}
-
 /** The greeting for the device's local hour. */
 export function _greeting(hour: number): string {
   if (hour < 12) return 'Good morning';
@@ -355,7 +350,7 @@ function _QuotationReadyCard({
           hitSlop={8}
           style={styles.linkTarget}
         >
-          <Text style={[styles.accentLink, { color: accentInk(kv) }]}>Review & Accept →</Text>
+          <Text style={[styles.accentLink, { color: kv.accentText }]}>Review & Accept →</Text>
         </Pressable>
       </View>
     </View>
@@ -394,7 +389,7 @@ function _ActiveBookingCard({
           hitSlop={8}
           style={styles.linkTarget}
         >
-          <Text style={[styles.accentLink, { color: accentInk(kv) }]}>Track →</Text>
+          <Text style={[styles.accentLink, { color: kv.accentText }]}>Track →</Text>
         </Pressable>
       </View>
       <Pressable
@@ -477,7 +472,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontFamily: KvFonts.bold, fontSize: 10 },
+  badgeText: { color: KvColors.onDark, fontFamily: KvFonts.bold, fontSize: 10 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingTop: 20 },
   body: { fontFamily: KvFonts.regular, fontSize: 15 },

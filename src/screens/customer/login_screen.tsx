@@ -401,7 +401,7 @@ const styles = StyleSheet.create({
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 20 },
   forgot: { color: KvColors.accent, fontFamily: KvFonts.semiBold, fontSize: 14 },
   errorBanner: {
-    backgroundColor: 'rgba(229, 57, 53, 0.08)',
+    backgroundColor: KvColors.dangerGround,
     borderLeftWidth: 4,
     borderLeftColor: KvColors.error,
     borderRadius: 8,

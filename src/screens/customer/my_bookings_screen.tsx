@@ -61,7 +61,7 @@ export function _toggleText(siblings: number, expanded: boolean): string {
 }
 
 function _statusColor(kv: KvContext, status: string): string {
-  if (status === 'completed') return '#9E9E9E';
+  if (status === 'completed') return kv.mutedIcon;
   if (status === 'cancelled' || status === 'rejected' || status === 'not_responding') {
     return kv.divider;
   }
@@ -327,7 +327,7 @@ function _CancelPill({
         accessibilityRole="button"
         accessibilityLabel="Cancel Booking"
         onPress={() => onCancel(booking)}
-        style={[styles.pill, { borderColor: '#E57373' }]}
+        style={[styles.pill, { borderColor: KvColors.dangerOutline }]}
       >
         <Text style={[styles.pillText, { color: KvColors.error }]}>Cancel Booking</Text>
       </Pressable>
@@ -399,7 +399,7 @@ const _GroupBookingCard = function GroupBookingCard({
         onPress={() => setExpanded((e) => !e)}
         style={styles.toggle}
       >
-        <Text style={[styles.toggleText, { color: kv.isDark ? KvColors.accent : '#9A6C00' }]}>
+        <Text style={[styles.toggleText, { color: kv.accentText }]}>
           {_toggleText(siblings.length, expanded)}
         </Text>
       </Pressable>
@@ -443,9 +443,7 @@ function _EmptyState({ kv, onBook }: { kv: KvContext; onBook: () => void }) {
         onPress={onBook}
         style={styles.emptyLink}
       >
-        <Text style={[styles.emptyLinkText, { color: kv.isDark ? KvColors.accent : '#9A6C00' }]}>
-          Book Now →
-        </Text>
+        <Text style={[styles.emptyLinkText, { color: kv.accentText }]}>Book Now →</Text>
       </Pressable>
     </View>
   );

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatTimeAgo } from '../../core/formatters';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
-import { KvColors, KvFonts, useKv } from '../../core/theme';
+import { KvColors, KvFonts, KvLight, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
@@ -35,12 +35,12 @@ const textOf = (n: Notification, key: string): string =>
 
 function _look(type: string): { icon: CommunityIcon; color: string; bg: string } {
   if (type === 'quotation_sent' || type === 'quotation_updated') {
-    return { icon: 'receipt', color: KvColors.accent, bg: 'rgba(255, 193, 7, 0.12)' };
+    return { icon: 'receipt', color: KvColors.accent, bg: KvColors.selectedGround };
   }
   if (type === 'booking_update') {
-    return { icon: 'truck', color: KvColors.success, bg: 'rgba(67, 160, 71, 0.10)' };
+    return { icon: 'truck', color: KvColors.success, bg: KvColors.successGround };
   }
-  return { icon: 'bell', color: '#9E9E9E', bg: 'rgba(224, 224, 224, 0.30)' };
+  return { icon: 'bell', color: KvLight.mutedIcon, bg: KvColors.neutralGround };
 }
 
 export function NotificationsScreen() {
@@ -154,11 +154,7 @@ export function NotificationsScreen() {
               onPress={() => void _markAllRead()}
               style={styles.markAll}
             >
-              <Text
-                style={[styles.markAllText, { color: kv.isDark ? KvColors.accent : '#9A6C00' }]}
-              >
-                Mark all read
-              </Text>
+              <Text style={[styles.markAllText, { color: kv.accentText }]}>Mark all read</Text>
             </Pressable>
           )}
         </View>
@@ -188,7 +184,7 @@ function _NotifCard({
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: read ? 'transparent' : 'rgba(255, 193, 7, 0.04)' },
+        { backgroundColor: read ? 'transparent' : KvColors.unreadGround },
         pressed && { backgroundColor: kv.surface },
       ]}
     >

@@ -156,7 +156,12 @@ export function ProfileScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}>
-          <View style={[styles.banner, { backgroundColor: dark ? '#1E1E1E' : '#1A1A1A' }]}>
+          <View
+            style={[
+              styles.banner,
+              { backgroundColor: dark ? KvColors.darkBlockRaised : KvColors.darkBlock },
+            ]}
+          >
             <View style={styles.avatar} accessibilityLabel="Initials">
               <Text style={styles.initials}>{_initials(profile.name)}</Text>
             </View>
@@ -202,8 +207,8 @@ export function ProfileScreen() {
                   accessibilityLabel="Dark Mode"
                   value={dark}
                   onValueChange={_setDarkMode}
-                  thumbColor={dark ? KvColors.accent : '#FAFAFA'}
-                  trackColor={{ false: '#BDBDBD', true: 'rgba(255, 193, 7, 0.5)' }}
+                  thumbColor={dark ? KvColors.accent : KvColors.switchThumbOff}
+                  trackColor={{ false: KvColors.switchTrackOff, true: KvColors.switchTrackOn }}
                   {...WEB_THUMB}
                 />
               </View>
@@ -611,7 +616,9 @@ const _DialogAction = function DialogAction({
       accessibilityLabel={label}
       onPress={onPress}
       disabled={disabled}
-      textColor={primary ? (kv.isDark ? KvColors.accent : '#8A6500') : kv.textTertiary}
+      textColor={
+        primary ? (kv.isDark ? KvColors.accent : KvColors.deepAccentText) : kv.textTertiary
+      }
       labelStyle={styles.dialogAction}
     >
       {label}
@@ -633,8 +640,18 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   initials: { color: KvColors.onAccent, fontFamily: KvFonts.bold, fontSize: 22 },
-  bannerName: { color: '#FFFFFF', fontFamily: KvFonts.semiBold, fontSize: 22, textAlign: 'center' },
-  bannerLine: { color: '#BDBDBD', fontFamily: KvFonts.regular, fontSize: 14, marginTop: 4 },
+  bannerName: {
+    color: KvColors.onDark,
+    fontFamily: KvFonts.semiBold,
+    fontSize: 22,
+    textAlign: 'center',
+  },
+  bannerLine: {
+    color: KvColors.onDarkMuted,
+    fontFamily: KvFonts.regular,
+    fontSize: 14,
+    marginTop: 4,
+  },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 16 },
   section: {
     fontFamily: KvFonts.semiBold,
@@ -654,7 +671,7 @@ const styles = StyleSheet.create({
   dialogField: { marginBottom: 12 },
   dialogFieldText: { fontFamily: KvFonts.regular },
   dialogError: {
-    backgroundColor: 'rgba(229, 57, 53, 0.1)',
+    backgroundColor: KvColors.dangerGroundStrong,
     borderRadius: 8,
     padding: 12,
     marginBottom: 12,

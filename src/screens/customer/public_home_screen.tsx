@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
     fontSize: 44,
     lineHeight: 50,
     letterSpacing: -1,
-    color: '#FFFFFF',
+    color: KvColors.onDark,
   },
   amberBar: {
     width: 40,
@@ -348,7 +348,7 @@ const styles = StyleSheet.create({
     fontFamily: KvFonts.bold,
     fontSize: 24,
     lineHeight: 30,
-    color: '#FFFFFF',
+    color: KvColors.onDark,
   },
   blockText: {
     marginTop: 10,
@@ -376,7 +376,7 @@ const styles = StyleSheet.create({
     fontSize: 26,
     lineHeight: 32,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: KvColors.onDark,
   },
   centred: { textAlign: 'center' },
   promoButtons: { alignSelf: 'stretch', gap: 12, marginTop: 28 },
