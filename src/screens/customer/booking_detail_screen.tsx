@@ -14,7 +14,6 @@ import {
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
-import type { KvContext } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { readPriceChange } from '../../models/booking_model';
 import type { BookingModel, PriceChangeLogEntry } from '../../models/booking_model';
@@ -183,7 +182,6 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
   } else {
     body = (
       <_Body
-        kv={kv}
         booking={booking}
         bottomInset={insets.bottom}
         cancelling={cancelling}
@@ -216,8 +214,7 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
   );
 }
 
-function _Body({
-  kv,
+const _Body = function Body({
   booking: b,
   bottomInset,
   cancelling,
@@ -226,7 +223,6 @@ function _Body({
   onReceipt,
   onBookSameTrip,
 }: {
-  kv: KvContext;
   booking: BookingModel;
   bottomInset: number;
   cancelling: boolean;
@@ -235,6 +231,7 @@ function _Body({
   onReceipt: () => void;
   onBookSameTrip: () => void;
 }) {
+  const kv = useKv();
   const pill = _statusPill(b.status);
   const created = formatBookingDateTime(b.created_at);
   const completed = formatBookingDateTime(b.completed_at);
@@ -269,23 +266,18 @@ function _Body({
       </View>
       {divider}
 
-      <_Section kv={kv} label="TRIP">
-        <_Row kv={kv} label="Pickup" value={b.pickup_address} />
-        <_Row kv={kv} label="Dropoff" value={b.dropoff_address} />
+      <_Section label="TRIP">
+        <_Row label="Pickup" value={b.pickup_address} />
+        <_Row label="Dropoff" value={b.dropoff_address} />
         {b.distance_km !== null && (
-          <_Row kv={kv} label="Distance" value={`${b.distance_km.toFixed(1)} km`} />
+          <_Row label="Distance" value={`${b.distance_km.toFixed(1)} km`} />
         )}
-        <_Row kv={kv} label="Vehicle" value={b.truck_type_name} />
+        <_Row label="Vehicle" value={b.truck_type_name} />
         {b.service_type !== null && (
-          <_Row
-            kv={kv}
-            label="Type"
-            value={b.service_type === 'schedule' ? 'Scheduled' : 'Book Now'}
-          />
+          <_Row label="Type" value={b.service_type === 'schedule' ? 'Scheduled' : 'Book Now'} />
         )}
         {b.scheduled_date !== null && (
           <_Row
-            kv={kv}
             label="Scheduled"
             value={formatScheduledDetail(b.scheduled_date, b.scheduled_time)}
           />
@@ -293,9 +285,9 @@ function _Body({
       </_Section>
       {divider}
 
-      <_Section kv={kv} label="PRICING">
+      <_Section label="PRICING">
         {_pricingRows(b).map((r) => (
-          <_Row key={r.label} kv={kv} label={r.label} value={r.amount} strong={r.total} />
+          <_Row key={r.label} label={r.label} value={r.amount} strong={r.total} />
         ))}
       </_Section>
       {divider}
@@ -304,18 +296,16 @@ function _Body({
         <View style={styles.historySection}>
           <Text style={[styles.sectionLabel, { color: kv.textTertiary }]}>PRICE HISTORY</Text>
           {log.map((entry, i) => (
-            <_PriceHistoryRow key={i} kv={kv} entry={entry} />
+            <_PriceHistoryRow key={i} entry={entry} />
           ))}
         </View>
       )}
 
       {(b.team_leader_name !== null || b.driver_name !== null) && (
         <>
-          <_Section kv={kv} label="CREW">
-            {b.team_leader_name !== null && (
-              <_Row kv={kv} label="Team Leader" value={b.team_leader_name} />
-            )}
-            {b.driver_name !== null && <_Row kv={kv} label="Driver" value={b.driver_name} />}
+          <_Section label="CREW">
+            {b.team_leader_name !== null && <_Row label="Team Leader" value={b.team_leader_name} />}
+            {b.driver_name !== null && <_Row label="Driver" value={b.driver_name} />}
           </_Section>
           {divider}
         </>
@@ -323,12 +313,8 @@ function _Body({
 
       {b.payment_method !== null && (
         <>
-          <_Section kv={kv} label="PAYMENT">
-            <_Row
-              kv={kv}
-              label="Method"
-              value={PAYMENT_METHODS[b.payment_method] ?? b.payment_method}
-            />
+          <_Section label="PAYMENT">
+            <_Row label="Method" value={PAYMENT_METHODS[b.payment_method] ?? b.payment_method} />
           </_Section>
           {divider}
         </>
@@ -336,7 +322,7 @@ function _Body({
 
       {present(b.pickup_notes) && (
         <>
-          <_Section kv={kv} label="NOTES">
+          <_Section label="NOTES">
             <Text style={[styles.value, { color: kv.textPrimary }]}>{b.pickup_notes}</Text>
           </_Section>
           {divider}
@@ -345,11 +331,11 @@ function _Body({
 
       {photos.length > 0 && (
         <>
-          <_Section kv={kv} label="PHOTOS">
+          <_Section label="PHOTOS">
             <ScrollView horizontal showsHorizontalScrollIndicator={false}>
               {photos.map((p, i) => (
                 <View key={p.label} style={i > 0 && styles.tileGap}>
-                  <_PhotoTile kv={kv} label={p.label} url={p.url} />
+                  <_PhotoTile label={p.label} url={p.url} />
                 </View>
               ))}
             </ScrollView>
@@ -358,9 +344,9 @@ function _Body({
         </>
       )}
 
-      <_Section kv={kv} label="TIMELINE">
-        {created !== '' && <_Row kv={kv} label="Booked" value={created} />}
-        {completed !== '' && <_Row kv={kv} label="Completed" value={completed} />}
+      <_Section label="TIMELINE">
+        {created !== '' && <_Row label="Booked" value={created} />}
+        {completed !== '' && <_Row label="Completed" value={completed} />}
       </_Section>
 
       {canCancel && (
@@ -429,28 +415,28 @@ function _Body({
       )}
     </ScrollView>
   );
-}
+};
 
-function _Section({ kv, label, children }: { kv: KvContext; label: string; children?: ReactNode }) {
+const _Section = function Section({ label, children }: { label: string; children?: ReactNode }) {
+  const kv = useKv();
   return (
     <View style={styles.section}>
       <Text style={[styles.sectionLabel, { color: kv.textTertiary }]}>{label}</Text>
       {children}
     </View>
   );
-}
+};
 
-function _Row({
-  kv,
+const _Row = function Row({
   label,
   value,
   strong = false,
 }: {
-  kv: KvContext;
   label: string;
   value: string;
   strong?: boolean;
 }) {
+  const kv = useKv();
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, { color: kv.textTertiary }]}>{label}</Text>
@@ -465,9 +451,10 @@ function _Row({
       </Text>
     </View>
   );
-}
+};
 
-function _PriceHistoryRow({ kv, entry }: { kv: KvContext; entry: PriceChangeLogEntry }) {
+const _PriceHistoryRow = function PriceHistoryRow({ entry }: { entry: PriceChangeLogEntry }) {
+  const kv = useKv();
   const { old: oldAmount, new: newAmount, reason, at: atText } = readPriceChange(entry);
   const difference = newAmount - oldAmount;
   const at = atText === null ? null : Timestamp.parse(atText);
@@ -506,9 +493,10 @@ function _PriceHistoryRow({ kv, entry }: { kv: KvContext; entry: PriceChangeLogE
       )}
     </View>
   );
-}
+};
 
-function _PhotoTile({ kv, label, url }: { kv: KvContext; label: string; url: string }) {
+const _PhotoTile = function PhotoTile({ label, url }: { label: string; url: string }) {
+  const kv = useKv();
   return (
     <Fragment>
       <Text style={[styles.tileLabel, { color: kv.textTertiary }]}>{label}</Text>
@@ -525,7 +513,7 @@ function _PhotoTile({ kv, label, url }: { kv: KvContext; label: string; url: str
       />
     </Fragment>
   );
-}
+};
 
 // Its greys are the tertiary role: the lighter secondary grey reads at under 4.5:1 on white.
 const styles = StyleSheet.create({

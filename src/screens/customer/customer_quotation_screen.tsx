@@ -9,7 +9,6 @@ import { formatPeso, formatRevisionTime } from '../../core/formatters';
 import { Messages } from '../../core/messages';
 import { useNav, useRouteArg } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
-import type { KvContext } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { readPriceChange } from '../../models/booking_model';
 import type { PriceChangeLogEntry } from '../../models/booking_model';
@@ -129,10 +128,10 @@ export function CustomerQuotationScreen() {
           <Text style={[styles.number, { color: kv.textPrimary }]}>
             {quotation.quotation_number}
           </Text>
-          <_PriceBreakdown kv={kv} quotation={quotation} />
+          <_PriceBreakdown quotation={quotation} />
           <View style={[styles.divider, { backgroundColor: kv.divider }]} />
-          <_AddressRow kv={kv} label="Pickup" address={quotation.pickup_address} />
-          <_AddressRow kv={kv} label="Dropoff" address={quotation.dropoff_address} />
+          <_AddressRow label="Pickup" address={quotation.pickup_address} />
+          <_AddressRow label="Dropoff" address={quotation.dropoff_address} />
           <View style={styles.infoLine}>
             <MaterialCommunityIcons name="tow-truck" size={18} color={kv.textSecondary} />
             <Text style={[styles.infoText, { color: kv.textPrimary }]}>
@@ -155,7 +154,7 @@ export function CustomerQuotationScreen() {
           {log.length > 0 && (
             <>
               <View style={[styles.divider, { backgroundColor: kv.divider }]} />
-              <_PriceHistorySection kv={kv} log={log} />
+              <_PriceHistorySection log={log} />
             </>
           )}
           <KvButton
@@ -197,7 +196,8 @@ export function CustomerQuotationScreen() {
   );
 }
 
-function _PriceBreakdown({ kv, quotation: q }: { kv: KvContext; quotation: QuotationModel }) {
+const _PriceBreakdown = function PriceBreakdown({ quotation: q }: { quotation: QuotationModel }) {
+  const kv = useKv();
   const showBase = q.base_rate > 0;
   const showDistance = q.distance_fee > 0;
   const showVat = q.vat_amount > 0;
@@ -209,15 +209,14 @@ function _PriceBreakdown({ kv, quotation: q }: { kv: KvContext; quotation: Quota
       <Text style={[styles.total, { color: kv.textPrimary }]}>{formatPeso(q.estimated_price)}</Text>
       {(anyOfThree || showAdditional) && (
         <View style={[styles.box, { borderColor: kv.divider }]} testID="price-box">
-          {showBase && <_PriceLine kv={kv} label="Base Rate" amount={q.base_rate} />}
+          {showBase && <_PriceLine label="Base Rate" amount={q.base_rate} />}
           {showDistance && (
             <_PriceLine
-              kv={kv}
               label={`Distance Fee (${q.distance_km.toFixed(1)} km)`}
               amount={q.distance_fee}
             />
           )}
-          {showVat && <_PriceLine kv={kv} label="VAT (12%)" amount={q.vat_amount} />}
+          {showVat && <_PriceLine label="VAT (12%)" amount={q.vat_amount} />}
           {showAdditional && (
             <>
               {anyOfThree && (
@@ -226,7 +225,7 @@ function _PriceBreakdown({ kv, quotation: q }: { kv: KvContext; quotation: Quota
                   testID="additional-divider"
                 />
               )}
-              <_PriceLine kv={kv} label="Additional Fee" amount={q.additional_fee} emphasised />
+              <_PriceLine label="Additional Fee" amount={q.additional_fee} emphasised />
               {present(q.additional_fee_note) && (
                 <Text style={[styles.feeNote, { color: kv.textSecondary }]}>
                   {`↳ ${q.additional_fee_note}`}
@@ -238,19 +237,18 @@ function _PriceBreakdown({ kv, quotation: q }: { kv: KvContext; quotation: Quota
       )}
     </View>
   );
-}
+};
 
-function _PriceLine({
-  kv,
+const _PriceLine = function PriceLine({
   label,
   amount,
   emphasised = false,
 }: {
-  kv: KvContext;
   label: string;
   amount: number;
   emphasised?: boolean;
 }) {
+  const kv = useKv();
   return (
     <View style={styles.priceLine}>
       <Text
@@ -271,24 +269,24 @@ function _PriceLine({
       </Text>
     </View>
   );
-}
+};
 
-function _AddressRow({ kv, label, address }: { kv: KvContext; label: string; address: string }) {
+const _AddressRow = function AddressRow({ label, address }: { label: string; address: string }) {
+  const kv = useKv();
   return (
     <View style={styles.addressRow}>
       <Text style={[styles.addressLabel, { color: kv.textSecondary }]}>{label}</Text>
       <Text style={[styles.addressText, { color: kv.textPrimary }]}>{address}</Text>
     </View>
   );
-}
+};
 
 const _PriceHistorySection = function PriceHistorySection({
-  kv,
   log,
 }: {
-  kv: KvContext;
   log: readonly PriceChangeLogEntry[];
 }) {
+  const kv = useKv();
   const [expanded, setExpanded] = useState(false);
   return (
     <View>

@@ -9,7 +9,6 @@ import { formatPeso, formatPesoUngrouped } from '../../core/formatters';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
-import type { KvContext } from '../../core/theme';
 import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import type { BookingModel } from '../../models/booking_model';
@@ -167,7 +166,6 @@ export function HomeScreen() {
   return (
     <View style={[styles.page, { backgroundColor: kv.bg }]}>
       <_TopBar
-        kv={kv}
         topInset={insets.top}
         hasNew={hasNew}
         unreadCount={unreadCount}
@@ -195,13 +193,9 @@ export function HomeScreen() {
           </Pressable>
 
           {quotation !== null ? (
-            <_QuotationReadyCard
-              kv={kv}
-              quotation={quotation}
-              onReview={() => void _openQuotation()}
-            />
+            <_QuotationReadyCard quotation={quotation} onReview={() => void _openQuotation()} />
           ) : booking !== null ? (
-            <_ActiveBookingCard kv={kv} booking={booking} onRefresh={() => void _loadData()} />
+            <_ActiveBookingCard booking={booking} onRefresh={() => void _loadData()} />
           ) : (
             <Text style={[styles.none, { color: kv.textSecondary }]}>No active bookings</Text>
           )}
@@ -215,7 +209,7 @@ export function HomeScreen() {
           </Text>
           <View style={styles.serviceRow}>
             {SERVICES.map((s) => (
-              <_HomeServiceChip key={s.label} kv={kv} label={s.label} icon={s.icon} />
+              <_HomeServiceChip key={s.label} label={s.label} icon={s.icon} />
             ))}
           </View>
 
@@ -230,7 +224,7 @@ export function HomeScreen() {
           </Text>
           <View style={styles.vehicleGrid}>
             {VEHICLES.map((v) => (
-              <_HomeVehicleChip key={v.label} kv={kv} label={v.label} icon={v.icon} />
+              <_HomeVehicleChip key={v.label} label={v.label} icon={v.icon} />
             ))}
           </View>
         </ScrollView>
@@ -246,21 +240,20 @@ export function HomeScreen() {
   );
 }
 
-function _TopBar({
-  kv,
+const _TopBar = function TopBar({
   topInset,
   hasNew,
   unreadCount,
   onMenu,
   onBell,
 }: {
-  kv: KvContext;
   topInset: number;
   hasNew: boolean;
   unreadCount: number;
   onMenu: () => void;
   onBell: () => void;
 }) {
+  const kv = useKv();
   const bellLabel =
     hasNew && unreadCount > 0
       ? `Notifications, ${_badgeText(unreadCount)} unread`
@@ -303,26 +296,26 @@ function _TopBar({
       </Pressable>
     </View>
   );
-}
+};
 
-function _AddressLine({ kv, label, address }: { kv: KvContext; label: string; address: string }) {
+const _AddressLine = function AddressLine({ label, address }: { label: string; address: string }) {
+  const kv = useKv();
   return (
     <View style={styles.addressLine}>
       <Text style={[styles.addressLabel, { color: kv.textSecondary }]}>{label}</Text>
       <Text style={[styles.addressText, { color: kv.textPrimary }]}>{address}</Text>
     </View>
   );
-}
+};
 
-function _QuotationReadyCard({
-  kv,
+const _QuotationReadyCard = function QuotationReadyCard({
   quotation,
   onReview,
 }: {
-  kv: KvContext;
   quotation: QuotationModel;
   onReview: () => void;
 }) {
+  const kv = useKv();
   return (
     <View style={styles.matter}>
       <Text style={[styles.caption, { color: kv.textSecondary }]}>Quotation Ready</Text>
@@ -341,8 +334,8 @@ function _QuotationReadyCard({
         <Text style={[styles.meta, { color: kv.textSecondary }]}>
           {`${quotation.truck_type_name}  ·  ${quotation.distance_km.toFixed(1)} km`}
         </Text>
-        <_AddressLine kv={kv} label="Pickup" address={quotation.pickup_address} />
-        <_AddressLine kv={kv} label="Dropoff" address={quotation.dropoff_address} />
+        <_AddressLine label="Pickup" address={quotation.pickup_address} />
+        <_AddressLine label="Dropoff" address={quotation.dropoff_address} />
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Review & Accept"
@@ -355,17 +348,16 @@ function _QuotationReadyCard({
       </View>
     </View>
   );
-}
+};
 
-function _ActiveBookingCard({
-  kv,
+const _ActiveBookingCard = function ActiveBookingCard({
   booking,
   onRefresh,
 }: {
-  kv: KvContext;
   booking: BookingModel;
   onRefresh: () => void;
 }) {
+  const kv = useKv();
   const amount = booking.final_total ?? booking.computed_total;
   return (
     <View style={styles.matter}>
@@ -375,8 +367,8 @@ function _ActiveBookingCard({
           <Text style={[styles.cardTitle, { color: kv.textPrimary }]}>{booking.booking_code}</Text>
           <Text style={[styles.status, { color: kv.textPrimary }]}>{booking.humanStatus}</Text>
         </View>
-        <_AddressLine kv={kv} label="Pickup" address={booking.pickup_address} />
-        <_AddressLine kv={kv} label="Dropoff" address={booking.dropoff_address} />
+        <_AddressLine label="Pickup" address={booking.pickup_address} />
+        <_AddressLine label="Dropoff" address={booking.dropoff_address} />
         {booking.distance_km !== null && amount !== null && (
           <Text style={[styles.meta, { color: kv.textPrimary }]}>
             {`${booking.distance_km.toFixed(1)} km  —  ${formatPeso(amount)}`}
@@ -403,17 +395,16 @@ function _ActiveBookingCard({
       </Pressable>
     </View>
   );
-}
+};
 
-function _HomeServiceChip({
-  kv,
+const _HomeServiceChip = function HomeServiceChip({
   label,
   icon,
 }: {
-  kv: KvContext;
   label: string;
   icon: CommunityIcon;
 }) {
+  const kv = useKv();
   return (
     <View
       style={[styles.serviceChip, { backgroundColor: kv.surface }]}
@@ -424,17 +415,16 @@ function _HomeServiceChip({
       <Text style={[styles.chipLabel, { color: kv.textPrimary }]}>{label}</Text>
     </View>
   );
-}
+};
 
-function _HomeVehicleChip({
-  kv,
+const _HomeVehicleChip = function HomeVehicleChip({
   label,
   icon,
 }: {
-  kv: KvContext;
   label: string;
   icon: CommunityIcon;
 }) {
+  const kv = useKv();
   return (
     <View
       style={[styles.vehicleChip, { backgroundColor: kv.surface }]}
@@ -447,7 +437,7 @@ function _HomeVehicleChip({
       </Text>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

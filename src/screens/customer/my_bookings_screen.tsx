@@ -199,7 +199,7 @@ export function MyBookingsScreen() {
             ) : null
           }
           ListEmptyComponent={
-            error === null ? <_EmptyState kv={kv} onBook={() => nav.replace('/book-now')} /> : null
+            error === null ? <_EmptyState onBook={() => nav.replace('/book-now')} /> : null
           }
           ListFooterComponent={
             hasMore ? (
@@ -225,14 +225,9 @@ export function MyBookingsScreen() {
           }
           renderItem={({ item }) =>
             Array.isArray(item) ? (
-              <_GroupBookingCard
-                kv={kv}
-                members={item}
-                onOpen={openDetail}
-                onCancel={setCancelling}
-              />
+              <_GroupBookingCard members={item} onOpen={openDetail} onCancel={setCancelling} />
             ) : (
-              <_BookingCard kv={kv} booking={item} onOpen={openDetail} onCancel={setCancelling} />
+              <_BookingCard booking={item} onOpen={openDetail} onCancel={setCancelling} />
             )
           }
         />
@@ -262,12 +257,12 @@ export function MyBookingsScreen() {
 }
 
 type CardProps = {
-  kv: KvContext;
   onOpen: (b: BookingModel) => void;
   onCancel: (b: BookingModel) => void;
 };
 
-function _CardTop({ kv, booking }: { kv: KvContext; booking: BookingModel }) {
+const _CardTop = function CardTop({ booking }: { booking: BookingModel }) {
+  const kv = useKv();
   return (
     <View style={styles.topRow}>
       <Text style={[styles.code, { color: kv.textPrimary }]} numberOfLines={1}>
@@ -278,9 +273,10 @@ function _CardTop({ kv, booking }: { kv: KvContext; booking: BookingModel }) {
       </Text>
     </View>
   );
-}
+};
 
-function _Subtitle({ kv, text, date }: { kv: KvContext; text: string; date: string }) {
+const _Subtitle = function Subtitle({ text, date }: { text: string; date: string }) {
+  const kv = useKv();
   return (
     <View style={styles.subtitleRow}>
       <Text style={[styles.subtitle, { color: kv.textSecondary }]} numberOfLines={1}>
@@ -289,38 +285,39 @@ function _Subtitle({ kv, text, date }: { kv: KvContext; text: string; date: stri
       {date !== '' && <Text style={[styles.date, { color: kv.textSecondary }]}>{date}</Text>}
     </View>
   );
-}
+};
 
-function _AddressRow({ kv, label, address }: { kv: KvContext; label: string; address: string }) {
+const _AddressRow = function AddressRow({ label, address }: { label: string; address: string }) {
+  const kv = useKv();
   return (
     <View style={styles.addressRow}>
       <Text style={[styles.addressLabel, { color: kv.textSecondary }]}>{label}</Text>
       <Text style={[styles.addressText, { color: kv.textPrimary }]}>{address}</Text>
     </View>
   );
-}
+};
 
-function _Details({
-  kv,
+const _Details = function Details({
   booking,
   onCancel,
-}: { kv: KvContext; booking: BookingModel } & Pick<CardProps, 'onCancel'>) {
+}: { booking: BookingModel } & Pick<CardProps, 'onCancel'>) {
+  const kv = useKv();
   const price = _priceText(booking);
   return (
     <>
-      <_AddressRow kv={kv} label="Pickup" address={booking.pickup_address} />
-      <_AddressRow kv={kv} label="Drop-off" address={booking.dropoff_address} />
+      <_AddressRow label="Pickup" address={booking.pickup_address} />
+      <_AddressRow label="Drop-off" address={booking.dropoff_address} />
       {price !== null && <Text style={[styles.price, { color: kv.textPrimary }]}>{price}</Text>}
-      {_showCancel(booking.status) && <_CancelPill kv={kv} booking={booking} onCancel={onCancel} />}
+      {_showCancel(booking.status) && <_CancelPill booking={booking} onCancel={onCancel} />}
     </>
   );
-}
+};
 
-function _CancelPill({
-  kv,
+const _CancelPill = function CancelPill({
   booking,
   onCancel,
-}: { kv: KvContext; booking: BookingModel } & Pick<CardProps, 'onCancel'>) {
+}: { booking: BookingModel } & Pick<CardProps, 'onCancel'>) {
+  const kv = useKv();
   if (_canCancel(booking.status)) {
     return (
       <Pressable
@@ -345,9 +342,14 @@ function _CancelPill({
       <Text style={[styles.pillText, { color: kv.textTertiary }]}>{NO_CANCEL}</Text>
     </Pressable>
   );
-}
+};
 
-function _BookingCard({ kv, booking, onOpen, onCancel }: CardProps & { booking: BookingModel }) {
+const _BookingCard = function BookingCard({
+  booking,
+  onOpen,
+  onCancel,
+}: CardProps & { booking: BookingModel }) {
+  const kv = useKv();
   return (
     <Pressable
       accessibilityRole="button"
@@ -359,19 +361,19 @@ function _BookingCard({ kv, booking, onOpen, onCancel }: CardProps & { booking: 
         pressed && { backgroundColor: kv.surface },
       ]}
     >
-      <_CardTop kv={kv} booking={booking} />
-      <_Subtitle kv={kv} text={booking.truck_type_name} date={booking.formattedDate} />
-      <_Details kv={kv} booking={booking} onCancel={onCancel} />
+      <_CardTop booking={booking} />
+      <_Subtitle text={booking.truck_type_name} date={booking.formattedDate} />
+      <_Details booking={booking} onCancel={onCancel} />
     </Pressable>
   );
-}
+};
 
 const _GroupBookingCard = function GroupBookingCard({
-  kv,
   members,
   onOpen,
   onCancel,
 }: CardProps & { members: BookingModel[] }) {
+  const kv = useKv();
   const [expanded, setExpanded] = useState(false);
   const [first, ...siblings] = members;
   return (
@@ -385,13 +387,9 @@ const _GroupBookingCard = function GroupBookingCard({
         pressed && { backgroundColor: kv.surface },
       ]}
     >
-      <_CardTop kv={kv} booking={first} />
-      <_Subtitle
-        kv={kv}
-        text={`${first.truck_type_name}  ·  Book Now`}
-        date={first.formattedDate}
-      />
-      <_Details kv={kv} booking={first} onCancel={onCancel} />
+      <_CardTop booking={first} />
+      <_Subtitle text={`${first.truck_type_name}  ·  Book Now`} date={first.formattedDate} />
+      <_Details booking={first} onCancel={onCancel} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={_toggleText(siblings.length, expanded)}
@@ -403,12 +401,13 @@ const _GroupBookingCard = function GroupBookingCard({
           {_toggleText(siblings.length, expanded)}
         </Text>
       </Pressable>
-      {expanded && siblings.map((s) => <_SiblingRow key={s.booking_code} kv={kv} booking={s} />)}
+      {expanded && siblings.map((s) => <_SiblingRow key={s.booking_code} booking={s} />)}
     </Pressable>
   );
 };
 
-function _SiblingRow({ kv, booking }: { kv: KvContext; booking: BookingModel }) {
+const _SiblingRow = function SiblingRow({ booking }: { booking: BookingModel }) {
+  const kv = useKv();
   const schedule = formatSiblingSchedule(booking.scheduled_date, booking.scheduled_time);
   return (
     <View style={[styles.sibling, { backgroundColor: kv.surface }]}>
@@ -427,9 +426,10 @@ function _SiblingRow({ kv, booking }: { kv: KvContext; booking: BookingModel }) 
       </View>
     </View>
   );
-}
+};
 
-function _EmptyState({ kv, onBook }: { kv: KvContext; onBook: () => void }) {
+const _EmptyState = function EmptyState({ onBook }: { onBook: () => void }) {
+  const kv = useKv();
   return (
     <View style={styles.empty}>
       <MaterialIcons name="receipt-long" size={48} color={kv.textSecondary} />
@@ -447,7 +447,7 @@ function _EmptyState({ kv, onBook }: { kv: KvContext; onBook: () => void }) {
       </Pressable>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

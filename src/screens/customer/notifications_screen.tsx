@@ -17,7 +17,6 @@ import { formatTimeAgo } from '../../core/formatters';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, KvLight, useKv } from '../../core/theme';
-import type { KvContext } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
 import type { JsonObject } from '../../services/api_service';
@@ -124,7 +123,7 @@ export function NotificationsScreen() {
         }
         contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
         renderItem={({ item, index }) => (
-          <_NotifCard kv={kv} notification={item} onPress={() => _onTap(index, item)} />
+          <_NotifCard notification={item} onPress={() => _onTap(index, item)} />
         )}
       />
     );
@@ -164,15 +163,14 @@ export function NotificationsScreen() {
   );
 }
 
-function _NotifCard({
-  kv,
+const _NotifCard = function NotifCard({
   notification: n,
   onPress,
 }: {
-  kv: KvContext;
   notification: Notification;
   onPress: () => void;
 }) {
+  const kv = useKv();
   const read = n.is_read === true;
   const look = _look(textOf(n, 'type'));
   const title = textOf(n, 'title');
@@ -203,7 +201,7 @@ function _NotifCard({
       </View>
     </Pressable>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
