@@ -21,7 +21,7 @@ import { Timestamp } from '../../models/timestamp';
 import { NetworkImage } from '../../platform/network_image_view';
 import { urlOpener } from '../../platform/url_opener';
 import { ApiService } from '../../services/api_service';
-import { BackHeader } from './back_header';
+import { BackHeader } from '../../widgets/back_header';
 import { ConfirmDialog } from './confirm_dialog';
 
 export type BookingDetailScreenProps = { bookingCode: string };

@@ -15,7 +15,7 @@ import type { PriceChangeLogEntry } from '../../models/booking_model';
 import { QuotationModel } from '../../models/quotation_model';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
-import { BackHeader } from './back_header';
+import { BackHeader } from '../../widgets/back_header';
 import { ConfirmDialog } from './confirm_dialog';
 
 // White on the dark block with rounded corners, floating above the page.

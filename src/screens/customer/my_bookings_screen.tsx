@@ -21,7 +21,7 @@ import { useShown } from '../../core/use_shown';
 import type { BookingModel } from '../../models/booking_model';
 import { ApiService } from '../../services/api_service';
 import { KvDrawer } from '../../widgets/kv_drawer';
-import { BackHeader } from './back_header';
+import { BackHeader } from '../../widgets/back_header';
 import { ConfirmDialog } from './confirm_dialog';
 
 /** A booking on its own, or the bookings of one group booking (the immediate one first). */

@@ -20,6 +20,7 @@ import { KvColors, KvFonts, KvLight, useKv } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
 import type { JsonObject } from '../../services/api_service';
+import { BackHeader } from '../../widgets/back_header';
 
 type Notification = JsonObject;
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -131,22 +132,13 @@ export function NotificationsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: kv.bg }]}>
-      <View style={[styles.header, { paddingTop: insets.top, backgroundColor: kv.surface }]}>
-        <View style={styles.headerSide}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => nav.goBack()}
-            style={styles.headerButton}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={kv.textPrimary} />
-          </Pressable>
-        </View>
-        <Text accessibilityRole="header" style={[styles.title, { color: kv.textPrimary }]}>
-          Notifications
-        </Text>
-        <View style={[styles.headerSide, styles.headerEnd]}>
-          {anyUnread && (
+      <BackHeader
+        onPress={() => nav.goBack()}
+        title="Notifications"
+        ground={kv.surface}
+        divider={false}
+        trailing={
+          anyUnread && (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Mark all read"
@@ -155,9 +147,9 @@ export function NotificationsScreen() {
             >
               <Text style={[styles.markAllText, { color: kv.accentText }]}>Mark all read</Text>
             </Pressable>
-          )}
-        </View>
-      </View>
+          )
+        }
+      />
       {body}
     </View>
   );
@@ -205,12 +197,6 @@ const _NotifCard = function NotifCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  // Both sides as wide as "Mark all read", so the title stays centred.
-  headerSide: { width: 116 },
-  headerEnd: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontFamily: KvFonts.semiBold, fontSize: 18 },
   markAll: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
   markAllText: { fontFamily: KvFonts.semiBold, fontSize: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

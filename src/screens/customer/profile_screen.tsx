@@ -20,7 +20,7 @@ import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { themeModeNotifier, useThemeMode } from '../../core/theme_mode_notifier';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
-import { BackHeader } from './back_header';
+import { BackHeader } from '../../widgets/back_header';
 
 /** Up to two letters for the avatar: "?" without a name. */
 export function _initials(name: string | null): string {

@@ -25,7 +25,8 @@ import { leaveGuard } from '../../platform/leave_guard';
 import { ApiService } from '../../services/api_service';
 import { LocationTracker } from '../../services/location_tracker';
 import { TeamLeaderService } from '../../services/team_leader_service';
-import { TlDrawer, TlWordmark } from '../../widgets/tl_drawer';
+import { TlAppBar } from '../../widgets/tl_app_bar';
+import { TlDrawer } from '../../widgets/tl_drawer';
 import { TlStatusTimeline } from '../../widgets/tl_status_timeline';
 import { vehicleOfGroup } from '../../widgets/tl_task_detail_card';
 import { TlArrivedDropoffScreen } from './tl_arrived_dropoff_screen';
@@ -241,41 +242,36 @@ export function TlActiveTaskShell() {
   const finished = isFinished(task);
 
   const _topBar = () => (
-    <View style={[styles.topBar, { paddingTop: insets.top + 4 }]}>
-      <View style={styles.topRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          hitSlop={10}
-          style={styles.menuButton}
-          onPress={() => setMenuOpen(true)}
-        >
-          <MaterialIcons name="menu" size={24} color={TlPalette.text} />
-        </Pressable>
-        <TlWordmark />
-        <View style={styles.pill} accessibilityLabel={`Status: ${_statusLabel(task.status)}`}>
-          <Text style={styles.pillText} numberOfLines={1}>
-            {_statusLabel(task.status)}
-          </Text>
-        </View>
-        <View style={styles.gap} />
-        {live && (
-          <View style={styles.live} accessibilityLabel="Live position sharing">
-            <MaterialIcons name="gps-fixed" size={16} color={TlPalette.success} />
-            <Text style={styles.liveText}>Live</Text>
+    <TlAppBar
+      onPress={() => setMenuOpen(true)}
+      topInset={insets.top}
+      below={
+        <View style={styles.belowBar}>
+          <View style={styles.timeline}>
+            <TlStatusTimeline status={task.status} />
           </View>
-        )}
+          {task.group_vehicle_count > 1 && (
+            <View style={styles.chip}>
+              <MaterialIcons name="directions-car" size={16} color={TlPalette.text} />
+              <Text style={styles.chipText}>{vehicleOfGroup(task)}</Text>
+            </View>
+          )}
+        </View>
+      }
+    >
+      <View style={styles.pill} accessibilityLabel={`Status: ${_statusLabel(task.status)}`}>
+        <Text style={styles.pillText} numberOfLines={1}>
+          {_statusLabel(task.status)}
+        </Text>
       </View>
-      <View style={styles.timeline}>
-        <TlStatusTimeline status={task.status} />
-      </View>
-      {task.group_vehicle_count > 1 && (
-        <View style={styles.chip}>
-          <MaterialIcons name="directions-car" size={16} color={TlPalette.text} />
-          <Text style={styles.chipText}>{vehicleOfGroup(task)}</Text>
+      <View style={styles.gap} />
+      {live && (
+        <View style={styles.live} accessibilityLabel="Live position sharing">
+          <MaterialIcons name="gps-fixed" size={16} color={TlPalette.success} />
+          <Text style={styles.liveText}>Live</Text>
         </View>
       )}
-    </View>
+    </TlAppBar>
   );
 
   const _taskTab = (): ReactNode => {
@@ -451,15 +447,8 @@ const styles = StyleSheet.create({
   emptyText: { fontFamily: KvFonts.medium, fontSize: 16, color: TlPalette.text },
   textButton: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
   textButtonLabel: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TlPalette.accentText },
-  topBar: {
-    backgroundColor: TlPalette.card,
-    paddingHorizontal: 12,
-    paddingBottom: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: TlPalette.border,
-  },
-  topRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
-  menuButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // The bar's own padding is 8; the timeline and the chip stand a little further in.
+  belowBar: { paddingHorizontal: 4, paddingBottom: 10 },
   pill: {
     marginLeft: 4,
     paddingHorizontal: 10,

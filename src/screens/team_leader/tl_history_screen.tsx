@@ -18,7 +18,7 @@ import { useShown } from '../../core/use_shown';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import type { TaskHistory } from '../../services/team_leader_service';
 import { TlDrawer } from '../../widgets/tl_drawer';
-import { TlAppBar } from './tl_app_bar';
+import { TlAppBar } from '../../widgets/tl_app_bar';
 import { TlPalette } from '../../core/crew_palette';
 
 type HistoryItem = Record<string, unknown>;

@@ -10,7 +10,7 @@ import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlDrawer } from '../../widgets/tl_drawer';
-import { TlAppBar } from './tl_app_bar';
+import { TlAppBar } from '../../widgets/tl_app_bar';
 import { TlPalette } from '../../core/crew_palette';
 
 /** Capitals of the first two words of the name, the first letter of a one-word name, else "?". */

@@ -16,7 +16,7 @@ import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
-import { TlAppBar } from './tl_app_bar';
+import { TlAppBar } from '../../widgets/tl_app_bar';
 import { TlPalette } from '../../core/crew_palette';
 
 export type TlReturnScreenProps = { task: TaskModel };
