@@ -4,23 +4,16 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { initialsOf } from '../../core/initials';
 import { Messages } from '../../core/messages';
 import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
 import { TeamLeaderService } from '../../services/team_leader_service';
+import { passwordDialogError } from '../../widgets/profile_dialogs';
 import { TlDrawer } from '../../widgets/tl_drawer';
 import { TlAppBar } from '../../widgets/tl_app_bar';
 import { TlPalette } from '../../core/crew_palette';
-
-/** Capitals of the first two words of the name, the first letter of a one-word name, else "?". */
-export function initialsOf(name: string | null): string {
-  const trimmed = (name ?? '').trim();
-  if (trimmed === '') return '?';
-  const parts = trimmed.split(/\s+/).filter((p) => p !== '');
-  if (parts.length < 2) return trimmed.charAt(0).toUpperCase();
-  return (parts[0].charAt(0) + parts[1].charAt(0)).toUpperCase();
-}
 
 type Profile = {
   name: string | null;
@@ -279,14 +272,6 @@ function PhoneDialog({
   );
 }
 
-/** Checks the dialog's fields in order; the first problem's message, or null. */
-export function passwordDialogProblem(current: string, next: string, confirm: string) {
-  if (current === '' || next === '' || confirm === '') return 'All fields are required.';
-  if (next.length < 8) return 'New password must be at least 8 characters.';
-  if (next !== confirm) return 'New passwords do not match.';
-  return null;
-}
-
 function PasswordDialog({ onClose }: { onClose: (changed: boolean) => void }) {
   const shown = useShown();
   const [current, setCurrent] = useState('');
@@ -296,7 +281,7 @@ function PasswordDialog({ onClose }: { onClose: (changed: boolean) => void }) {
   const [error, setError] = useState<string | null>(null);
 
   const _save = async () => {
-    const problem = passwordDialogProblem(current, next, confirm);
+    const problem = passwordDialogError(current, next, confirm);
     if (problem !== null) {
       setError(problem);
       return;
