@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,9 +14,10 @@ import type { BookingModel } from '../../models/booking_model';
 import type { QuotationModel } from '../../models/quotation_model';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { ApiService } from '../../services/api_service';
+import { SERVICE_KINDS, VEHICLE_KINDS } from '../../widgets/home_catalogue';
+import type { CatalogueIcon } from '../../widgets/home_catalogue';
 import { KvDrawer } from '../../widgets/kv_drawer';
 
-type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const REFRESH_MS = 30_000;
 const UNREAD_MS = 60_000;
@@ -36,23 +36,6 @@ export function _greeting(hour: number): string {
 export function _badgeText(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
-
-const SERVICES: { label: string; icon: CommunityIcon }[] = [
-  { label: 'Towing', icon: 'tow-truck' },
-  { label: 'Roadside Help', icon: 'wrench' },
-  { label: 'Recovery', icon: 'car-wrench' },
-];
-
-const VEHICLES: { label: string; icon: CommunityIcon }[] = [
-  { label: 'Sedan / Hatchback', icon: 'car-hatchback' },
-  { label: 'SUV / Crossover', icon: 'car-estate' },
-  { label: 'Pickup Truck', icon: 'car-pickup' },
-  { label: 'Van / MPV', icon: 'van-passenger' },
-  { label: 'Motorcycle', icon: 'motorbike' },
-  { label: 'Bus', icon: 'bus' },
-  { label: 'Cargo Truck', icon: 'truck' },
-  { label: 'Jeepney', icon: 'jeepney' },
-];
 
 export function HomeScreen() {
   const kv = useKv();
@@ -208,7 +191,7 @@ export function HomeScreen() {
             Solutions for every situation
           </Text>
           <View style={styles.serviceRow}>
-            {SERVICES.map((s) => (
+            {SERVICE_KINDS.map((s) => (
               <_HomeServiceChip key={s.label} label={s.label} icon={s.icon} />
             ))}
           </View>
@@ -223,7 +206,7 @@ export function HomeScreen() {
             We tow any type of vehicle
           </Text>
           <View style={styles.vehicleGrid}>
-            {VEHICLES.map((v) => (
+            {VEHICLE_KINDS.map((v) => (
               <_HomeVehicleChip key={v.label} label={v.label} icon={v.icon} />
             ))}
           </View>
@@ -402,7 +385,7 @@ const _HomeServiceChip = function HomeServiceChip({
   icon,
 }: {
   label: string;
-  icon: CommunityIcon;
+  icon: CatalogueIcon;
 }) {
   const kv = useKv();
   return (
@@ -422,7 +405,7 @@ const _HomeVehicleChip = function HomeVehicleChip({
   icon,
 }: {
   label: string;
-  icon: CommunityIcon;
+  icon: CatalogueIcon;
 }) {
   const kv = useKv();
   return (
