@@ -22,6 +22,7 @@ import { NetworkImage } from '../../platform/network_image_view';
 import { urlOpener } from '../../platform/url_opener';
 import { ApiService } from '../../services/api_service';
 import { BackHeader } from '../../widgets/back_header';
+import { useStatusColors } from '../../widgets/use_status_colors';
 import { ConfirmDialog } from './confirm_dialog';
 
 export type BookingDetailScreenProps = { bookingCode: string };
@@ -70,16 +71,6 @@ const PAYMENT_METHODS: Record<string, string> = {
   gcash: 'GCash',
   bank_transfer: 'Bank Transfer',
 };
-
-function _statusPill(status: string): { bg: string; fg: string } {
-  if (status === 'completed') return { bg: KvColors.darkBlock, fg: KvColors.onDark };
-  if (status === 'cancelled' || status === 'rejected')
-    return { bg: KvColors.closedGround, fg: KvColors.onClosedGround };
-  if (status === 'on_the_way' || status === 'in_progress') {
-    return { bg: KvColors.accent, fg: KvColors.onAccent };
-  }
-  return { bg: KvColors.waitingGround, fg: KvColors.onAccent };
-}
 
 const present = (s: string | null | undefined): s is string =>
   s !== null && s !== undefined && s !== '';
@@ -232,7 +223,7 @@ const _Body = function Body({
   onBookSameTrip: () => void;
 }) {
   const kv = useKv();
-  const pill = _statusPill(b.status);
+  const pill = useStatusColors().pill(b.status);
   const created = formatBookingDateTime(b.created_at);
   const completed = formatBookingDateTime(b.completed_at);
   const log = b.price_change_log ?? [];

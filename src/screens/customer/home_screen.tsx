@@ -18,7 +18,6 @@ import { SERVICE_KINDS, VEHICLE_KINDS } from '../../widgets/home_catalogue';
 import type { CatalogueIcon } from '../../widgets/home_catalogue';
 import { KvDrawer } from '../../widgets/kv_drawer';
 
-
 const REFRESH_MS = 30_000;
 const UNREAD_MS = 60_000;
 

@@ -16,12 +16,12 @@ import { formatPeso, formatSiblingSchedule } from '../../core/formatters';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
-import type { KvContext } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import type { BookingModel } from '../../models/booking_model';
 import { ApiService } from '../../services/api_service';
 import { KvDrawer } from '../../widgets/kv_drawer';
 import { BackHeader } from '../../widgets/back_header';
+import { useStatusColors } from '../../widgets/use_status_colors';
 import { ConfirmDialog } from './confirm_dialog';
 
 /** A booking on its own, or the bookings of one group booking (the immediate one first). */
@@ -58,14 +58,6 @@ export function _toggleText(siblings: number, expanded: boolean): string {
   return expanded
     ? `▲ Hide scheduled vehicle${plural}`
     : `+${siblings} scheduled vehicle${plural} ▼`;
-}
-
-function _statusColor(kv: KvContext, status: string): string {
-  if (status === 'completed') return kv.mutedIcon;
-  if (status === 'cancelled' || status === 'rejected' || status === 'not_responding') {
-    return kv.divider;
-  }
-  return kv.textPrimary;
 }
 
 const _canCancel = (status: string) => status === 'requested' || status === 'scheduled';
@@ -263,12 +255,13 @@ type CardProps = {
 
 const _CardTop = function CardTop({ booking }: { booking: BookingModel }) {
   const kv = useKv();
+  const statusColors = useStatusColors();
   return (
     <View style={styles.topRow}>
       <Text style={[styles.code, { color: kv.textPrimary }]} numberOfLines={1}>
         {booking.booking_code}
       </Text>
-      <Text style={[styles.status, { color: _statusColor(kv, booking.status) }]}>
+      <Text style={[styles.status, { color: statusColors.label(booking.status) }]}>
         {booking.humanStatus}
       </Text>
     </View>

@@ -14,7 +14,6 @@ import { BLOCK_GREY, DARK_BLOCK } from './public_page_header';
 import { PublicPage } from './public_page';
 import { PublicTopBar } from './public_top_bar';
 
-
 const HERO_RISE = 24;
 const HERO_MS = 900;
 
