@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,15 +15,13 @@ import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
-import { readPriceChange } from '../../models/booking_model';
-import type { BookingModel, PriceChangeLogEntry } from '../../models/booking_model';
-import { Timestamp } from '../../models/timestamp';
-import { NetworkImage } from '../../platform/network_image_view';
+import type { BookingModel } from '../../models/booking_model';
 import { urlOpener } from '../../platform/url_opener';
 import { ApiService } from '../../services/api_service';
 import { BackHeader } from '../../widgets/back_header';
 import { useStatusColors } from '../../widgets/use_status_colors';
 import { ConfirmDialog } from './confirm_dialog';
+import { _Section, _Row, _PriceHistoryRow, _PhotoTile } from './booking_detail_parts';
 
 export type BookingDetailScreenProps = { bookingCode: string };
 
@@ -408,104 +406,6 @@ const _Body = function Body({
   );
 };
 
-const _Section = function Section({ label, children }: { label: string; children?: ReactNode }) {
-  const kv = useKv();
-  return (
-    <View style={styles.section}>
-      <Text style={[styles.sectionLabel, { color: kv.textTertiary }]}>{label}</Text>
-      {children}
-    </View>
-  );
-};
-
-const _Row = function Row({
-  label,
-  value,
-  strong = false,
-}: {
-  label: string;
-  value: string;
-  strong?: boolean;
-}) {
-  const kv = useKv();
-  return (
-    <View style={styles.row}>
-      <Text style={[styles.rowLabel, { color: kv.textTertiary }]}>{label}</Text>
-      <Text
-        style={[
-          strong ? styles.valueStrong : styles.value,
-          styles.rowValue,
-          { color: kv.textPrimary },
-        ]}
-      >
-        {value}
-      </Text>
-    </View>
-  );
-};
-
-const _PriceHistoryRow = function PriceHistoryRow({ entry }: { entry: PriceChangeLogEntry }) {
-  const kv = useKv();
-  const { old: oldAmount, new: newAmount, reason, at: atText } = readPriceChange(entry);
-  const difference = newAmount - oldAmount;
-  const at = atText === null ? null : Timestamp.parse(atText);
-  return (
-    <View style={styles.revision}>
-      <View style={styles.revisionLine}>
-        <Text style={[styles.struck, { color: kv.textTertiary }]}>{formatPeso(oldAmount)}</Text>
-        {difference === 0 ? (
-          <MaterialIcons
-            name="arrow-forward"
-            size={14}
-            color={kv.textTertiary}
-            style={styles.revisionGap}
-            accessibilityLabel="unchanged"
-          />
-        ) : (
-          <Text
-            style={[
-              styles.valueStrong,
-              styles.revisionGap,
-              { color: difference > 0 ? KvColors.error : KvColors.success },
-            ]}
-          >
-            {`${difference > 0 ? '+' : '-'}${formatPeso(Math.abs(difference))}`}
-          </Text>
-        )}
-        <Text style={[styles.valueStrong, styles.revisionGap, { color: kv.textPrimary }]}>
-          {formatPeso(newAmount)}
-        </Text>
-      </View>
-      {present(reason) && (
-        <Text style={[styles.reason, { color: kv.textTertiary }]}>{`"${reason}"`}</Text>
-      )}
-      {at !== null && (
-        <Text style={[styles.small, { color: kv.textTertiary }]}>{formatBookingDateTime(at)}</Text>
-      )}
-    </View>
-  );
-};
-
-const _PhotoTile = function PhotoTile({ label, url }: { label: string; url: string }) {
-  const kv = useKv();
-  return (
-    <Fragment>
-      <Text style={[styles.tileLabel, { color: kv.textTertiary }]}>{label}</Text>
-      <NetworkImage
-        uri={url}
-        style={styles.photo}
-        resizeMode="cover"
-        accessibilityLabel={`${label} photo`}
-        fallback={
-          <View style={[styles.photo, styles.unavailable, { backgroundColor: kv.surface }]}>
-            <Text style={[styles.small, { color: kv.textTertiary }]}>Unavailable</Text>
-          </View>
-        }
-      />
-    </Fragment>
-  );
-};
-
 // Its greys are the tertiary role: the lighter secondary grey reads at under 4.5:1 on white.
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -526,23 +426,10 @@ const styles = StyleSheet.create({
   pill: { marginLeft: 12, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
   pillText: { fontFamily: KvFonts.semiBold, fontSize: 12 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 16 },
-  section: {},
   historySection: { marginBottom: 12 },
   sectionLabel: { fontFamily: KvFonts.semiBold, fontSize: 11, letterSpacing: 1, marginBottom: 8 },
-  row: { flexDirection: 'row', paddingVertical: 4 },
-  rowLabel: { width: 104, fontFamily: KvFonts.regular, fontSize: 14 },
-  rowValue: { flex: 1 },
   value: { fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20 },
-  valueStrong: { fontFamily: KvFonts.semiBold, fontSize: 14, lineHeight: 20 },
-  revision: { marginBottom: 12 },
-  revisionLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  revisionGap: { marginLeft: 8 },
-  struck: { fontFamily: KvFonts.regular, fontSize: 14, textDecorationLine: 'line-through' },
-  reason: { marginTop: 2, fontFamily: KvFonts.regular, fontSize: 13, fontStyle: 'italic' },
   tileGap: { marginLeft: 12 },
-  tileLabel: { fontFamily: KvFonts.regular, fontSize: 12, marginBottom: 6 },
-  photo: { width: 160, height: 110, borderRadius: 10, overflow: 'hidden' },
-  unavailable: { alignItems: 'center', justifyContent: 'center' },
   wideButton: {
     height: 52,
     borderRadius: 26,
