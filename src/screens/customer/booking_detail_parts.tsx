@@ -4,7 +4,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Fragment } from 'react';
-import { Text, View, StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
 import { formatBookingDateTime, formatPeso } from '../../core/formatters';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { readPriceChange } from '../../models/booking_model';

@@ -2,7 +2,8 @@
 // booking) and the tiles of services and vehicle kinds.
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, Text, View, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { formatPeso, formatPesoUngrouped } from '../../core/formatters';
 import { Messages } from '../../core/messages';
 import { KvColors, KvFonts, useKv } from '../../core/theme';

@@ -2,6 +2,7 @@
 
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { formatPeso, formatSiblingSchedule } from '../../core/formatters';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { BookingModel } from '../../models/booking_model';

@@ -39,6 +39,7 @@ import { TlReturnedScreen } from './tl_returned_screen';
 import { TlTaskSubmittedScreen } from './tl_task_submitted_screen';
 import { TlTransportingScreen } from './tl_transporting_screen';
 import { TlPalette } from '../../core/crew_palette';
+import { _TabPage, _EmergencyTab } from './tl_emergency_tab';
 
 const POLL_MS = 20_000;
 const PRESENCE_MS = 45_000;
@@ -376,72 +377,9 @@ export function TlActiveTaskShell() {
   );
 }
 
-/** A tab's page: kept mounted, hidden from sight and from screen readers when not chosen. */
-function _TabPage({ visible, children }: { visible: boolean; children: ReactNode }) {
-  return (
-    <View
-      style={[styles.fill, !visible && styles.hidden]}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-    >
-      {children}
-    </View>
-  );
-}
-
-function _EmergencyTab() {
-  return (
-    <View style={styles.emergency}>
-      <Text accessibilityRole="header" style={styles.emergencyTitle}>
-        Emergency
-      </Text>
-      <Text style={styles.emergencyText}>Contact dispatch if you need immediate assistance.</Text>
-      <_EmergencyCard
-        icon="support-agent"
-        tint={KvColors.accent}
-        ground={TlPalette.paleAccent}
-        title="Contact Dispatch"
-        subtitle="Report an issue or request assistance"
-      />
-      <_EmergencyCard
-        icon="warning"
-        tint={KvColors.error}
-        ground={TlPalette.paleRed}
-        title="Report Incident"
-        subtitle="Vehicle breakdown, accident, or hazard"
-      />
-    </View>
-  );
-}
-
-type EmergencyCardProps = {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  tint: string;
-  ground: string;
-  title: string;
-  subtitle: string;
-};
-
-// The cards carry no action yet; they read as information, not as buttons.
-function _EmergencyCard({ icon, tint, ground, title, subtitle }: EmergencyCardProps) {
-  return (
-    <View style={styles.card} accessible accessibilityLabel={`${title}. ${subtitle}`}>
-      <View style={[styles.cardIcon, { backgroundColor: ground }]}>
-        <MaterialIcons name={icon} size={24} color={tint} />
-      </View>
-      <View style={styles.cardTexts}>
-        <Text style={styles.cardTitle}>{title}</Text>
-        <Text style={styles.cardSubtitle}>{subtitle}</Text>
-      </View>
-      <MaterialIcons name="chevron-right" size={24} color={TlPalette.mutedIcon} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: TlPalette.page },
   fill: { flex: 1 },
-  hidden: { display: 'none' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { gap: 12, padding: 24 },
   emptyText: { fontFamily: KvFonts.medium, fontSize: 16, color: TlPalette.text },
@@ -485,33 +423,4 @@ const styles = StyleSheet.create({
   navItem: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 52, gap: 2 },
   navLabel: { fontFamily: KvFonts.medium, fontSize: 12 },
   navLabelSelected: { fontFamily: KvFonts.semiBold },
-  emergency: { flex: 1, padding: 20, gap: 12 },
-  emergencyTitle: { fontFamily: KvFonts.bold, fontSize: 22, color: TlPalette.text },
-  emergencyText: {
-    fontFamily: KvFonts.regular,
-    fontSize: 14,
-    lineHeight: 20,
-    color: TlPalette.grey,
-    marginBottom: 8,
-  },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    borderRadius: 16,
-    backgroundColor: TlPalette.card,
-    borderWidth: 1,
-    borderColor: TlPalette.border,
-  },
-  cardIcon: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardTexts: { flex: 1, gap: 2 },
-  cardTitle: { fontFamily: KvFonts.semiBold, fontSize: 16, color: TlPalette.text },
-  cardSubtitle: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.grey },
 });
