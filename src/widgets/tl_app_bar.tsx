@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TlPalette } from '../core/crew_palette';
 import { KvFonts } from '../core/theme';
-import { TlWordmark } from './tl_drawer';
+import { TlWordmark } from './tl_wordmark';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
