@@ -58,13 +58,17 @@ export function TlAppBar({
 }
 
 const styles = StyleSheet.create({
+  // The bar is 56 high with its bottom line, as the crew home's always was; a bar with something
+  // below its row grows to fit.
   appBar: {
+    minHeight: 56,
+    justifyContent: 'center',
     paddingHorizontal: 8,
     backgroundColor: TlPalette.card,
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: TlPalette.border,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 56 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { fontFamily: KvFonts.semiBold, fontSize: 18, color: TlPalette.text },
 });

@@ -248,7 +248,7 @@ export function TlActiveTaskShell() {
   const _topBar = () => (
     <TlAppBar
       onPress={() => setMenuOpen(true)}
-      topInset={insets.top}
+      topInset={insets.top + 4}
       below={
         <View style={styles.belowBar}>
           <View style={styles.timeline}>
