@@ -2,6 +2,7 @@
 // colour roles; each text colour keeps a contrast of at least 4.5:1 on the grounds it is used on.
 
 import { KvColors } from './theme';
+import { KvFixed } from './theme_fixed';
 
 export const TlPalette = {
   /** Page ground behind the cards. */
@@ -25,7 +26,7 @@ export const TlPalette = {
   /** The dark banners and the profile's header band. */
   dark: '#1A1A1A',
   onDark: KvColors.onDark,
-  onDarkMuted: KvColors.onDarkMuted,
+  onDarkMuted: KvFixed.onDarkMuted,
   accent: KvColors.accent,
   paleAccent: '#FFF8E1',
   /** The accent's glow behind an icon on a dark banner. */
@@ -54,7 +55,7 @@ export const TlPalette = {
   paleGreen: '#E8F5E9',
   /** The thin edge of a history card. */
   hairline: 'rgba(0, 0, 0, 0.08)',
-  shadow: KvColors.shadow,
+  shadow: KvFixed.shadow,
   /** Behind the photo-source sheet. */
   backdrop: 'rgba(0, 0, 0, 0.4)',
 } as const;

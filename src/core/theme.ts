@@ -18,41 +18,14 @@ export const KvColors = {
   success: '#43A047',
   /** Text and icons on the dark blocks, the red badge and the coloured message bars. */
   onDark: '#FFFFFF',
-  /** Secondary text on the dark blocks. */
-  onDarkMuted: '#BDBDBD',
   /** Captions on the public pages' dark blocks. */
   onDarkFaint: '#9E9E9E',
   /** The dark blocks and the dark message bar. */
   darkBlock: '#1A1A1A',
-  /** The profile's banner in the dark scheme, a step above its page. */
-  darkBlockRaised: '#1E1E1E',
   /** The ground of the active menu row and of receipt notices: the accent at 12 %. */
   selectedGround: 'rgba(255, 193, 7, 0.12)',
-  /** An unread notification's faint accent wash. */
-  unreadGround: 'rgba(255, 193, 7, 0.04)',
-  successGround: 'rgba(67, 160, 71, 0.10)',
-  neutralGround: 'rgba(224, 224, 224, 0.30)',
-  /** The faint red behind an error banner. */
-  dangerGround: 'rgba(229, 57, 53, 0.08)',
-  /** The slightly stronger red behind a dialog's error. */
-  dangerGroundStrong: 'rgba(229, 57, 53, 0.1)',
-  /** The outline of a destructive pill. */
-  dangerOutline: '#E57373',
   /** Behind a drawer or a sheet. */
   scrim: 'rgba(0, 0, 0, 0.45)',
-  shadow: '#000000',
-  switchThumbOff: '#FAFAFA',
-  switchTrackOff: '#BDBDBD',
-  switchTrackOn: 'rgba(255, 193, 7, 0.5)',
-  /** Status pills that look the same in both schemes: closed, and waiting. */
-  closedGround: '#E0E0E0',
-  onClosedGround: '#616161',
-  waitingGround: '#F5F5F5',
-  /** The orange of a weak password. */
-  warning: '#FB8C00',
-  warningText: '#BF5B00',
-  /** A deeper amber for text on white: a weak-to-fair password, a dialog's main action. */
-  deepAccentText: '#8A6500',
   /** The outline of the ghost button. */
   ghostOutline: '#616161',
 } as const;

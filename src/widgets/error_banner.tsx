@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { KvColors, KvFonts } from '../core/theme';
+import { KvFixed } from '../core/theme_fixed';
 
 /** The red box above the main button that tells why the last request failed. */
 export const _ErrorBanner = function ErrorBanner({ message }: { message: string }) {
@@ -13,7 +14,7 @@ export const _ErrorBanner = function ErrorBanner({ message }: { message: string 
 
 const styles = StyleSheet.create({
   errorBanner: {
-    backgroundColor: KvColors.dangerGround,
+    backgroundColor: KvFixed.dangerGround,
     borderLeftWidth: 4,
     borderLeftColor: KvColors.error,
     borderRadius: 8,

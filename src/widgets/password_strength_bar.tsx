@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { KvColors, KvFonts, KvLight, useKv } from '../core/theme';
+import { KvFixed } from '../core/theme_fixed';
 
 const RED = KvColors.error;
-const ORANGE = KvColors.warning;
+const ORANGE = KvFixed.warning;
 const AMBER = KvColors.accent;
 const GREEN = KvColors.success;
 
@@ -12,8 +13,8 @@ const GREEN = KvColors.success;
 const LEVELS: { label: string; color: string; text: string }[] = [
   { label: '', color: RED, text: RED },
   { label: 'Very weak', color: RED, text: KvLight.dangerText },
-  { label: 'Weak', color: ORANGE, text: KvColors.warningText },
-  { label: 'Fair', color: AMBER, text: KvColors.deepAccentText },
+  { label: 'Weak', color: ORANGE, text: KvFixed.warningText },
+  { label: 'Fair', color: AMBER, text: KvFixed.deepAccentText },
   { label: 'Strong', color: GREEN, text: KvLight.successText },
   { label: 'Very strong', color: GREEN, text: KvLight.successText },
 ];

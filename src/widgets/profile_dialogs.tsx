@@ -11,6 +11,7 @@ import { KvColors, KvFonts, useKv } from '../core/theme';
 import type { KvContext } from '../core/theme';
 import { useShown } from '../core/use_shown';
 import { ApiService } from '../services/api_service';
+import { KvFixed } from '../core/theme_fixed';
 
 const present = (v: string | null): v is string => v !== null && v !== '';
 
@@ -350,9 +351,7 @@ const _DialogAction = function DialogAction({
       accessibilityLabel={label}
       onPress={onPress}
       disabled={disabled}
-      textColor={
-        primary ? (kv.isDark ? KvColors.accent : KvColors.deepAccentText) : kv.textTertiary
-      }
+      textColor={primary ? (kv.isDark ? KvColors.accent : KvFixed.deepAccentText) : kv.textTertiary}
       labelStyle={styles.dialogAction}
     >
       {label}
@@ -365,7 +364,7 @@ const styles = StyleSheet.create({
   dialogField: { marginBottom: 12 },
   dialogFieldText: { fontFamily: KvFonts.regular },
   dialogError: {
-    backgroundColor: KvColors.dangerGroundStrong,
+    backgroundColor: KvFixed.dangerGroundStrong,
     borderRadius: 8,
     padding: 12,
     marginBottom: 12,

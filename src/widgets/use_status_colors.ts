@@ -2,6 +2,7 @@
 
 import { KvColors, useKv } from '../core/theme';
 import type { KvContext } from '../core/theme';
+import { KvFixed } from '../core/theme_fixed';
 
 export type StatusPill = { bg: string; fg: string };
 
@@ -18,12 +19,12 @@ export function _statusColor(kv: KvContext, status: string): string {
 export function _statusPill(status: string): StatusPill {
   if (status === 'completed') return { bg: KvColors.darkBlock, fg: KvColors.onDark };
   if (status === 'cancelled' || status === 'rejected') {
-    return { bg: KvColors.closedGround, fg: KvColors.onClosedGround };
+    return { bg: KvFixed.closedGround, fg: KvFixed.onClosedGround };
   }
   if (status === 'on_the_way' || status === 'in_progress') {
     return { bg: KvColors.accent, fg: KvColors.onAccent };
   }
-  return { bg: KvColors.waitingGround, fg: KvColors.onAccent };
+  return { bg: KvFixed.waitingGround, fg: KvColors.onAccent };
 }
 
 /** Both, for the theme the component sits in. */

@@ -7,6 +7,7 @@ import { formatPeso, formatSiblingSchedule } from '../../core/formatters';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { BookingModel } from '../../models/booking_model';
 import { useStatusColors } from '../../widgets/use_status_colors';
+import { KvFixed } from '../../core/theme_fixed';
 
 type CardProps = {
   onOpen: (b: BookingModel) => void;
@@ -107,7 +108,7 @@ export const _CancelPill = function CancelPill({
         accessibilityRole="button"
         accessibilityLabel="Cancel Booking"
         onPress={() => onCancel(booking)}
-        style={[styles.pill, { borderColor: KvColors.dangerOutline }]}
+        style={[styles.pill, { borderColor: KvFixed.dangerOutline }]}
       >
         <Text style={[styles.pillText, { color: KvColors.error }]}>Cancel Booking</Text>
       </Pressable>

@@ -24,6 +24,7 @@ import type { NotificationModel } from '../../models/notification_model';
 import { ApiService } from '../../services/api_service';
 import type { Notifications } from '../../services/api_service';
 import { BackHeader } from '../../widgets/back_header';
+import { KvFixed } from '../../core/theme_fixed';
 
 type Notification = NotificationModel;
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -38,9 +39,9 @@ function _look(type: string): { icon: CommunityIcon; color: string; bg: string }
     return { icon: 'receipt', color: KvColors.accent, bg: KvColors.selectedGround };
   }
   if (type === 'booking_update') {
-    return { icon: 'truck', color: KvColors.success, bg: KvColors.successGround };
+    return { icon: 'truck', color: KvColors.success, bg: KvFixed.successGround };
   }
-  return { icon: 'bell', color: KvLight.mutedIcon, bg: KvColors.neutralGround };
+  return { icon: 'bell', color: KvLight.mutedIcon, bg: KvFixed.neutralGround };
 }
 
 export function NotificationsScreen() {
@@ -168,7 +169,7 @@ const _NotifCard = function NotifCard({
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: read ? 'transparent' : KvColors.unreadGround },
+        { backgroundColor: read ? 'transparent' : KvFixed.unreadGround },
         pressed && { backgroundColor: kv.surface },
       ]}
     >

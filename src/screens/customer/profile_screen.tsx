@@ -27,6 +27,7 @@ import {
   _EditNameDialog,
   _EditPhoneDialog,
 } from '../../widgets/profile_dialogs';
+import { KvFixed } from '../../core/theme_fixed';
 
 /** Up to two letters for the avatar: "?" without a name. */
 export const _initials = initialsOf;
@@ -159,7 +160,7 @@ export function ProfileScreen() {
           <View
             style={[
               styles.banner,
-              { backgroundColor: dark ? KvColors.darkBlockRaised : KvColors.darkBlock },
+              { backgroundColor: dark ? KvFixed.darkBlockRaised : KvColors.darkBlock },
             ]}
           >
             <View style={styles.avatar} accessibilityLabel="Initials">
@@ -207,8 +208,8 @@ export function ProfileScreen() {
                   accessibilityLabel="Dark Mode"
                   value={dark}
                   onValueChange={_setDarkMode}
-                  thumbColor={dark ? KvColors.accent : KvColors.switchThumbOff}
-                  trackColor={{ false: KvColors.switchTrackOff, true: KvColors.switchTrackOn }}
+                  thumbColor={dark ? KvColors.accent : KvFixed.switchThumbOff}
+                  trackColor={{ false: KvFixed.switchTrackOff, true: KvFixed.switchTrackOn }}
                   {...WEB_THUMB}
                 />
               </View>
@@ -301,7 +302,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   bannerLine: {
-    color: KvColors.onDarkMuted,
+    color: KvFixed.onDarkMuted,
     fontFamily: KvFonts.regular,
     fontSize: 14,
     marginTop: 4,
