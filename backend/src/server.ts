@@ -31,6 +31,7 @@ import { registerQuotationRoutes } from './quotations';
 import { registerReceiptRoutes } from './receipts';
 import { demoTruckTypes, guards, limits, type Guards } from './settings';
 import { registerTeamLeaderRoutes } from './team_leader';
+import { registerTrackingRoutes } from './tracking_routes';
 import { discardWaiting, registerUploadRoutes } from './uploads';
 import { registerWebCompression } from './web_compression';
 
@@ -273,6 +274,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerAccountRoutes(app, ctx);
   registerCatalogRoutes(app, ctx);
   registerBookingRoutes(app, ctx);
+  registerTrackingRoutes(app, ctx);
   registerQuotationRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerTeamLeaderRoutes(app, ctx);
