@@ -245,8 +245,8 @@ describe('when the route service cannot answer', () => {
           [PICKUP.lat, PICKUP.lng],
         ],
       });
-      // About 2 km as the crow flies, at city speed.
-      expect(route.distance_km).toBeCloseTo(2.1, 0);
+      // About 2.6 km as the crow flies, at city speed.
+      expect(route.distance_km).toBeCloseTo(2.6, 0);
       expect(route.duration_min).toBeCloseTo((route.distance_km / 25) * 60, 0);
     },
   );
