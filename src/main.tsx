@@ -244,17 +244,20 @@ const fadeIn: StackNavigationOptions = {
 
 const firstScreen: StackNavigationOptions = { ...fadeIn, animation: 'none' };
 
-// Browser paths mirror the route names. Only a booking code travels in an address: object
+// Browser paths mirror the route names. Only a booking code travels in an address (of a booking's
+// detail or its live tracking): object
 // arguments (a quotation, a pre-filled booking) and the result tickets stay out of it, and the
 // direct screens have no address. Whatever address is opened goes through the session gate.
 type AnyState = NavigationState | PartialState<NavigationState>;
+
+const CODE_ROUTES = new Set<string>(['/booking-detail', '/live-tracking']);
 
 function addressOf(state: AnyState): AnyState {
   return {
     ...state,
     routes: state.routes.map((r) => ({
       ...r,
-      params: r.name === '/booking-detail' ? { arg: (r.params as RouteParams)?.arg } : undefined,
+      params: CODE_ROUTES.has(r.name) ? { arg: (r.params as RouteParams)?.arg } : undefined,
       state: r.state === undefined ? undefined : addressOf(r.state),
     })),
   } as AnyState;
@@ -266,6 +269,7 @@ const linkingConfig = {
     ...Object.fromEntries(ROUTE_NAMES.filter((n) => n !== '/').map((n) => [n, n.slice(1)])),
     '/public-home': { path: 'public-home', alias: ['*'] },
     '/booking-detail': 'booking-detail/:arg?',
+    '/live-tracking': 'live-tracking/:arg?',
   },
 };
 

@@ -3,6 +3,8 @@
 
 import { StackActions } from '@react-navigation/native';
 
+import { Config } from '../config';
+
 export const ROUTE_NAMES = [
   '/',
   '/public-home',
@@ -22,6 +24,7 @@ export const ROUTE_NAMES = [
   '/tl-profile',
   '/profile',
   '/notifications',
+  '/live-tracking',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -63,7 +66,10 @@ export function isDirectScreen(name: string): name is DirectScreenName {
   return direct.has(name);
 }
 
-/** "/booking-detail" shows one booking only for a non-empty text code; otherwise the list. */
+/**
+ * "/booking-detail" shows one booking only for a non-empty text code; otherwise the list.
+ * "/live-tracking" takes the booking code the same way.
+ */
 export function bookingCodeFrom(arg: unknown): string | null {
   return typeof arg === 'string' && arg !== '' ? arg : null;
 }
@@ -92,6 +98,8 @@ export function landingOf(session: SessionKind): RouteName {
 /** Whether this session may open the route directly (from an address or a reload). */
 export function mayOpen(session: SessionKind, name: RouteName): boolean {
   if (name === '/') return false;
+  // A build without live tracking has no such page to open.
+  if (name === '/live-tracking' && !Config.liveTracking) return false;
   // The public home forwards a signed-in user to their home, so the gate does it at once.
   if (name === '/public-home') return session.kind === 'visitor';
   if (PUBLIC_ROUTES.has(name)) return true;

@@ -24,6 +24,7 @@ import { urlOpener } from '../../platform/url_opener';
 import { ApiService } from '../../services/api_service';
 import { BackHeader } from './back_header';
 import { ConfirmDialog } from './confirm_dialog';
+import { trackLinkOf } from './live_tracking/tracking_rules';
 
 export type BookingDetailScreenProps = { bookingCode: string };
 
@@ -150,6 +151,12 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
     void nav.push('/book-now', args);
   }
 
+  // The job may have moved on while it was followed.
+  async function _openTracking(code: string) {
+    await nav.push('/live-tracking', code);
+    if (shown.current) void _fetch();
+  }
+
   const fetchNow = useRef(_fetch);
   useEffect(() => {
     fetchNow.current = _fetch;
@@ -190,6 +197,7 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
         onCancel={() => setAskingCancel(true)}
         onReceipt={() => void _viewReceipt(booking.booking_code)}
         onBookSameTrip={() => _bookSameTrip(booking)}
+        onTrack={() => void _openTracking(booking.booking_code)}
       />
     );
   }
@@ -228,6 +236,7 @@ function _Body({
   onCancel,
   onReceipt,
   onBookSameTrip,
+  onTrack,
 }: {
   kv: KvContext;
   booking: BookingModel;
@@ -237,6 +246,7 @@ function _Body({
   onCancel: () => void;
   onReceipt: () => void;
   onBookSameTrip: () => void;
+  onTrack: () => void;
 }) {
   const pill = _statusPill(b.status);
   const created = formatBookingDateTime(b.created_at);
@@ -270,6 +280,17 @@ function _Body({
           <Text style={[styles.pillText, { color: pill.fg }]}>{b.humanStatus}</Text>
         </View>
       </View>
+      {trackLinkOf(b.status) === 'track' && (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Track"
+          onPress={onTrack}
+          hitSlop={8}
+          style={styles.trackLink}
+        >
+          <Text style={[styles.retryText, { color: accentInk(kv) }]}>Track →</Text>
+        </Pressable>
+      )}
       {divider}
 
       <_Section kv={kv} label="TRIP">
@@ -544,6 +565,7 @@ const styles = StyleSheet.create({
   retryText: { fontFamily: KvFonts.semiBold, fontSize: 15 },
   content: { paddingHorizontal: 20, paddingTop: 20 },
   titleBlock: { flexDirection: 'row', alignItems: 'flex-start' },
+  trackLink: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginTop: 4 },
   titleText: { flex: 1 },
   code: { fontFamily: KvFonts.bold, fontSize: 22, letterSpacing: -0.3 },
   small: { marginTop: 2, fontFamily: KvFonts.regular, fontSize: 12 },

@@ -17,6 +17,7 @@ import type { QuotationModel } from '../../models/quotation_model';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { ApiService } from '../../services/api_service';
 import { KvDrawer } from '../../widgets/kv_drawer';
+import { trackLinkOf } from './live_tracking/tracking_rules';
 
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -144,6 +145,11 @@ export function HomeScreen() {
     if (shown.current) void _loadData();
   }
 
+  async function _openTracking(code: string) {
+    await nav.push('/live-tracking', code);
+    if (shown.current) void _loadData();
+  }
+
   // The latest closures, for the start-up effect and the life-cycle listener.
   const load = useRef(_loadData);
   const fetchUnread = useRef(_fetchUnreadCount);
@@ -206,7 +212,12 @@ export function HomeScreen() {
               onReview={() => void _openQuotation()}
             />
           ) : booking !== null ? (
-            <_ActiveBookingCard kv={kv} booking={booking} onRefresh={() => void _loadData()} />
+            <_ActiveBookingCard
+              kv={kv}
+              booking={booking}
+              onRefresh={() => void _loadData()}
+              onTrack={() => void _openTracking(booking.booking_code)}
+            />
           ) : (
             <Text style={[styles.none, { color: kv.textSecondary }]}>No active bookings</Text>
           )}
@@ -366,12 +377,15 @@ function _ActiveBookingCard({
   kv,
   booking,
   onRefresh,
+  onTrack,
 }: {
   kv: KvContext;
   booking: BookingModel;
   onRefresh: () => void;
+  onTrack: () => void;
 }) {
   const amount = booking.final_total ?? booking.computed_total;
+  const track = trackLinkOf(booking.status);
   return (
     <View style={styles.matter}>
       <Text style={[styles.caption, { color: kv.textSecondary }]}>Current Booking</Text>
@@ -387,15 +401,21 @@ function _ActiveBookingCard({
             {`${booking.distance_km.toFixed(1)} km  —  ${formatPeso(amount)}`}
           </Text>
         )}
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Track"
-          onPress={() => Messages.showSnack('Tracking coming soon.', { tone: 'dark' })}
-          hitSlop={8}
-          style={styles.linkTarget}
-        >
-          <Text style={[styles.accentLink, { color: accentInk(kv) }]}>Track →</Text>
-        </Pressable>
+        {track !== null && (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Track"
+            onPress={
+              track === 'soon'
+                ? () => Messages.showSnack('Tracking coming soon.', { tone: 'dark' })
+                : onTrack
+            }
+            hitSlop={8}
+            style={styles.linkTarget}
+          >
+            <Text style={[styles.accentLink, { color: accentInk(kv) }]}>Track →</Text>
+          </Pressable>
+        )}
       </View>
       <Pressable
         accessibilityRole="button"
