@@ -264,7 +264,7 @@ function _Panel({
       )}
       {unreachable && (
         <View style={[styles.notice, { backgroundColor: kv.surface }]}>
-          <MaterialIcons name="cloud-off" size={16} color={kv.textTertiary} />
+          <MaterialIcons name="error-outline" size={16} color={kv.textTertiary} />
           <Text style={[styles.small, styles.noticeText, { color: kv.textPrimary }]}>
             {UNREACHABLE_TEXT}
           </Text>
