@@ -241,6 +241,7 @@ function _Panel({
       <Text
         accessibilityRole="header"
         accessibilityLiveRegion="polite"
+        testID="tracking-headline"
         style={[styles.headline, { color: kv.textPrimary }]}
       >
         {headlineOf(t)}
