@@ -12,6 +12,7 @@ import type { KvContext } from '../../core/theme';
 import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import type { TrackingModel } from '../../models/tracking_model';
+import { pinColorOf } from '../../platform/map_view';
 import type { MapController, MapMarker, MapPoint } from '../../platform/map_view';
 import { MapView } from '../../platform/map_view_lazy';
 import { TrackingClient } from '../../services/tracking_client';
@@ -34,6 +35,7 @@ import {
 } from './live_tracking/tracking_rules';
 
 const TICK_MS = 1000;
+const HUES = { truck: 210, pickup: 270, dropoff: 60 } as const;
 const FIT_MARGIN_PX = 56;
 
 /** The truck on the map with what it is doing, for the booking the route was opened with. */
@@ -154,11 +156,17 @@ export function LiveTrackingScreen() {
     );
   } else {
     const markers: MapMarker[] = [
-      { id: 'pickup', point: point(view.pickup), hue: 270, title: 'Pickup' },
-      { id: 'dropoff', point: point(view.dropoff), hue: 60, title: 'Drop-off' },
+      { id: 'pickup', point: point(view.pickup), hue: HUES.pickup, title: 'Pickup' },
+      { id: 'dropoff', point: point(view.dropoff), hue: HUES.dropoff, title: 'Drop-off' },
     ];
     if (truck !== null) {
-      markers.push({ id: 'truck', point: point(truck), hue: 210, title: 'Tow truck', zIndex: 10 });
+      markers.push({
+        id: 'truck',
+        point: point(truck),
+        hue: HUES.truck,
+        title: 'Tow truck',
+        zIndex: 10,
+      });
     }
     const route = view.route;
     const summary = spokenSummaryOf(view, age, unreachable);
@@ -203,7 +211,7 @@ function framing(
   truck: MapPoint | null,
   stop: MapPoint | null,
 ): [MapPoint, MapPoint] | null {
-  if (view === null || view.finished) return null;
+  if (view === null) return null;
   const points = truck !== null ? [truck, stop ?? view.pickup] : [view.pickup, view.dropoff];
   const lats = points.map((p) => p.lat);
   const lngs = points.map((p) => p.lng);
@@ -263,6 +271,17 @@ function _Panel({
           )}
         </View>
       )}
+      {!t.finished && (
+        <View
+          style={styles.legend}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {t.position !== null && <_Key kv={kv} hue={HUES.truck} label="Tow truck" />}
+          <_Key kv={kv} hue={HUES.pickup} label="Pickup" />
+          <_Key kv={kv} hue={HUES.dropoff} label="Drop-off" />
+        </View>
+      )}
       {unreachable && (
         <View style={[styles.notice, { backgroundColor: kv.surface }]}>
           <MaterialIcons name="error-outline" size={16} color={kv.textTertiary} />
@@ -278,6 +297,16 @@ function _Panel({
           style={styles.action}
         />
       )}
+    </View>
+  );
+}
+
+/** One entry of the map's key: a dot in the pin's colour and what the pin stands for. */
+function _Key({ kv, hue, label }: { kv: KvContext; hue: number; label: string }) {
+  return (
+    <View style={styles.key}>
+      <View style={[styles.keyDot, { backgroundColor: pinColorOf(hue) }]} />
+      <Text style={[styles.small, { color: kv.textTertiary }]}>{label}</Text>
     </View>
   );
 }
@@ -331,5 +360,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   noticeText: { marginLeft: 8, flex: 1 },
+  legend: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
+  key: { flexDirection: 'row', alignItems: 'center' },
+  keyDot: { width: 10, height: 10, borderRadius: 5, marginRight: 6 },
   action: { marginTop: 18, alignSelf: 'stretch' },
 });
