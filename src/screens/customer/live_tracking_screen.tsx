@@ -53,6 +53,7 @@ export function LiveTrackingScreen() {
   const [loading, setLoading] = useState(code !== null);
   const [unreachable, setUnreachable] = useState(false);
   const [refused, setRefused] = useState(false);
+  const [retrying, setRetrying] = useState(false);
   const map = useRef<MapController | null>(null);
 
   async function _load() {
@@ -74,6 +75,12 @@ export function LiveTrackingScreen() {
       // What was shown stays; the next poll tries again.
       setUnreachable(true);
     }
+  }
+
+  async function _retry() {
+    setRetrying(true);
+    await _load();
+    if (shown.current) setRetrying(false);
   }
 
   function _openDetail() {
@@ -151,7 +158,7 @@ export function LiveTrackingScreen() {
       <_Message
         kv={kv}
         text="Cannot reach the server. Please check your connection."
-        action={{ label: 'Retry', onPress: () => void _load() }}
+        action={{ label: 'Retry', onPress: () => void _retry(), loading: retrying }}
       />
     );
   } else {
@@ -318,12 +325,17 @@ function _Message({
 }: {
   kv: KvContext;
   text: string;
-  action: { label: string; onPress: () => void };
+  action: { label: string; onPress: () => void; loading?: boolean };
 }) {
   return (
     <View style={styles.centre}>
       <Text style={[styles.message, { color: kv.textPrimary }]}>{text}</Text>
-      <KvButton.yellowPrimary label={action.label} onPress={action.onPress} style={styles.action} />
+      <KvButton.yellowPrimary
+        label={action.label}
+        onPress={action.onPress}
+        loading={action.loading}
+        style={styles.action}
+      />
     </View>
   );
 }

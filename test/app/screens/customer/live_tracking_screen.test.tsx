@@ -226,11 +226,18 @@ describe('reading again', () => {
     expect(shownText(/Updated/)).toBe(false);
   });
 
-  it('says plainly when the first read fails, and shows the job once a read comes through', async () => {
-    fakeTracking.script({ kind: 'unreachable' }, tracked());
+  it('says plainly when the first read fails, and shows the job once a retry comes through', async () => {
+    fakeTracking.script({ kind: 'unreachable' });
     await openTracking();
     expect(shownText('Cannot reach the server. Please check your connection.')).toBe(true);
+    const retry = fakeTracking.hold();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await advance(0);
+    expect(screen.getByRole('button', { name: 'Retry' }).props.accessibilityState).toMatchObject({
+      busy: true,
+      disabled: true,
+    });
+    retry.release(tracked());
     await advance(0);
     expect(headline()).toBe('Arriving in about 8 min');
   });
