@@ -1,26 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { createUser, fullName, mobileNumber, personName } from './accounts';
-import { bookingByCode, CONFIRMED_STATUSES, STATUS_LABELS, type BookingRow } from './bookings';
-import { BUSY_TASK_STATUSES, readyCrews, truckTypeById } from './catalog';
+import { mobileNumber, personName } from './account_fields';
+import { createUser, fullName, type UserRow } from './accounts_repo';
+import { bookingByCode, CONFIRMED_STATUSES, STATUS_LABELS, type BookingRow } from './bookings_repo';
+import { BUSY_TASK_STATUSES, readyCrews, truckTypeById } from './catalog_repo';
 import { getSetting, placeholders, setSetting } from './db';
-import {
-  email,
-  fail,
-  HttpError,
-  number,
-  origin,
-  requiredText,
-  type Body,
-  type Ctx,
-  type UserRow,
-} from './http';
+import type { Ctx } from './context';
+import { fail, HttpError } from './errors';
+import { email, number, origin, requiredText, type Body } from './http';
 import {
   openQuotationFor,
   sendQuotation,
   sweepExpiredQuotations,
   type QuotationRow,
-} from './quotations';
+} from './quotations_repo';
 import { beginAttempt, type FailureKey } from './guards';
 import {
   hashPasswordSync,
@@ -37,7 +30,7 @@ import {
   confirmPayment,
   isBusy as isBusyStatus,
   type TaskRow,
-} from './tasks';
+} from './tasks_repo';
 
 type ConsoleOptions = {
   password: string | null;

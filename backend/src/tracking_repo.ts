@@ -1,7 +1,7 @@
 // What the customer's live tracking reads: the newest crew on a booking and where that crew's
 // truck last reported itself.
-import type { Ctx } from './http';
-import type { TaskRow } from './tasks';
+import type { Ctx } from './context';
+import type { TaskRow } from './tasks_repo';
 
 export type CrewOnBooking = {
   task: TaskRow;

@@ -4,11 +4,15 @@
 // finished job shows how it ended without any position.
 import type { FastifyInstance } from 'fastify';
 
-import { bookingByCode, type BookingRow } from './bookings';
+import { signedIn } from './auth';
+import { bookingByCode, type BookingRow } from './bookings_repo';
+import type { Ctx } from './context';
+import { fail } from './errors';
 import { greatCircleKm, type LatLng } from './geo';
 import { roundTo } from './geo/geo_math';
 import { URBAN_SPEED_KMH } from './geo/route_estimate';
-import { fail, iso, ok, requireRole, type Ctx } from './http';
+import { iso, ok } from './http';
+import { codeParams, type CodeParams } from './schemas';
 import { tracking } from './settings';
 import { crewOnBooking, type CrewOnBooking } from './tracking_repo';
 
@@ -182,25 +186,17 @@ async function trackingJson(
   };
 }
 
+/** Registers the tracking read; `app` is the customers' route group, which checked the caller. */
 export function registerTrackingRoutes(
   app: FastifyInstance,
   ctx: Ctx,
-  options: { routeService?: RouteService } = {},
+  routeService: RouteService,
 ): void {
-  const routeService = options.routeService ?? routeServiceOf(app);
-  app.get<{ Params: { code: string } }>(
+  app.get<{ Params: CodeParams }>(
     '/api/v1/bookings/:code/tracking',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
-      },
-    },
+    { schema: { params: codeParams } },
     async (request, reply) => {
-      const user = requireRole(ctx, request, 'customer');
+      const user = signedIn(request);
       const booking = bookingByCode(ctx, request.params.code);
       // Someone else's booking answers as an unknown one: a code must not tell that it exists.
       if (!booking || booking.customer_id !== user.id) throw fail(404, 'Booking not found.');

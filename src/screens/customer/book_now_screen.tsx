@@ -76,7 +76,7 @@ export function BookNowScreen() {
   const shown = useShown();
   const replies = useReplyGuard();
   const pickers = useDateTimePickers();
-  const routeArg = useRouteArg();
+  const routeArg = useRouteArg('/book-now');
 
   // The route argument is read once, when the screen is made.
   const [prefill] = useState(() => readRoutePrefill(routeArg));

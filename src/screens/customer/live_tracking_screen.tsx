@@ -46,7 +46,7 @@ export function LiveTrackingScreen() {
   const replies = useReplyGuard();
   const navigation = useContext(NavigationContext);
   const insets = useSafeAreaInsets();
-  const code = bookingCodeFrom(useRouteArg());
+  const code = bookingCodeFrom(useRouteArg('/live-tracking'));
   const [tracking, setTracking] = useState<TrackingModel | null>(null);
   const [repliedAt, setRepliedAt] = useState(0);
   const [now, setNow] = useState(() => Date.now());

@@ -7,18 +7,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CsrfTokenService } from '../../core/csrf_token_service';
 import { useNav } from '../../core/nav';
+import type { NoArgRoute } from '../../core/routes';
 import { RateLimiter } from '../../core/rate_limiter';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { Validators } from '../../core/validators';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { KvButton } from '../../widgets/kv_button';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Where a signed-in user belongs. */
-export function landingRouteFor(role: string, mustChangePassword: boolean): string {
+export function landingRouteFor(role: string, mustChangePassword: boolean): NoArgRoute {
   if (role === 'Team Leader') return mustChangePassword ? '/tl-force-password' : '/tl-home';
   return '/home';
 }
@@ -45,9 +47,9 @@ export function LoginScreen() {
 
   useEffect(() => {
     async function _redirectIfSignedIn() {
-      if (!(await ApiService.isLoggedIn()) || !shown.current) return;
-      const role = await ApiService.getUserRole();
-      const mustChange = await ApiService.getMustChangePassword();
+      if (!(await SessionStore.isLoggedIn()) || !shown.current) return;
+      const role = await SessionStore.getUserRole();
+      const mustChange = await SessionStore.getMustChangePassword();
       if (shown.current) nav.replace(landingRouteFor(role ?? '', mustChange));
     }
     void _redirectIfSignedIn();

@@ -4,6 +4,7 @@ import { Config } from '../../../../src/config';
 import { Messages } from '../../../../src/core/messages';
 import { HomeScreen } from '../../../../src/screens/customer/home_screen';
 import { fakeAppLifecycle } from '../../../fakes/app_lifecycle';
+import { fakePreferences } from '../../../fakes/preferences';
 import {
   bannerText,
   booking,
@@ -30,6 +31,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetFollowUp();
   fakeAppLifecycle.reset();
+  fakePreferences.reset();
 });
 
 afterEach(() => {
@@ -204,7 +206,7 @@ describe('greeting', () => {
     ['', 'Good morning'],
   ])('for the name "%s" reads "%s"', async (name, text) => {
     jest.setSystemTime(new Date(2025, 2, 5, 9, 0));
-    fakeApi.script('getUserName', name);
+    fakePreferences.values.set('user_name', name);
     await openHome();
     expect(screen.getByRole('header', { name: text })).toBeTruthy();
   });
