@@ -8,9 +8,7 @@ import ts from 'typescript';
 
 const ROOT = path.join(__dirname, '..', '..');
 
-// backend/src still holds two cycles (bookings <-> quotations, http <-> security) that are being
-// taken apart; add it to this list once they are gone.
-const CHECKED_FOLDERS = ['src'];
+const CHECKED_FOLDERS = ['src', 'backend/src'];
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
