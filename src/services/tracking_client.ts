@@ -1,17 +1,7 @@
 // The customer's live tracking of the crew on one booking.
 import { TrackingModel } from '../models/tracking_model';
-import {
-  authHeadersFrom,
-  authenticatedBy,
-  isObject,
-  path,
-  readOne,
-  succeeded,
-} from './api_request';
-import { SessionStore } from './session_store';
-
-/** Seconds the tracking read waits for its reply. */
-export const TRACKING_TIMEOUT_S = 10;
+import { isObject, path, readOne, succeeded } from './api_request';
+import { TIMEOUTS, authenticated } from './customer_request';
 
 /**
  * What one read gave: the tracking; `unreachable` when no usable reply came (refused, dropped,
@@ -21,14 +11,12 @@ export const TRACKING_TIMEOUT_S = 10;
 export type TrackingRead =
   { kind: 'ok'; tracking: TrackingModel } | { kind: 'unreachable' } | { kind: 'refused' };
 
-const authenticated = authenticatedBy(() => authHeadersFrom(SessionStore.getToken));
-
 export const TrackingClient = {
   async fetchTracking(code: string): Promise<TrackingRead> {
     const sent = await authenticated({
       method: 'GET',
       path: path`/api/v1/bookings/${code}/tracking`,
-      timeoutSeconds: TRACKING_TIMEOUT_S,
+      timeoutSeconds: TIMEOUTS.fetchTracking,
     });
     if (!sent.ok) return { kind: 'unreachable' };
     if ([401, 403, 404].includes(sent.status)) return { kind: 'refused' };
