@@ -9,6 +9,7 @@ import { bookingCodeFrom } from '../../core/routes';
 import type { RouteParams } from '../../core/routes';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
+import { useOnOpen } from '../../core/use_on_open';
 import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import type { TrackingModel } from '../../models/tracking_model';
@@ -95,13 +96,7 @@ export function LiveTrackingScreen() {
     }
   }
 
-  const load = useRef(_load);
-  useEffect(() => {
-    load.current = _load;
-  });
-  useEffect(() => {
-    void load.current();
-  }, [code]);
+  useOnOpen(() => _load());
 
   const finished = tracking?.finished ?? false;
   const age = tracking === null ? null : ageNow(tracking, repliedAt, now);
