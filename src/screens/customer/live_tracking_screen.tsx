@@ -18,7 +18,7 @@ import type { MapController, MapMarker, MapPoint } from '../../platform/map_view
 import { MapView } from '../../platform/map_view_lazy';
 import { TrackingClient } from '../../services/tracking_client';
 import { KvButton } from '../../widgets/kv_button';
-import { BackHeader } from './back_header';
+import { BackHeader } from '../../widgets/back_header';
 import {
   DRIVING_POLL_MS,
   STALE_TEXT,
@@ -265,7 +265,7 @@ function _Panel({
           <Text style={[styles.small, { color: kv.textTertiary }]}>{updatedLineOf(age)}</Text>
           {stale && (
             <View style={styles.stale}>
-              <MaterialIcons name="schedule" size={15} color={KvColors.accent} />
+              <MaterialIcons name="schedule" size={15} color={kv.accentText} />
               <Text style={[styles.small, styles.staleText, { color: kv.textPrimary }]}>
                 {STALE_TEXT}
               </Text>
