@@ -59,7 +59,7 @@ const CREW: Screen[] = [
 
 for (const dark of [false, true]) {
   const theme = dark ? 'dark' : 'light';
-  test.describe.skip(`in the ${theme} theme`, () => {
+  test.describe(`in the ${theme} theme`, () => {
     test.beforeEach(async ({ page }) => {
       await page.addInitScript((on) => localStorage.setItem('dark_mode', String(on)), dark);
     });

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { NetworkImageProps } from './network_image';
 
@@ -21,15 +21,22 @@ export function NetworkImage({
       </View>
     );
   }
+  // The frame carries the name: in the browser the library's own frame takes the role of an
+  // image but not its name.
   return (
-    <Image
-      source={{ uri }}
-      contentFit={resizeMode}
+    <View
       style={style}
       accessible
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
-      onError={() => setFailedUri(uri)}
-    />
+    >
+      <Image
+        source={{ uri }}
+        contentFit={resizeMode}
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+        onError={() => setFailedUri(uri)}
+      />
+    </View>
   );
 }
