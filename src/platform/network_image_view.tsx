@@ -21,8 +21,8 @@ export function NetworkImage({
       </View>
     );
   }
-  // The frame carries the name: in the browser the library's own frame takes the role of an
-  // image but not its name.
+  // The frame carries the name: in the browser the library's own frame would take the role of
+  // an image without its name.
   return (
     <View
       style={style}
@@ -35,6 +35,8 @@ export function NetworkImage({
         contentFit={resizeMode}
         style={StyleSheet.absoluteFill}
         accessible={false}
+        // The picture's own text alternative, under the frame's name.
+        accessibilityLabel={accessibilityLabel}
         onError={() => setFailedUri(uri)}
       />
     </View>

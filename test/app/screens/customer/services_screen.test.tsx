@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Messages } from '../../../../src/core/messages';
 import { ServicesScreen } from '../../../../src/screens/customer/services_screen';
@@ -65,8 +65,8 @@ describe('services page', () => {
   it('names each card by everything it shows, so what is heard is what is seen', async () => {
     await openPage();
     const card = screen.getByRole('button', { name: /^Emergency Towing, / });
-    const shown = card
-      .findAll((n) => n.type === 'Text')
+    const shown = within(card)
+      .getAllByText(/\S/)
       .map((t) => ([] as unknown[]).concat(t.props.children).join('').trim())
       .filter((words) => words !== '');
     // Title, description and hours.
