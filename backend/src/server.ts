@@ -20,6 +20,7 @@ import { registerCatalogRoutes, seedTruckTypes } from './catalog';
 import { registerConsoleRoutes } from './console';
 import { openDb } from './db';
 import { seedDemoAccounts } from './demo';
+import { startDemoCrews } from './demo_crews';
 import { registerDirections } from './directions';
 import { startAutoDispatch } from './dispatch';
 import { isLoopbackAddress, registerStandIns } from './geo';
@@ -41,6 +42,10 @@ export type ServerOptions = {
   /** With demo: whether a new data store also gets the demo customer's past bookings (default true). */
   demoHistory?: boolean;
   autoDispatch?: boolean;
+  /** With demo and autoDispatch: simulated crews take the jobs no team leader is ready for (default true). */
+  demoCrews?: boolean;
+  /** How many times faster than the default the simulated crews work (default 1, about 3 minutes a job). */
+  demoCrewPace?: number;
   /** A static web build served at "/". */
   webDir?: string | null;
   /** The operator console's password; without one, --demo generates and stores one. */
@@ -316,9 +321,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.send({ success: true, latest_code: data[0]?.code ?? null, data });
   });
 
+  const pace = options.demoCrewPace ?? 1;
   if (ctx.autoDispatch) {
-    const stop = startAutoDispatch(ctx, (error) =>
+    const stop = startAutoDispatch(ctx, pace, (error) =>
       report(`auto-dispatch: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    app.addHook('onClose', async () => stop());
+  }
+  if (ctx.demo && ctx.autoDispatch && (options.demoCrews ?? true)) {
+    const stop = startDemoCrews(ctx, pace, (error) =>
+      report(`simulated crew: ${error instanceof Error ? error.message : String(error)}`),
     );
     app.addHook('onClose', async () => stop());
   }
