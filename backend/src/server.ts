@@ -17,7 +17,7 @@ import path from 'node:path';
 import { registerAccountRoutes } from './accounts';
 import { registerBookingRoutes } from './bookings';
 import { registerCatalogRoutes, seedTruckTypes } from './catalog';
-import { registerConsoleRoutes } from './console';
+import { registerConsoleRoutes } from './console_routes';
 import { openDb } from './db';
 import { seedDemoAccounts } from './demo';
 import { startDemoCrews } from './demo_crews';
