@@ -1,4 +1,4 @@
-// The operator console: its sign-in, the board (whole, and as the live script fetches it), the
+// The operator console: the board (whole, and as the live script fetches it), the
 // payment evidence, and one route per form. Every form needs the signed-in session's cookie and
 // its token; a refused form comes back with what was typed and says which booking it was for.
 
@@ -11,7 +11,6 @@ import { bookingByCode, latestPhoto, type BookingRow } from './bookings';
 import { truckTypeById } from './catalog';
 import {
   classLabel,
-  CONTENT_POLICY,
   confirmPage,
   esc,
   header,
@@ -20,135 +19,34 @@ import {
   peso,
   type Draft,
 } from './console_page';
+import {
+  ASSIGN,
+  CANCEL,
+  CONFIRM,
+  EVIDENCE,
+  QUOTATION,
+  TEAM_LEADER,
+  type AssignForm,
+  type CancelForm,
+  type ConfirmForm,
+  type EvidenceParams,
+  type Form,
+  type QuotationForm,
+  type TeamLeaderForm,
+} from './console_forms';
 import { boardBody, boardTitle, buildBoard } from './console_views';
-import { getSetting, setSetting } from './db';
-import { beginAttempt, type FailureKey } from './guards';
-import { email, fail, HttpError, number, origin, type Ctx, type UserRow } from './http';
+import {
+  registerConsoleSignIn,
+  sendPage,
+  type ConsoleOptions,
+  type Session,
+} from './console_session';
+import { email, fail, HttpError, number, type Ctx, type UserRow } from './http';
 import { cancelByOperator } from './operator_cancel';
 import { openQuotationFor, sendQuotation, sweepExpiredQuotations } from './quotations';
-import {
-  hashPasswordSync,
-  newToken,
-  randomPassword,
-  safeEqual,
-  sha256,
-  verifyPassword,
-} from './security';
-import { session } from './settings';
+import { randomPassword, safeEqual } from './security';
 import { activeTaskOfBooking, assignBooking, confirmPayment } from './tasks';
 
-export type ConsoleOptions = {
-  password: string | null;
-  onGenerated: (password: string) => void;
-  /** The demo's password was generated at an earlier start and is kept only hashed. */
-  onStored?: () => void;
-  /** Replace the stored demo password with a new one, printed once. */
-  regenerate?: boolean;
-};
-
-// ---- what each form may send ---------------------------------------------------------------
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const YES = { type: 'string', enum: ['yes'] } as const;
-const BOOKING_CODE = { type: 'string', pattern: '^KV-[A-Z0-9]{1,32}$' } as const;
-
-const formSchema = (required: string[], properties: Record<string, object>) => ({
-  body: {
-    type: 'object',
-    required: ['csrf', ...required],
-    properties: { csrf: text(128), ...properties },
-  },
-});
-
-type Form<T> = { Body: { csrf: string } & T };
-type BookingForm<T = object> = Form<{ booking_code: string } & T>;
-
-const QUOTATION = formSchema(['booking_code'], {
-  booking_code: BOOKING_CODE,
-  distance_km: text(20),
-  additional_fee: text(20),
-  additional_fee_note: text(200),
-  validity_minutes: text(20),
-  reason: text(200),
-});
-type QuotationForm = BookingForm<{
-  distance_km?: string;
-  additional_fee?: string;
-  additional_fee_note?: string;
-  validity_minutes?: string;
-  reason?: string;
-}>;
-
-const ASSIGN = formSchema(['booking_code', 'team_leader_id'], {
-  booking_code: BOOKING_CODE,
-  team_leader_id: { type: 'string', pattern: '^[0-9]{1,12}$' },
-  confirm_class: YES,
-  confirm_return: YES,
-});
-type AssignForm = BookingForm<{
-  team_leader_id: string;
-  confirm_class?: 'yes';
-  confirm_return?: 'yes';
-}>;
-
-const CONFIRM = formSchema(['booking_code'], { booking_code: BOOKING_CODE, confirmed: YES });
-type ConfirmForm = BookingForm<{ confirmed?: 'yes' }>;
-
-const CANCEL = formSchema(['booking_code'], {
-  booking_code: BOOKING_CODE,
-  reason: text(1000),
-  confirmed: YES,
-});
-type CancelForm = BookingForm<{ reason?: string; confirmed?: 'yes' }>;
-
-const TEAM_LEADER = formSchema([], {
-  first_name: text(254),
-  last_name: text(254),
-  email: text(254),
-  phone: text(254),
-  duty_class: text(20),
-});
-type TeamLeaderForm = Form<{
-  first_name?: string;
-  last_name?: string;
-  email?: string;
-  phone?: string;
-  duty_class?: string;
-}>;
-
-const LOGIN = formSchema([], { password: text(1024) });
-type LoginForm = Form<{ password?: string }>;
-
-const LOGOUT = { body: { type: 'object', properties: { csrf: text(128) } } };
-
-const EVIDENCE = {
-  params: {
-    type: 'object',
-    required: ['code', 'kind'],
-    properties: {
-      code: BOOKING_CODE,
-      kind: { type: 'string', enum: ['payment_proof', 'signature'] },
-    },
-  },
-};
-type EvidenceParams = { Params: { code: string; kind: 'payment_proof' | 'signature' } };
-
-// ---- cookies ---------------------------------------------------------------------------------
-
-function cookies(request: FastifyRequest): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0) out[part.slice(0, at).trim()] = decodeURIComponent(part.slice(at + 1).trim());
-  }
-  return out;
-}
-
-// Secure whenever the console is reached over https, so the cookie never travels in the clear.
-const cookie = (request: FastifyRequest, name: string, value: string, maxAgeSeconds: number) =>
-  `${name}=${encodeURIComponent(value)}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${origin(request).startsWith('https:') ? '; Secure' : ''}`;
-
-type Session = { hash: string; csrf: string };
 const SESSION = Symbol('consoleSession');
 type WithSession = FastifyRequest & { [SESSION]?: Session };
 const sessionIn = (request: FastifyRequest): Session => (request as WithSession)[SESSION]!;
@@ -164,59 +62,8 @@ export function registerConsoleRoutes(
   const drafts = new Map<string, Map<string, Draft>>();
   const render = (title: string, body: string, live = false) =>
     page(title, body, { autoDispatch: ctx.autoDispatch, live });
-
-  // The password: from the setting, else (demo only) generated once and kept hashed.
-  let passwordHash: string | null = null;
-  if (options.password) passwordHash = hashPasswordSync(options.password);
-  else if (ctx.demo) {
-    passwordHash = options.regenerate ? null : getSetting(db, 'operator_password_hash');
-    if (passwordHash) options.onStored?.();
-    else {
-      const generated = randomPassword();
-      passwordHash = hashPasswordSync(generated);
-      setSetting(db, 'operator_password_hash', passwordHash);
-      options.onGenerated(generated);
-    }
-  }
-
-  const send = (reply: FastifyReply, html: string, status = 200) =>
-    reply
-      .code(status)
-      .header('Content-Type', 'text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .header('X-Frame-Options', 'DENY')
-      .header('Content-Security-Policy', CONTENT_POLICY)
-      .send(html);
-
-  const sessionOf = (request: FastifyRequest): Session | null => {
-    const token = cookies(request)[session.consoleCookie];
-    if (!token) return null;
-    const row = db
-      .prepare('SELECT * FROM console_sessions WHERE token_hash = ?')
-      .get(sha256(token)) as { token_hash: string; csrf: string; expires_at: number } | undefined;
-    if (!row || row.expires_at < ctx.now()) return null;
-    return { hash: row.token_hash, csrf: row.csrf };
-  };
-
-  const loginPage = (reply: FastifyReply, message: string | null, status = 200) => {
-    const pre = newToken();
-    reply.header('Set-Cookie', cookie(reply.request, session.consolePreCookie, pre, 600));
-    const form = passwordHash
-      ? `<form method="post" action="/console/login" class="stack">
-          <input type="hidden" name="csrf" value="${esc(pre)}">
-          <label class="wide">Operator password <input type="password" name="password" autocomplete="current-password" autofocus></label>
-          <button type="submit">Sign in</button></form>`
-      : '<p>The console is disabled: set KOVALTA_OPERATOR_PASSWORD and restart the backend.</p>';
-    return send(
-      reply,
-      render(
-        'Kovalta console',
-        `${header()}<!--notice--><main><section class="panel">
-        ${message ? `<div class="flash err" role="alert">${esc(message)}</div>` : ''}${form}</section></main>`,
-      ),
-      status,
-    );
-  };
+  const send = sendPage;
+  const { sessionOf, loginPage } = registerConsoleSignIn(app, ctx, options);
 
   const refusedPage = (reply: FastifyReply, text: string, status: number) =>
     send(
@@ -273,63 +120,6 @@ export function registerConsoleRoutes(
     },
   );
 
-  app.post<LoginForm>(
-    '/console/login',
-    { schema: LOGIN, attachValidation: true },
-    async (request, reply) => {
-      const pre = cookies(request)[session.consolePreCookie];
-      if (request.validationError || !pre || !safeEqual(pre, request.body.csrf)) {
-        return loginPage(reply, 'The form expired. Please try again.', 403);
-      }
-      const keys: FailureKey[] = [
-        [`console:${request.ip}`, ctx.rules.consoleClient],
-        ['console', ctx.rules.consoleAll],
-      ];
-      let attempt: ReturnType<typeof beginAttempt>;
-      try {
-        attempt = beginAttempt(ctx.failures, keys, 'Too many wrong passwords.');
-      } catch (error) {
-        return loginPage(reply, (error as Error).message, 429);
-      }
-      const password = request.body.password;
-      if (
-        !passwordHash ||
-        password === undefined ||
-        !(await verifyPassword(password, passwordHash))
-      ) {
-        return loginPage(reply, 'Wrong password.', 401);
-      }
-      attempt.succeeded([keys[0][0]]);
-      const token = newToken();
-      db.prepare(
-        'INSERT INTO console_sessions (token_hash, csrf, expires_at) VALUES (?, ?, ?)',
-      ).run(sha256(token), newToken(), ctx.now() + session.consoleSessionMs);
-      return reply
-        .header('Set-Cookie', [
-          cookie(request, session.consoleCookie, token, session.consoleSessionMs / 1000),
-          cookie(request, session.consolePreCookie, '', 0),
-        ])
-        .redirect('/console', 303);
-    },
-  );
-
-  app.post<{ Body: { csrf?: string } | undefined }>(
-    '/console/logout',
-    { schema: LOGOUT, attachValidation: true },
-    async (request, reply) => {
-      const current = sessionOf(request);
-      const csrf = request.validationError ? undefined : request.body?.csrf;
-      // Only the console's own sign-out form may end the session, not a page elsewhere.
-      if (current && (csrf === undefined || !safeEqual(csrf, current.csrf)))
-        return reply.code(403).type('text/plain').send('The form token did not match.');
-      if (current)
-        db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(current.hash);
-      return reply
-        .header('Set-Cookie', cookie(request, session.consoleCookie, '', 0))
-        .redirect('/console', 303);
-    },
-  );
-
   // Every form: a signed-in session and its token first, then the form's own fields.
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     const current = sessionOf(request);
@@ -351,35 +141,31 @@ export function registerConsoleRoutes(
     run: (body: T['Body'], current: Session) => string | { page: string },
     refusal: (body: T['Body']) => { draftKey: string; refused: (message: string) => string },
   ) => {
-    app.post(
-      url,
-      { schema, attachValidation: true, preHandler: guard },
-      async (request, reply) => {
-        const current = sessionIn(request);
-        // The route's schema has checked this shape; the guard refused anything else.
-        const body = request.body as T['Body'];
-        try {
-          const outcome = run(body, current);
-          if (typeof outcome !== 'string')
-            return send(reply, render('Kovalta console', outcome.page));
-          flashes.set(current.hash, { kind: 'ok', text: outcome });
-        } catch (error) {
-          if (!(error instanceof HttpError)) throw error;
-          const { draftKey, refused } = refusal(body);
-          const errors: Record<string, string> = {};
-          for (const [field, messages] of Object.entries(error.errors ?? {}))
-            errors[field] = messages[0];
-          const values: Record<string, string> = {};
-          for (const [field, value] of Object.entries(body as Record<string, unknown>))
-            if (field !== 'csrf' && typeof value === 'string') values[field] = value;
-          const own = drafts.get(current.hash) ?? new Map<string, Draft>();
-          own.set(draftKey, { values, errors });
-          drafts.set(current.hash, own);
-          flashes.set(current.hash, { kind: 'err', text: refused(error.message) });
-        }
-        return reply.redirect('/console', 303);
-      },
-    );
+    app.post(url, { schema, attachValidation: true, preHandler: guard }, async (request, reply) => {
+      const current = sessionIn(request);
+      // The route's schema has checked this shape; the guard refused anything else.
+      const body = request.body as T['Body'];
+      try {
+        const outcome = run(body, current);
+        if (typeof outcome !== 'string')
+          return send(reply, render('Kovalta console', outcome.page));
+        flashes.set(current.hash, { kind: 'ok', text: outcome });
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        const { draftKey, refused } = refusal(body);
+        const errors: Record<string, string> = {};
+        for (const [field, messages] of Object.entries(error.errors ?? {}))
+          errors[field] = messages[0];
+        const values: Record<string, string> = {};
+        for (const [field, value] of Object.entries(body as Record<string, unknown>))
+          if (field !== 'csrf' && typeof value === 'string') values[field] = value;
+        const own = drafts.get(current.hash) ?? new Map<string, Draft>();
+        own.set(draftKey, { values, errors });
+        drafts.set(current.hash, own);
+        flashes.set(current.hash, { kind: 'err', text: refused(error.message) });
+      }
+      return reply.redirect('/console', 303);
+    });
   };
 
   const bookingFrom = (code: string): BookingRow => {
