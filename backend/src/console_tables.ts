@@ -39,7 +39,9 @@ type FinishedTask = TaskRow & {
 type Section = [string, string, number | null, string];
 
 const code = (text: string) => `<span class="code">${esc(text)}</span>`;
-const cell = (label: string, html: string) => `<td data-label="${esc(label)}">${html}</td>`;
+// One element inside each cell, so that below 760 px the label and the value sit side by side.
+const cell = (label: string, html: string) =>
+  `<td data-label="${esc(label)}"><div>${html}</div></td>`;
 
 function table(head: string[], rows: string[][], empty: string): string {
   if (rows.length === 0) return `<p class="muted">${esc(empty)}</p>`;
