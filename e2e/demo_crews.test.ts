@@ -79,10 +79,17 @@ test('with no crew signed in, a new customer books and accepts, and a simulated 
     hasTouch: false,
   });
   await throughDemo(desk, suite);
+  // Signed in by the context's own requests (the cookie is the browser's): a redirect the
+  // browser follows by itself would not pass through the hand-over above.
+  const signIn = await desk.request.get(`${demoOrigin}/console`);
+  const csrf = /name="csrf" value="([a-f0-9]+)"/.exec(await signIn.text())![1];
+  const signedIn = await desk.request.post(`${demoOrigin}/console/login`, {
+    form: { csrf, password: OPERATOR_PASSWORD },
+    maxRedirects: 0,
+  });
+  expect(signedIn.status()).toBe(303);
   const operator = await desk.newPage();
   await operator.goto('/console');
-  await operator.getByLabel('Operator password').fill(OPERATOR_PASSWORD);
-  await operator.getByRole('button', { name: 'Sign in' }).click();
   await expect(operator.getByRole('heading', { name: 'Tasks in progress' })).toBeVisible();
   await expect(operator.getByRole('cell', { name: /Sim Light Crew/ })).toBeVisible();
   await operator.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
@@ -144,6 +151,10 @@ test('with no crew signed in, a new customer books and accepts, and a simulated 
 
   await page.clock.fastForward(30_000);
   await expect(page.getByText('Completed', { exact: true })).toBeVisible();
+  await expect(page.getByText('Booking status updated: Completed')).toBeVisible();
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  // Time flows again for the drawer's animation.
+  await page.clock.resume();
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: 'My Bookings' }).click();
   await page.getByRole('button').filter({ hasText: code }).click();

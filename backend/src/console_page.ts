@@ -156,7 +156,8 @@ const LIVE_SCRIPT = `(function(){var last=null,live=document.getElementById('liv
 function say(t,off){if(live){live.textContent=t;live.className=off?'off':''}}
 function busy(c){if(c.hasAttribute('data-held')||c.querySelector('[data-held]'))return true;var a=document.activeElement;if(a&&a!==document.body&&c.contains(a))return true;
 var f=c.querySelectorAll('input,select,textarea');for(var i=0;i<f.length;i++){var e=f[i];if(e.type==='hidden')continue;
-if(e.tagName==='SELECT'){for(var j=0;j<e.options.length;j++)if(e.options[j].selected!==e.options[j].defaultSelected)return true}
+if(e.tagName==='SELECT'){var d=-1,j;for(j=0;j<e.options.length;j++)if(e.options[j].defaultSelected)d=j;
+for(j=0;d<0&&j<e.options.length;j++)if(!e.options[j].disabled)d=j;if(e.selectedIndex!==d)return true}
 else if(e.value!==e.defaultValue)return true}return false}
 function put(old,fresh){var cards=old.querySelectorAll('[data-key]'),held=[];for(var i=0;i<cards.length;i++)if(busy(cards[i]))held.push(cards[i]);
 if(!held.length){old.replaceWith(fresh);return}var twins={},seen={},list=fresh.querySelectorAll('[data-key]');
