@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import { codes as rules } from './settings';
-import { fail, type Ctx } from './http';
+import type { Ctx } from './context';
+import { fail } from './errors';
 import { tooMany } from './guards';
 import { randomDigits, safeEqual } from './security';
 
@@ -149,4 +150,30 @@ export function limitCodeSends(ctx: Ctx, request: FastifyRequest, address: strin
   if (wait > 0) throw tooMany('Too many codes were requested.', wait);
   windows.record(byAddress, perAddress);
   windows.record(byClient, perClient);
+}
+
+export type OutboxMessage = {
+  email: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  created_at: string;
+};
+
+/** The development outbox, newest first: for one address, or for all when none is given. */
+export function outboxMessages(ctx: Ctx, address: string | null): OutboxMessage[] {
+  const rows = (
+    address !== null
+      ? ctx.db
+          .prepare('SELECT * FROM outbox WHERE email = ? ORDER BY id DESC LIMIT 50')
+          .all(address.trim().toLowerCase())
+      : ctx.db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 50').all()
+  ) as { email: string; subject: string; body: string; code: string | null; created_at: number }[];
+  return rows.map((m) => ({
+    email: m.email,
+    subject: m.subject,
+    body: m.body,
+    code: m.code,
+    created_at: new Date(m.created_at).toISOString(),
+  }));
 }

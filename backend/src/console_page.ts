@@ -3,9 +3,9 @@
 
 import crypto from 'node:crypto';
 
-import type { BookingRow } from './bookings';
-import type { QuotationRow } from './quotations';
-import type { TaskRow } from './tasks';
+import type { BookingRow } from './bookings_repo';
+import type { QuotationRow } from './quotations_repo';
+import type { TaskRow } from './tasks_repo';
 
 /** A refused form: what was typed, and the problem with each field that had one. */
 export type Draft = { values: Record<string, string>; errors: Record<string, string> };

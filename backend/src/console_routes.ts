@@ -6,9 +6,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { createUser, fullName, mobileNumber, personName } from './accounts';
-import { bookingByCode, latestPhoto, type BookingRow } from './bookings';
-import { truckTypeById } from './catalog';
+import { mobileNumber, personName } from './account_fields';
+import { createUser, fullName, type UserRow } from './accounts_repo';
+import { bookingByCode, latestPhoto, type BookingRow } from './bookings_repo';
+import { truckTypeById } from './catalog_repo';
 import {
   classLabel,
   confirmPage,
@@ -41,11 +42,13 @@ import {
   type ConsoleOptions,
   type Session,
 } from './console_session';
-import { email, fail, HttpError, number, type Ctx, type UserRow } from './http';
+import type { Ctx } from './context';
+import { fail, HttpError } from './errors';
+import { email, number } from './http';
 import { cancelByOperator } from './operator_cancel';
-import { openQuotationFor, sendQuotation, sweepExpiredQuotations } from './quotations';
+import { openQuotationFor, sendQuotation, sweepExpiredQuotations } from './quotations_repo';
 import { randomPassword, safeEqual } from './security';
-import { activeTaskOfBooking, assignBooking, confirmPayment } from './tasks';
+import { activeTaskOfBooking, assignBooking, confirmPayment } from './tasks_repo';
 
 const SESSION = Symbol('consoleSession');
 type WithSession = FastifyRequest & { [SESSION]?: Session };

@@ -7,7 +7,8 @@ import { CONTENT_POLICY, esc, header, page } from './console_page';
 import { LOGIN, LOGOUT, type LoginForm } from './console_forms';
 import { getSetting, setSetting } from './db';
 import { beginAttempt, type FailureKey } from './guards';
-import { origin, type Ctx } from './http';
+import type { Ctx } from './context';
+import { origin } from './http';
 import {
   hashPasswordSync,
   newToken,

@@ -1,8 +1,8 @@
 // The console's lists below the cards: crews (with the new-team-leader form), finished tasks,
 // answered quotations, recent bookings and the outbox. Below 760 px each row reads as a card.
 
-import { fullName } from './accounts';
-import { STATUS_LABELS, type BookingRow } from './bookings';
+import { fullName, type UserRow } from './accounts_repo';
+import { STATUS_LABELS, type BookingRow } from './bookings_repo';
 import {
   classLabel,
   csrfField,
@@ -16,9 +16,9 @@ import {
   type Drafts,
 } from './console_page';
 import { isSimulatedCrew } from './demo_crews';
-import type { Ctx, UserRow } from './http';
-import type { QuotationRow } from './quotations';
-import type { TaskRow } from './tasks';
+import type { Ctx } from './context';
+import type { QuotationRow } from './quotations_repo';
+import type { TaskRow } from './tasks_repo';
 
 export type LeaderRow = UserRow & {
   state: string | null;

@@ -2,9 +2,9 @@
 // card with each vehicle in it. Each form carries the session's token and, after a refusal,
 // what the operator had typed.
 
-import { fullName } from './accounts';
-import { CONFIRMED_STATUSES, STATUS_LABELS, photoNames, type BookingRow } from './bookings';
-import { BUSY_TASK_STATUSES, readyCrews } from './catalog';
+import { fullName } from './accounts_repo';
+import { CONFIRMED_STATUSES, STATUS_LABELS, photoNames, type BookingRow } from './bookings_repo';
+import { BUSY_TASK_STATUSES, readyCrews } from './catalog_repo';
 import {
   classLabel,
   csrfField,
@@ -23,11 +23,11 @@ import {
 import { boardTables, type LeaderRow } from './console_tables';
 import { placeholders } from './db';
 import { isSimulatedCrew } from './demo_crews';
-import type { Ctx } from './http';
+import type { Ctx } from './context';
 import { OPERATOR_CANCELLED } from './operator_cancel';
-import type { QuotationRow } from './quotations';
+import type { QuotationRow } from './quotations_repo';
 import { pricing } from './settings';
-import { isBusy, type TaskRow } from './tasks';
+import { isBusy, type TaskRow } from './tasks_repo';
 
 type Row = BookingRow & { customer: string; truck: string; class: string; vehicle: string };
 

@@ -1,22 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { createUser } from './accounts';
+import { createUser, type UserRow } from './accounts_repo';
 import {
   addPhoto,
   bookingById,
   confirmedStatus,
   setBookingStatus,
   type BookingRow,
-} from './bookings';
+} from './bookings_repo';
+import type { Ctx } from './context';
 import { getSetting, setSetting } from './db';
 import { vehiclePicture, paymentSlipPicture, signaturePicture } from './demo_images';
-import type { Ctx, UserRow } from './http';
-import { notify } from './notifications';
-import { closeQuotation, sendQuotation, type QuotationRow } from './quotations';
+import { notify } from './notifications_repo';
+import { closeQuotation, sendQuotation, type QuotationRow } from './quotations_repo';
 import { newToken, randomCode } from './security';
 import { demoAccounts } from './settings';
-import { assignBooking, confirmPayment, setTaskStatus, taskById, type TaskRow } from './tasks';
+import { assignBooking, confirmPayment, setTaskStatus, taskById, type TaskRow } from './tasks_repo';
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;

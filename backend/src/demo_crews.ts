@@ -3,11 +3,11 @@
 // a booking to its receipt without a second browser. Every step is timed from the task's last
 // change on the server's clock, so a test can drive the crews on a fake one.
 
-import { createUser } from './accounts';
-import { bookingById } from './bookings';
+import { createUser, type UserRow } from './accounts_repo';
+import { bookingById } from './bookings_repo';
 import { paymentSlipPicture, signaturePicture, vehiclePicture } from './demo_images';
 import { estimateRoute, type LatLng } from './geo';
-import type { Ctx, UserRow } from './http';
+import type { Ctx } from './context';
 import { newToken, randomPassword } from './security';
 import { demoCrew, demoCrews } from './settings';
 import {
@@ -17,11 +17,10 @@ import {
   checkPhotoAllowed,
   moveTask,
   readPayment,
-  recordPayment,
-  setLocation,
-  setPresence,
+  submitPayment,
 } from './task_actions';
-import { activeTaskOfLeader, type TaskRow } from './tasks';
+import { activeTaskOfLeader, type TaskRow } from './tasks_repo';
+import { setLocation, setPresence } from './team_leader_repo';
 import { storeImage } from './uploads';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -175,7 +174,7 @@ function work(ctx: Ctx, crew: UserRow, task: TaskRow, pace: number): void {
       photograph(ctx, crew, payable, 'payment_proof', picturesOnce().slip);
       const signature = storePicture(ctx, picturesOnce().signature);
       try {
-        recordPayment(ctx, payable, payment, signature);
+        submitPayment(ctx, payable, payment, signature);
       } catch (error) {
         fs.rmSync(path.join(ctx.uploadsDir, signature), { force: true });
         throw error;

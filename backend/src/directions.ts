@@ -9,7 +9,8 @@ import { isLoopbackAddress, nearestPlace } from './geo';
 import { labelOf } from './geo/gazetteer';
 import { isLatitude, isLongitude } from './geo/geo_math';
 import { roadEstimate, type LatLng } from './geo/route_estimate';
-import type { Ctx } from './http';
+import type { Ctx } from './context';
+import { anyQuery, type AnyQuery } from './schemas';
 
 const esc = (value: unknown): string =>
   String(value ?? '').replace(
@@ -75,8 +76,10 @@ function lastCrewPosition(ctx: Ctx): LatLng | null {
   return row ? [row.lat, row.lng] : null;
 }
 
-function directionsPage(ctx: Ctx, request: FastifyRequest, reply: FastifyReply) {
-  const query = request.query as Record<string, unknown>;
+type DirectionsRequest = { Querystring: AnyQuery };
+
+function directionsPage(ctx: Ctx, request: FastifyRequest<DirectionsRequest>, reply: FastifyReply) {
+  const query = request.query;
   const destination = readPoint(query.destination);
   const back = `<a class="back" href="/">Back to Kovalta</a>`;
   if (!destination) {
@@ -122,10 +125,11 @@ function send(reply: FastifyReply, status: number, body: string) {
 
 /** Serves the directions page in the demo, to callers on this machine only. */
 export function registerDirections(app: FastifyInstance, ctx: Ctx): void {
-  const handler = (request: FastifyRequest, reply: FastifyReply) => {
+  const handler = (request: FastifyRequest<DirectionsRequest>, reply: FastifyReply) => {
     if (!ctx.demo || !isLoopbackAddress(request.socket.remoteAddress)) return reply.callNotFound();
     return directionsPage(ctx, request, reply);
   };
-  app.get('/maps/dir/', handler);
-  app.get('/maps/dir', handler);
+  const options = { schema: { querystring: anyQuery } };
+  app.get<DirectionsRequest>('/maps/dir/', options, handler);
+  app.get<DirectionsRequest>('/maps/dir', options, handler);
 }

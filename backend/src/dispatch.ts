@@ -1,11 +1,12 @@
-import { bookingById, CONFIRMED_STATUSES, type BookingRow } from './bookings';
-import { readyCrews } from './catalog';
+import { userById } from './accounts_repo';
+import { bookingById, CONFIRMED_STATUSES, type BookingRow } from './bookings_repo';
+import { readyCrews } from './catalog_repo';
+import type { Ctx } from './context';
 import { placeholders } from './db';
-import { userById, type Ctx } from './http';
-import { openQuotationFor, sendQuotation, sweepExpiredQuotations } from './quotations';
 import { simulatedCrews } from './demo_crews';
+import { openQuotationFor, sendQuotation, sweepExpiredQuotations } from './quotations_repo';
 import { demoCrew, dispatch } from './settings';
-import { assignBooking, confirmPayment, dueForDispatch, type TaskRow } from './tasks';
+import { assignBooking, confirmPayment, dueForDispatch, type TaskRow } from './tasks_repo';
 
 /** Quotes requests that have waited long enough, one quotation per request group. */
 function quoteWaitingRequests(ctx: Ctx): void {

@@ -1,7 +1,7 @@
 // In-memory limits on how fast one account or one client may fail or send: they bound password
 // and code guessing without a table of their own, and forget everything on a restart.
 
-import { fail } from './http';
+import { fail } from './errors';
 
 export type FailureRule = {
   /** Failures allowed before the first refusal. */

@@ -1,102 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
-import type { FailureThrottle, WindowCounter } from './guards';
-import { sha256 } from './security';
-import { limits, type Guards } from './settings';
-
-export type Ctx = {
-  db: Db;
-  now: () => number;
-  uploadsDir: string;
-  demo: boolean;
-  autoDispatch: boolean;
-  rules: Guards;
-  failures: FailureThrottle;
-  windows: WindowCounter;
-  /** Keys the code hashes, so that a copy of the database alone cannot reverse them. */
-  secret: Buffer;
-};
-
-export class HttpError extends Error {
-  /** One line for the server's log, for refusals worth noting. */
-  logLine?: string;
-
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly errors?: Record<string, string[]>,
-  ) {
-    super(message);
-  }
-}
-
-export const fail = (
-  status: number,
-  message: string,
-  errors?: Record<string, string[]>,
-): HttpError => new HttpError(status, message, errors);
-
-// A field-level validation failure, shaped the way the app's sign-up reader expects.
-export const invalid = (field: string, message: string): HttpError =>
-  new HttpError(422, message, { [field]: [message] });
-
-export type Role = 'customer' | 'team_leader';
-
-export type UserRow = {
-  id: number;
-  role: Role;
-  email: string;
-  password_hash: string;
-  first_name: string;
-  last_name: string;
-  phone: string | null;
-  duty_class: string | null;
-  must_change_password: number;
-  created_at: number;
-};
-
-export const userById = (ctx: Ctx, id: number | bigint): UserRow =>
-  ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
-
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const match = /^Bearer ([A-Za-z0-9]+)$/.exec(header.trim());
-  return match ? match[1] : null;
-}
-
-// What an account that must change its password may still do.
-const BEFORE_PASSWORD_CHANGE = new Set([
-  'GET /api/v1/profile',
-  'POST /api/v1/profile/change-password',
-  'POST /api/v1/team-leader/auth/change-password',
-  'POST /api/logout',
-]);
-
-export function currentUser(ctx: Ctx, request: FastifyRequest): UserRow {
-  const token = bearerToken(request);
-  if (!token) throw fail(401, 'Unauthenticated.');
-  const user = ctx.db
-    .prepare(
-      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ? AND tokens.created_at > ?',
-    )
-    .get(sha256(token), ctx.now() - ctx.rules.tokenLifetimeMs) as UserRow | undefined;
-  if (!user) throw fail(401, 'Unauthenticated.');
-  if (
-    user.must_change_password === 1 &&
-    !BEFORE_PASSWORD_CHANGE.has(`${request.method} ${request.routeOptions.url}`)
-  ) {
-    throw fail(403, 'Please change your temporary password first.');
-  }
-  return user;
-}
-
-export function requireRole(ctx: Ctx, request: FastifyRequest, role: Role): UserRow {
-  const user = currentUser(ctx, request);
-  if (user.role !== role) throw fail(403, 'This action is not available for your account.');
-  return user;
-}
+import { fail, invalid } from './errors';
+import { limits } from './settings';
 
 const PUBLIC_ORIGIN = Symbol('publicOrigin');
 type WithOrigin = FastifyRequest & { [PUBLIC_ORIGIN]?: string };
@@ -120,8 +25,11 @@ export const money = (value: number): number => Math.round((value + Number.EPSIL
 
 export type Body = Record<string, unknown>;
 
-export function jsonBody(request: FastifyRequest, allowEmpty = false): Body {
-  const value = request.body;
+/**
+ * The body as an object, for the few routes that check who may act before they look at the
+ * body (their schema lets any body through, so a stranger to the task learns nothing more).
+ */
+export function bodyObject(value: unknown, allowEmpty = false): Body {
   if ((value === undefined || value === null) && allowEmpty) return {};
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw fail(422, 'The request body must be a JSON object.');
@@ -205,14 +113,6 @@ export function email(body: Body, key = 'email'): string {
   const value = requiredText(body, key, 'Email', { max: 254 }).toLowerCase();
   if (!EMAIL_PATTERN.test(value)) throw invalid(key, 'Enter a valid email address.');
   return value;
-}
-
-export function pageParam(request: FastifyRequest): number {
-  const raw = (request.query as Record<string, unknown>).page;
-  if (raw === undefined || raw === '') return 1;
-  if (typeof raw !== 'string' || !/^\d{1,6}$/.test(raw) || Number(raw) < 1)
-    throw fail(422, 'Invalid page number.');
-  return Number(raw);
 }
 
 export function ok(

@@ -1,10 +1,11 @@
 // The operator calls off a booking (a whole group at once): an open quotation closes, a crew
 // holding the task finds it ended on its next poll, and the customer is told why.
 
-import { bookingByCode, groupMembers, STATUS_LABELS, type BookingRow } from './bookings';
-import { fail, type Ctx } from './http';
-import { notify } from './notifications';
-import { activeTaskOfBooking, setTaskStatus } from './tasks';
+import { bookingByCode, groupMembers, STATUS_LABELS, type BookingRow } from './bookings_repo';
+import type { Ctx } from './context';
+import { fail } from './errors';
+import { notify } from './notifications_repo';
+import { activeTaskOfBooking, setTaskStatus } from './tasks_repo';
 
 /** The return reason a crew's task carries when the operator ended it. */
 export const OPERATOR_CANCELLED = 'Cancelled by the operator';

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { fullName } from './accounts';
-import { receiptNumber, type BookingRow } from './bookings';
-import { truckTypeById, vehicleTypeById } from './catalog';
-import { fail, userById, type Ctx } from './http';
+import { fullName, userById } from './accounts_repo';
+import { completedBookingByReceipt, receiptNumber, type BookingRow } from './bookings_repo';
+import { truckTypeById, vehicleTypeById } from './catalog_repo';
+import type { Ctx } from './context';
+import { fail } from './errors';
+import { fileParams, type FileParams } from './schemas';
 import { pricing } from './settings';
 
 const METHOD_LABELS: Record<string, string> = {
@@ -101,18 +103,18 @@ async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
 
 export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The random token in the address is the key: receipts open in outside apps that carry no session.
-  app.get('/receipts/:file', async (request, reply) => {
-    const match = /^([a-f0-9]{64})\.pdf$/.exec((request.params as { file: string }).file);
-    const booking = match
-      ? (ctx.db
-          .prepare("SELECT * FROM bookings WHERE receipt_token = ? AND status = 'completed'")
-          .get(match[1]) as BookingRow | undefined)
-      : undefined;
-    if (!booking) throw fail(404, 'Receipt not found.');
-    const pdf = await receiptPdf(ctx, booking);
-    return reply
-      .header('Content-Type', 'application/pdf')
-      .header('Content-Disposition', `inline; filename="${receiptNumber(booking)}.pdf"`)
-      .send(pdf);
-  });
+  app.get<{ Params: FileParams }>(
+    '/receipts/:file',
+    { schema: { params: fileParams } },
+    async (request, reply) => {
+      const match = /^([a-f0-9]{64})\.pdf$/.exec(request.params.file);
+      const booking = match ? completedBookingByReceipt(ctx, match[1]) : undefined;
+      if (!booking) throw fail(404, 'Receipt not found.');
+      const pdf = await receiptPdf(ctx, booking);
+      return reply
+        .header('Content-Type', 'application/pdf')
+        .header('Content-Disposition', `inline; filename="${receiptNumber(booking)}.pdf"`)
+        .send(pdf);
+    },
+  );
 }

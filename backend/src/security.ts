@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 
-import { fail } from './http';
+import { fail } from './errors';
 
 const SCRYPT_KEYLEN = 64;
 const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };

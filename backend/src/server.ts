@@ -14,10 +14,14 @@ import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { registerAccountRoutes } from './accounts';
-import { registerBookingRoutes } from './bookings';
-import { registerCatalogRoutes, seedTruckTypes } from './catalog';
+import { registerAccountRoutes } from './accounts_routes';
+import { signedInGroup } from './auth';
+import { registerBookingRoutes } from './bookings_routes';
+import { seedTruckTypes } from './catalog_repo';
+import { registerCatalogRoutes } from './catalog_routes';
+import { outboxMessages } from './codes';
 import { registerConsoleRoutes } from './console_routes';
+import type { Ctx } from './context';
 import { openDb } from './db';
 import { seedDemoAccounts } from './demo';
 import { startDemoCrews } from './demo_crews';
@@ -26,12 +30,14 @@ import { startAutoDispatch } from './dispatch';
 import { isLoopbackAddress, registerStandIns } from './geo';
 import { registerGeoRoutes } from './geo_routes';
 import { FailureThrottle, WindowCounter } from './guards';
-import { fail, HttpError, setOrigin, type Ctx } from './http';
-import { registerNotificationRoutes } from './notifications';
-import { registerQuotationRoutes } from './quotations';
+import { fail, HttpError } from './errors';
+import { setOrigin } from './http';
+import { registerNotificationRoutes } from './notifications_routes';
+import { registerQuotationRoutes } from './quotations_routes';
 import { registerReceiptRoutes } from './receipts';
+import { ajvOptions, schemaFailure } from './schemas';
 import { demoTruckTypes, guards, limits, type Guards } from './settings';
-import { registerTeamLeaderRoutes } from './team_leader';
+import { registerTeamLeaderRoutes } from './team_leader_routes';
 import { discardWaiting, registerUploadRoutes } from './uploads';
 import { registerWebCompression } from './web_compression';
 
@@ -139,6 +145,10 @@ const NON_WEB_PREFIXES = [
   '/maps',
 ];
 
+// Any "email" the outbox is asked for: a repeated one lists every address, as before.
+const outboxQuery = { type: 'object' } as const;
+type OutboxQuery = { email?: string | string[] };
+
 const contexts = new WeakMap<FastifyInstance, Ctx>();
 
 /** The data and clock behind a built server, for tests that drive the dispatcher directly. */
@@ -152,6 +162,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     trustProxy: false,
     serverFactory: guardedServer(rules),
     clientErrorHandler: answerClientError,
+    ajv: ajvOptions,
+    schemaErrorFormatter: schemaFailure,
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply)
         .code(400)
@@ -277,9 +289,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerAccountRoutes(app, ctx);
   registerCatalogRoutes(app, ctx);
-  registerBookingRoutes(app, ctx);
-  registerQuotationRoutes(app, ctx);
-  registerNotificationRoutes(app, ctx);
+  signedInGroup(app, ctx, 'customer', (customers) => {
+    registerBookingRoutes(customers, ctx);
+    registerQuotationRoutes(customers, ctx);
+    registerNotificationRoutes(customers, ctx);
+  });
   registerTeamLeaderRoutes(app, ctx);
   registerGeoRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
@@ -294,32 +308,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   // The development outbox: codes for tests and demos, never reachable from another machine.
-  app.get('/dev/outbox', async (request, reply) => {
-    if (!ctx.demo || !isLoopbackAddress(request.socket.remoteAddress)) return reply.callNotFound();
-    const { email } = request.query as Record<string, unknown>;
-    const rows =
-      typeof email === 'string' && email !== ''
-        ? db
-            .prepare('SELECT * FROM outbox WHERE email = ? ORDER BY id DESC LIMIT 50')
-            .all(email.trim().toLowerCase())
-        : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 50').all();
-    const data = (
-      rows as {
-        email: string;
-        subject: string;
-        body: string;
-        code: string | null;
-        created_at: number;
-      }[]
-    ).map((m) => ({
-      email: m.email,
-      subject: m.subject,
-      body: m.body,
-      code: m.code,
-      created_at: new Date(m.created_at).toISOString(),
-    }));
-    return reply.send({ success: true, latest_code: data[0]?.code ?? null, data });
-  });
+  app.get<{ Querystring: OutboxQuery }>(
+    '/dev/outbox',
+    { schema: { querystring: outboxQuery } },
+    async (request, reply) => {
+      if (!ctx.demo || !isLoopbackAddress(request.socket.remoteAddress))
+        return reply.callNotFound();
+      const { email } = request.query;
+      const data = outboxMessages(ctx, typeof email === 'string' && email !== '' ? email : null);
+      return reply.send({ success: true, latest_code: data[0]?.code ?? null, data });
+    },
+  );
 
   const pace = options.demoCrewPace ?? 1;
   if (ctx.autoDispatch) {

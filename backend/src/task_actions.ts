@@ -1,68 +1,24 @@
 // What a team leader does to a task, apart from how the request arrives: the team-leader routes
 // and the demo's simulated crews both go through these, so a simulated job obeys the same rules.
 
-import {
-  addPhoto,
-  bookingByCode,
-  bookingById,
-  confirmedStatus,
-  setBookingStatus,
-} from './bookings';
-import {
-  fail,
-  invalid,
-  number,
-  requiredNumber,
-  requiredText,
-  type Body,
-  type Ctx,
-  type UserRow,
-} from './http';
+import type { UserRow } from './accounts_repo';
+import { addPhoto, bookingById, confirmedStatus, setBookingStatus } from './bookings_repo';
+import type { Ctx } from './context';
+import { fail, invalid } from './errors';
+import { number, requiredNumber, requiredText, type Body } from './http';
 import { limits } from './settings';
-import { isBusy, setTaskStatus, TASK_ORDER, taskById, type TaskRow } from './tasks';
+import { isBusy, setTaskStatus, TASK_ORDER, taskById, type TaskRow } from './tasks_repo';
+import {
+  hasPaymentProof,
+  ownTask,
+  recordPayment as storePayment,
+  recordReturn,
+  setLocation,
+} from './team_leader_repo';
 
 export const PAYMENT_METHODS = ['cash', 'gcash', 'bank_transfer'];
 export const PHOTO_TYPES = ['payment_proof', 'arrival', 'dropoff'];
 const RETURNABLE = ['assigned', 'accepted', 'on_the_way'];
-
-export function setPresence(ctx: Ctx, userId: number, state: 'online' | 'away' | 'offline'): void {
-  const now = ctx.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO presence (user_id, state, last_ping_at) VALUES (?, ?, ?)
-       ON CONFLICT(user_id) DO UPDATE SET state = excluded.state,
-         last_ping_at = CASE WHEN excluded.state = 'online' THEN excluded.last_ping_at ELSE presence.last_ping_at END`,
-    )
-    .run(userId, state, state === 'online' ? now : null);
-}
-
-export function setLocation(
-  ctx: Ctx,
-  userId: number,
-  lat: number,
-  lng: number,
-  accuracy: number | null,
-): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO presence (user_id, state, lat, lng, accuracy, located_at) VALUES (?, 'offline', ?, ?, ?, ?)
-       ON CONFLICT(user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, accuracy = excluded.accuracy,
-         located_at = excluded.located_at`,
-    )
-    .run(userId, lat, lng, accuracy, ctx.now());
-}
-
-/** The leader's own task for a booking code: 404 for an unknown code, 403 for someone else's. */
-export function ownTask(ctx: Ctx, leader: UserRow, code: string): TaskRow {
-  const booking = bookingByCode(ctx, code);
-  if (!booking) throw fail(404, 'Task not found.');
-  const task = ctx.db
-    .prepare('SELECT * FROM tasks WHERE booking_id = ? ORDER BY id DESC LIMIT 1')
-    .get(booking.id) as TaskRow | undefined;
-  if (!task || task.team_leader_id !== leader.id)
-    throw fail(403, 'This task is not assigned to you.');
-  return task;
-}
 
 export function acceptTask(ctx: Ctx, leader: UserRow, code: string): TaskRow {
   const task = ownTask(ctx, leader, code);
@@ -147,29 +103,20 @@ export function readPayment(ctx: Ctx, task: TaskRow, fields: Record<string, stri
     }
     return { method, cash: fields.cash_received.trim() };
   }
-  const proof = ctx.db
-    .prepare("SELECT 1 FROM photos WHERE booking_id = ? AND kind = 'payment_proof'")
-    .get(task.booking_id);
-  if (!proof) throw invalid('photo', 'Please upload payment proof.');
+  if (!hasPaymentProof(ctx, task.booking_id))
+    throw invalid('photo', 'Please upload payment proof.');
   return { method, cash: null };
 }
 
 /** Records the submitted payment with the stored signature; the dispatcher then verifies it. */
-export function recordPayment(ctx: Ctx, task: TaskRow, payment: Payment, signature: string): void {
+export function submitPayment(ctx: Ctx, task: TaskRow, payment: Payment, signature: string): void {
   ctx.db.transaction(() => {
     // Two completions sent at once: only the first is recorded.
     const now = taskById(ctx, task.id);
     if (now.status !== 'waiting_verification' || now.payment_method)
       throw fail(409, 'The payment for this task was already submitted.');
     addPhoto(ctx, task.booking_id, 'signature', signature);
-    ctx.db
-      .prepare(
-        'UPDATE tasks SET payment_method = ?, cash_received = ?, updated_at = ? WHERE id = ?',
-      )
-      .run(payment.method, payment.cash, ctx.now(), task.id);
-    ctx.db
-      .prepare('UPDATE bookings SET payment_method = ? WHERE id = ?')
-      .run(payment.method, task.booking_id);
+    storePayment(ctx, task, payment.method, payment.cash);
   })();
 }
 
@@ -184,9 +131,7 @@ export function checkReturnable(ctx: Ctx, leader: UserRow, code: string): TaskRo
 /** The crew hands the task back; the booking goes back to the dispatcher's queue. */
 export function returnTask(ctx: Ctx, task: TaskRow, reason: string, notes: string | null): void {
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE tasks SET return_reason = ?, return_notes = ? WHERE id = ?')
-      .run(reason, notes, task.id);
+    recordReturn(ctx, task.id, reason, notes);
     setTaskStatus(ctx, task, 'returned');
     const booking = bookingById(ctx, task.booking_id);
     setBookingStatus(ctx, booking, confirmedStatus(booking), 'We are assigning another tow truck.');

@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import { fail, HttpError, origin, type Ctx } from './http';
+import type { Ctx } from './context';
+import { fail, HttpError } from './errors';
+import { origin } from './http';
+import { nameParams, type NameParams } from './schemas';
 import { limits } from './settings';
 import { newToken } from './security';
 
@@ -175,16 +178,20 @@ export const uploadUrl = (
 ): string | null => (name ? `${origin(request)}/uploads/${name}` : null);
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/uploads/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
-    const match = /^[a-f0-9]{64}\.(jpg|png)$/.exec(name);
-    if (!match) throw fail(404, 'Not found.');
-    const file = path.join(ctx.uploadsDir, name);
-    if (!fs.existsSync(file)) throw fail(404, 'Not found.');
-    return reply
-      .header('Content-Type', match[1] === 'png' ? 'image/png' : 'image/jpeg')
-      .header('Cache-Control', 'private, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(fs.createReadStream(file));
-  });
+  app.get<{ Params: NameParams }>(
+    '/uploads/:name',
+    { schema: { params: nameParams } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const match = /^[a-f0-9]{64}\.(jpg|png)$/.exec(name);
+      if (!match) throw fail(404, 'Not found.');
+      const file = path.join(ctx.uploadsDir, name);
+      if (!fs.existsSync(file)) throw fail(404, 'Not found.');
+      return reply
+        .header('Content-Type', match[1] === 'png' ? 'image/png' : 'image/jpeg')
+        .header('Cache-Control', 'private, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(fs.createReadStream(file));
+    },
+  );
 }

@@ -1,5 +1,5 @@
-import { priceVehicles } from '../src/quotations';
-import type { BookingRow } from '../src/bookings';
+import { priceVehicles } from '../src/quotations_repo';
+import type { BookingRow } from '../src/bookings_repo';
 import {
   book,
   call,

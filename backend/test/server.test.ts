@@ -62,6 +62,38 @@ describe('HTTP conventions', () => {
     expect(json(res)).toMatchObject({ success: false, message });
   });
 
+  it.each([
+    ['a page that is no number', '/api/v1/bookings/history?page=abc', 'Invalid page number.'],
+    ['page 0', '/api/v1/bookings/history?page=0', 'Invalid page number.'],
+    ['a page given twice', '/api/v1/bookings/history?page=1&page=2', 'Invalid page number.'],
+    [
+      'search text given twice',
+      '/api/v1/geo/autocomplete?q=a&q=b',
+      'The search text must be given once.',
+    ],
+    ['no place_id', '/api/v1/geo/place-details', 'place_id is required.'],
+    ['an empty place_id', '/api/v1/geo/place-details?place_id=', 'place_id is required.'],
+  ])('answers %s with the 422 of its check', async (_n, path, message) => {
+    const res = await call(h, 'GET', path, await demoCustomer(h));
+    expect(res.statusCode).toBe(422);
+    expect(json(res)).toEqual({ success: false, message });
+  });
+
+  it('reads page 1 when the page is left empty', async () => {
+    const res = await call(h, 'GET', '/api/v1/bookings/history?page=', await demoCustomer(h));
+    expect(json(res).meta.current_page).toBe(1);
+  });
+
+  it.each([
+    ['a stranger', null, 401, 'Unauthenticated.'],
+    ['a team leader', 'leader', 403, 'This action is not available for your account.'],
+  ])('refuses %s before it looks at the request', async (_n, who, status, message) => {
+    const token = who === 'leader' ? await demoLeader(h) : null;
+    const res = await call(h, 'GET', '/api/v1/bookings/history?page=abc', token);
+    expect(res.statusCode).toBe(status);
+    expect(json(res).message).toBe(message);
+  });
+
   it('accepts a bodiless POST that still says it is JSON', async () => {
     const token = await demoCustomer(h);
     const res = await send(h, '/api/v1/notifications/mark-read', {

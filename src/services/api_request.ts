@@ -74,27 +74,44 @@ export function _networkError(error: unknown): ResultMap {
   return { success: false, message: UNEXPECTED };
 }
 
-export const fail = (message: string): ResultMap => ({ success: false, message });
+/** What an operation that can fail with a message gives: its values on success, a message on failure. */
+export type Result<T extends object = object> = ({ success: true } & T) | Failed;
+export type Failed = { success: false; message: string };
+/** One read of a resource that a screen polls: its value, or why there is none. */
+export type Reading<T> = Result<{ value: T }>;
 
-/** Log-in, registration and booking creation. */
-export function familyA(error: Error): ResultMap {
-  return error instanceof TimeoutError ? fail(TIMED_OUT) : _networkError(error);
+export const fail = (message: string): Failed => ({ success: false, message });
+
+/** Log-in, registration and booking creation: a time-out is named as such, the rest by the error. */
+export function submitFailure(error: Error): Failed {
+  return error instanceof TimeoutError ? fail(TIMED_OUT) : asFailed(_networkError(error));
 }
 
 /** Profile changes: every failure, time-out included, by the error's kind and text. */
-export function familyB(error: Error): ResultMap {
-  return _networkError(error);
+export function profileChangeFailure(error: Error): Failed {
+  return asFailed(_networkError(error));
 }
 
 /** One-time-code operations; `timeoutText` differs for the registration code request. */
-export function familyC(error: Error, timeoutText = 'Request timed out.'): ResultMap {
+export function codeStepFailure(error: Error, timeoutText = 'Request timed out.'): Failed {
   return error instanceof TimeoutError ? fail(timeoutText) : fail(NETWORK_ERROR);
 }
 
-/** Quotation decisions. */
-export function familyD(_error: Error): ResultMap {
+/** Quotation decisions: whatever went wrong, the customer may simply try again. */
+export function decisionFailure(_error: Error): Failed {
   return fail(NETWORK_ERROR);
 }
+
+/** Why a query has no value: the connection's failure by its kind, or a reply it cannot use. */
+export function queryFailure(sent: Sent): Failed {
+  return sent.ok ? fail(UNEXPECTED) : asFailed(_networkError(sent.failure.error));
+}
+
+// `_networkError` always carries a message; this pins that down in the type.
+const asFailed = (r: ResultMap): Failed => ({ success: false, message: r.message ?? '' });
+
+/** Numbers in forms, paths and queries: integers as they are, reals as the shortest text that reads back the same. */
+export const decimal = (n: number): string => String(n);
 
 // Header sets. Backend requests set no User-Agent of their own.
 export const Headers = {

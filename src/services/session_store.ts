@@ -127,10 +127,6 @@ export const SessionStore = {
     return quietly(() => preferences.getString(K.name));
   },
 
-  getUserId(): Promise<number | null> {
-    return quietly(() => preferences.getInt(K.id));
-  },
-
   getUserDutyClass(): Promise<string | null> {
     return quietly(() => preferences.getString(K.dutyClass));
   },

@@ -10,19 +10,23 @@ import type { PickedImage } from '../platform/image_picker';
 import { preferences } from '../platform/preferences';
 import {
   Headers,
+  UNEXPECTED,
   authHeadersFrom,
   authenticatedBy,
   buildUrl,
+  decimal,
   isObject,
   messageOf,
+  fail,
   path,
+  queryFailure,
   readOne,
   send,
   statusOf,
   succeeded,
 } from './api_request';
-import type { BackendRequest, Sent } from './api_request';
-import { ApiService } from './api_service';
+import type { BackendRequest, Reading, Sent } from './api_request';
+import { SessionStore } from './session_store';
 
 /** Seconds each operation waits for its reply; the uploads until the reply starts. */
 export const TL_TIMEOUTS = {
@@ -67,9 +71,6 @@ const UPLOAD_FAILED = 'Upload failed.';
 
 const failed = (message: string): TaskResult => ({ success: false, message });
 
-/** Whole numbers as they are; a real as its shortest text that reads back the same. */
-const decimal = (n: number) => String(n);
-
 // The multipart photo of the completion is a PNG that the signature pad wrote.
 const SIGNATURE_TYPE = 'image/png';
 
@@ -80,7 +81,7 @@ export class TeamLeaderService {
 
   /** The authenticated JSON header set: JSON both ways and the bearer token. */
   static async _authHeaders(): Promise<Record<string, string>> {
-    return authHeadersFrom(ApiService.getToken);
+    return authHeadersFrom(SessionStore.getToken);
   }
 
   /** Reads one reply of an operation that changes something. */
@@ -118,14 +119,22 @@ export class TeamLeaderService {
 
   /** The crew's current task; none when there is none and on any failure. */
   static async getCurrentTask(): Promise<TaskModel | null> {
+    const reading = await TeamLeaderService.readCurrentTask();
+    return reading.success ? reading.value : null;
+  }
+
+  /** The crew's current task (none when there is none), or why it could not be read. */
+  static async readCurrentTask(): Promise<Reading<TaskModel | null>> {
     const sent = await authenticated({
       method: 'GET',
       path: `${ROOT}/task`,
       timeoutSeconds: TL_TIMEOUTS.getCurrentTask,
     });
-    if (!sent.ok || sent.status !== 200 || !isObject(sent.body)) return null;
+    if (!sent.ok || sent.status !== 200 || !isObject(sent.body)) return queryFailure(sent);
     const data = sent.body.data;
-    return isObject(data) ? readOne(data, TaskModel.fromJson) : null;
+    if (data === undefined || data === null) return { success: true, value: null };
+    const task = isObject(data) ? readOne(data, TaskModel.fromJson) : null;
+    return task === null ? fail(UNEXPECTED) : { success: true, value: task };
   }
 
   static acceptTask(code: string): Promise<TaskResult> {
@@ -343,7 +352,7 @@ async function multipart(
   texts: { timeout: string; other: string },
 ): Promise<TaskResult> {
   try {
-    const token = await ApiService.getToken();
+    const token = await SessionStore.getToken();
     const form = new FormData();
     for (const [name, value] of fields) form.append(name, value);
     if (part !== null) await formFiles.append(form, part.field, part.file);

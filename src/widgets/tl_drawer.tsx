@@ -16,6 +16,7 @@ import { useNav } from '../core/nav';
 import { KvFonts } from '../core/theme';
 import { useShown } from '../core/use_shown';
 import { ApiService } from '../services/api_service';
+import { SessionStore } from '../services/session_store';
 import { TeamLeaderService } from '../services/team_leader_service';
 import type { DrawerIconName as IconName } from './drawer_item';
 import { DrawerFrame, DrawerItem, DrawerLogoutDialog, useDrawerSlide } from './drawer_item';
@@ -73,7 +74,7 @@ export function TlDrawer({ open, onClose, currentRoute, userName }: TlDrawerProp
     await TeamLeaderService.goOffline();
     // Then the backend forgets the token too; the device does not wait for it.
     void ApiService.logout();
-    await ApiService.clearSession();
+    await SessionStore.clearSession();
     if (shown.current) nav.clearTo('/login');
   }
 

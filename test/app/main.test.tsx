@@ -5,6 +5,7 @@ import { Routes } from '../../src/core/routes';
 import { themeModeNotifier } from '../../src/core/theme_mode_notifier';
 import { MyApp, Root, navigationRef, restoreThemeMode } from '../../src/main';
 import { ApiService } from '../../src/services/api_service';
+import { SessionStore } from '../../src/services/session_store';
 import { fakePreferences } from '../fakes/preferences';
 import { fakeSecureStore } from '../fakes/secure_store';
 import { freshDevice } from '../fakes/fresh_device';
@@ -61,7 +62,7 @@ describe('session gate', () => {
     ended.mockRestore();
 
     screen.unmount();
-    ApiService._forgetCachedToken();
+    SessionStore._forgetCachedToken();
     expect(await landing()).toBe('/public-home');
   });
 

@@ -1,4 +1,4 @@
-import { ApiService } from '../../src/services/api_service';
+import { SessionStore } from '../../src/services/session_store';
 import { fakeFormFiles } from './form_file';
 import { fakeImageCompressor } from './image_compressor';
 import { fakePreferences } from './preferences';
@@ -10,5 +10,5 @@ export function freshDevice(): void {
   fakePreferences.reset();
   fakeImageCompressor.reset();
   fakeFormFiles.reset();
-  ApiService._forgetCachedToken();
+  SessionStore._forgetCachedToken();
 }

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,12 +10,16 @@ import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
-import { usePolling, useReplyGuard } from '../../core/use_polling';
+import { useOnOpen } from '../../core/use_on_open';
+import type { Reading } from '../../core/use_polled_resource';
 import { useShown } from '../../core/use_shown';
+import { useCurrentBooking } from '../../hooks/use_current_booking';
+import type { CurrentBookingReply } from '../../hooks/use_current_booking';
+import { useNotifications } from '../../hooks/use_notifications';
 import type { BookingModel } from '../../models/booking_model';
 import type { QuotationModel } from '../../models/quotation_model';
-import { appLifecycle } from '../../platform/app_lifecycle';
-import { ApiService } from '../../services/api_service';
+import type { Notifications } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { KvDrawer } from '../../widgets/kv_drawer';
 
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -64,8 +68,6 @@ export function HomeScreen() {
   const kv = useKv();
   const nav = useNav();
   const shown = useShown();
-  // A load overtaken by a newer one (poll, refresh, return to the foreground) is dropped.
-  const replies = useReplyGuard();
   const insets = useSafeAreaInsets();
   const [booking, setBooking] = useState<BookingModel | null>(null);
   const [quotation, setQuotation] = useState<QuotationModel | null>(null);
@@ -99,13 +101,10 @@ export function HomeScreen() {
     });
   }
 
-  async function _loadData() {
-    const latest = replies.begin('load');
-    const [current, pending] = await Promise.all([
-      ApiService.fetchCurrentBooking(),
-      ApiService.fetchPendingQuotation(),
-    ]);
-    if (!shown.current || !latest()) return;
+  // Today a failed read shows as no booking and no quotation, as it always has.
+  function _onLoaded(reply: CurrentBookingReply) {
+    const current = reply.booking.success ? reply.booking.value : null;
+    const pending = reply.quotation.success ? reply.quotation.value : null;
     if (!firstLoad.current) {
       if (pending !== null && pending.id !== lastQuotationId.current) {
         _notify(NEW_QUOTATION);
@@ -121,16 +120,23 @@ export function HomeScreen() {
     firstLoad.current = false;
   }
 
-  async function _fetchUnreadCount() {
-    const latest = replies.begin('unread');
-    const reply = await ApiService.fetchNotifications();
-    if (!shown.current || !latest()) return;
-    const count = reply.unread_count;
+  function _onUnread(reply: Reading<Notifications>) {
+    const count = reply.success ? reply.value.unread_count : 0;
     if (count === unreadSeen.current) return;
     unreadSeen.current = count;
     setUnreadCount(count);
     setHasNew(count >= 1);
   }
+
+  // Loads overtaken by a newer one (poll, refresh, return to the foreground) are dropped.
+  const current = useCurrentBooking({
+    periodMs: REFRESH_MS,
+    readOnResume: true,
+    onReply: _onLoaded,
+  });
+  const notices = useNotifications({ periodMs: UNREAD_MS, onReply: _onUnread });
+  const _loadData = current.refresh;
+  const _fetchUnreadCount = notices.refresh;
 
   async function _onBellTap() {
     Messages.hideBanner();
@@ -144,28 +150,11 @@ export function HomeScreen() {
     if (shown.current) void _loadData();
   }
 
-  // The latest closures, for the start-up effect and the life-cycle listener.
-  const load = useRef(_loadData);
-  const fetchUnread = useRef(_fetchUnreadCount);
-  useEffect(() => {
-    load.current = _loadData;
-    fetchUnread.current = _fetchUnreadCount;
-  });
-
-  useEffect(() => {
-    const unsubscribe = appLifecycle.subscribe((event) => {
-      if (event === 'resumed') void load.current();
-    });
-    void ApiService.getUserName().then((name) => {
+  useOnOpen(() => {
+    void SessionStore.getUserName().then((name) => {
       if (shown.current) setUserName(name);
     });
-    void load.current();
-    void fetchUnread.current();
-    return unsubscribe;
-  }, [shown]);
-
-  usePolling(_loadData, REFRESH_MS);
-  usePolling(_fetchUnreadCount, UNREAD_MS);
+  });
 
   const firstName = (userName ?? '').split(' ')[0];
 

@@ -13,6 +13,7 @@ import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { Validators } from '../../core/validators';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { KvButton } from '../../widgets/kv_button';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -45,9 +46,9 @@ export function LoginScreen() {
 
   useEffect(() => {
     async function _redirectIfSignedIn() {
-      if (!(await ApiService.isLoggedIn()) || !shown.current) return;
-      const role = await ApiService.getUserRole();
-      const mustChange = await ApiService.getMustChangePassword();
+      if (!(await SessionStore.isLoggedIn()) || !shown.current) return;
+      const role = await SessionStore.getUserRole();
+      const mustChange = await SessionStore.getMustChangePassword();
       if (shown.current) nav.replace(landingRouteFor(role ?? '', mustChange));
     }
     void _redirectIfSignedIn();

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,9 +17,11 @@ import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
+import { useOnOpen } from '../../core/use_on_open';
 import { useShown } from '../../core/use_shown';
 import type { BookingModel } from '../../models/booking_model';
 import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { KvDrawer } from '../../widgets/kv_drawer';
 import { BackHeader } from './back_header';
 import { ConfirmDialog } from './confirm_dialog';
@@ -148,16 +150,12 @@ export function MyBookingsScreen() {
     else Messages.showSnack('Failed to cancel booking.', { tone: 'dark', durationMs: 4000 });
   }
 
-  const load = useRef(_load);
-  useEffect(() => {
-    load.current = _load;
-  });
-  useEffect(() => {
-    void ApiService.getUserName().then((name) => {
+  useOnOpen(() => {
+    void SessionStore.getUserName().then((name) => {
       if (shown.current) setUserName(name);
     });
-    void load.current();
-  }, [shown]);
+    void _load();
+  });
 
   const openDetail = (b: BookingModel) => void nav.push('/booking-detail', b.booking_code);
   const items = _buildDisplayList(bookings);

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,20 +18,20 @@ import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
+import type { Reading } from '../../core/use_polled_resource';
 import { useShown } from '../../core/use_shown';
+import { useNotifications } from '../../hooks/use_notifications';
+import type { NotificationModel } from '../../models/notification_model';
 import { ApiService } from '../../services/api_service';
-import type { JsonObject } from '../../services/api_service';
+import type { Notifications } from '../../services/api_service';
 
-type Notification = JsonObject;
+type Notification = NotificationModel;
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** "Just now", "5m ago", "3h ago", "6d ago", then the date day first; "" without a usable time. */
 export function _timeAgo(createdAt: unknown, now: Date = new Date()): string {
   return typeof createdAt === 'string' ? formatTimeAgo(createdAt, now) : '';
 }
-
-const textOf = (n: Notification, key: string): string =>
-  typeof n[key] === 'string' ? (n[key] as string) : '';
 
 function _look(type: string): { icon: CommunityIcon; color: string; bg: string } {
   if (type === 'quotation_sent' || type === 'quotation_updated') {
@@ -51,12 +51,9 @@ export function NotificationsScreen() {
   const [notifications, setNotifications] = useState<Notification[]>([]);
   const [loading, setLoading] = useState(true);
 
-  async function _load() {
-    setLoading(true);
-    const result = await ApiService.fetchNotifications();
-    if (!shown.current) return;
-    if (result.success) {
-      setNotifications(result.notifications);
+  function _onReply(reply: Reading<Notifications>) {
+    if (reply.success) {
+      setNotifications(reply.value.notifications);
     } else if (notifications.length === 0) {
       Messages.showSnack('Could not load notifications. Check your connection.', {
         tone: 'dark',
@@ -66,29 +63,26 @@ export function NotificationsScreen() {
     setLoading(false);
   }
 
+  const notices = useNotifications({ onReply: _onReply });
+
+  async function _load() {
+    setLoading(true);
+    await notices.refresh();
+  }
+
   async function _markAllRead() {
     await ApiService.markAllNotificationsRead();
     if (!shown.current) return;
-    setNotifications((held) => held.map((n) => ({ ...n, is_read: true })));
+    setNotifications((held) => held.map((n) => n.asRead()));
   }
 
   function _onTap(index: number, n: Notification) {
-    const code = textOf(n, 'booking_code');
+    const code = n.booking_code;
     if (code !== '') void nav.push('/booking-detail', code);
     if (n.is_read === false) {
-      setNotifications((held) =>
-        held.map((h, i) => (i === index && h === n ? { ...h, is_read: true } : h)),
-      );
+      setNotifications((held) => held.map((h, i) => (i === index && h === n ? h.asRead() : h)));
     }
   }
-
-  const load = useRef(_load);
-  useEffect(() => {
-    load.current = _load;
-  });
-  useEffect(() => {
-    void load.current();
-  }, []);
 
   const anyUnread = notifications.some((n) => n.is_read === false);
 
@@ -178,8 +172,8 @@ function _NotifCard({
   onPress: () => void;
 }) {
   const read = n.is_read === true;
-  const look = _look(textOf(n, 'type'));
-  const title = textOf(n, 'title');
+  const look = _look(n.type);
+  const title = n.title;
   const time = _timeAgo(n.created_at);
   return (
     <Pressable
@@ -201,7 +195,7 @@ function _NotifCard({
           {!read && <View style={styles.dot} testID="unread-dot" />}
         </View>
         <Text style={[styles.cardText, { color: kv.textSecondary }]} numberOfLines={2}>
-          {textOf(n, 'body')}
+          {n.body}
         </Text>
         {time !== '' && <Text style={[styles.time, { color: kv.textTertiary }]}>{time}</Text>}
       </View>

@@ -20,6 +20,7 @@ import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { themeModeNotifier, useThemeMode } from '../../core/theme_mode_notifier';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { BackHeader } from './back_header';
 
 /** Up to two letters for the avatar: "?" without a name. */
@@ -71,11 +72,11 @@ export function ProfileScreen() {
     async function _load() {
       // A failed refresh still leaves what the device holds.
       await ApiService.fetchAndCacheProfile();
-      const name = await ApiService.getUserName();
-      const firstName = await ApiService.getUserFirstName();
-      const lastName = await ApiService.getUserLastName();
-      const email = await ApiService.getUserEmail();
-      const phone = await ApiService.getUserPhone();
+      const name = await SessionStore.getUserName();
+      const firstName = await SessionStore.getUserFirstName();
+      const lastName = await SessionStore.getUserLastName();
+      const email = await SessionStore.getUserEmail();
+      const phone = await SessionStore.getUserPhone();
       if (!shown.current) return;
       setProfile({ name, firstName, lastName, email, phone });
       setLoading(false);

@@ -10,6 +10,7 @@ import { Validators } from '../../core/validators';
 import { useReplyGuard } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { KvButton } from '../../widgets/kv_button';
 import { PasswordStrengthBar } from '../../widgets/password_strength_bar';
 import type { EmailOtpScreenProps } from './email_otp_screen';
@@ -69,7 +70,7 @@ export function SignupScreen() {
 
   useEffect(() => {
     async function _redirectIfSignedIn() {
-      if ((await ApiService.isLoggedIn()) && shown.current) nav.replace('/home');
+      if ((await SessionStore.isLoggedIn()) && shown.current) nav.replace('/home');
     }
     void _redirectIfSignedIn();
   }, [nav, shown]);

@@ -17,12 +17,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts } from '../../core/theme';
-import { usePolling, useReplyGuard } from '../../core/use_polling';
+import { useOnOpen } from '../../core/use_on_open';
+import type { Reading } from '../../core/use_polled_resource';
+import { usePolling } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
+import { useCurrentTask } from '../../hooks/use_current_task';
 import type { TaskModel } from '../../models/task_model';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { leaveGuard } from '../../platform/leave_guard';
-import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { LocationTracker } from '../../services/location_tracker';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlDrawer, TlWordmark } from '../../widgets/tl_drawer';
@@ -96,9 +99,6 @@ export function TlActiveTaskShell() {
   const nav = useNav();
   const navigation = useNavigation();
   const shown = useShown();
-  // A poll overtaken by a newer one, or by a change the crew just made, is dropped: an older
-  // status must not bring back the phase already left.
-  const replies = useReplyGuard();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const tracker = LocationTracker.instance;
@@ -125,10 +125,9 @@ export function TlActiveTaskShell() {
     else if (!current.isGpsPhase && tracker.isRunning) tracker.stop();
   };
 
-  const _fetchTask = async (): Promise<void> => {
-    const latest = replies.begin('task');
-    const current = await TeamLeaderService.getCurrentTask();
-    if (!shown.current || !latest()) return;
+  // Today a failed read shows as no task, as it always has.
+  const _onTask = (reply: Reading<TaskModel | null>) => {
+    const current = reply.success ? reply.value : null;
     setTask(current);
     setLoading(false);
     _syncGps(current);
@@ -144,11 +143,20 @@ export function TlActiveTaskShell() {
     setPolling(false);
   };
 
+  // A poll overtaken by a newer one, or by a change the crew just made, is dropped: an older
+  // status must not bring back the phase already left.
+  const current = useCurrentTask({
+    periodMs: POLL_MS,
+    enabled: polling,
+    readOnOpen: false,
+    onReply: _onTask,
+  });
+
   /** Phase screens hand over the task as it now stands. */
   const onTaskUpdated = (updated: TaskModel) => {
     if (!shown.current) return;
     // A poll still on its way predates this change.
-    replies.begin('task');
+    current.dropPending();
     setTask(updated);
     _syncGps(updated);
     if (updated.isActive && !pollingRef.current) setPolling(true);
@@ -156,29 +164,24 @@ export function TlActiveTaskShell() {
 
   // Opening: lifecycle first, then the stored name, presence and the first fetch; the timers
   // run from the start. Closing ends all of it and the tracking.
-  useEffect(() => {
+  useOnOpen(() => {
     const unsubscribe = appLifecycle.subscribe((event) => {
       if (event === 'resumed') void TeamLeaderService.pingPresence();
       else void TeamLeaderService.markAway();
     });
     const untrack = tracker.subscribe(setLive);
-    void ApiService.getUserName().then((stored) => {
+    void SessionStore.getUserName().then((stored) => {
       if (shown.current) setName(stored);
     });
     void TeamLeaderService.pingPresence();
-    // The fetch changes state only once its reply is in, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _fetchTask();
+    void current.refresh();
     return () => {
       unsubscribe();
       untrack();
       tracker.stop();
     };
-    // Runs once for the screen; the fetch reads only refs and setters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
-  usePolling(_fetchTask, POLL_MS, { enabled: polling });
   usePolling(() => TeamLeaderService.pingPresence(), PRESENCE_MS);
 
   // The leaving guard: back is refused while the task is not finished.

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import {
   ActivityIndicator,
@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatCalendarDate, formatPeso } from '../../core/formatters';
 import { KvColors, KvFonts } from '../../core/theme';
+import { useOnOpen } from '../../core/use_on_open';
 import { useShown } from '../../core/use_shown';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import type { TaskHistory } from '../../services/team_leader_service';
@@ -93,11 +94,10 @@ export function TlHistoryScreen() {
     if (shown.current) setRefreshing(false);
   };
 
-  useEffect(() => {
+  // Opening loads the first page once.
+  useOnOpen(() => {
     void TeamLeaderService.getHistory(1).then((result) => _apply(1, result));
-    // Opening loads the first page once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;

@@ -16,11 +16,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts } from '../../core/theme';
-import { usePolling, useReplyGuard } from '../../core/use_polling';
+import { useLatest } from '../../core/use_on_open';
+import type { Reading } from '../../core/use_polled_resource';
+import { usePolling } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
+import { useCurrentTask } from '../../hooks/use_current_task';
 import type { TaskModel } from '../../models/task_model';
 import { appLifecycle } from '../../platform/app_lifecycle';
-import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { LocationTracker } from '../../services/location_tracker';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlDrawer, TlWordmark } from '../../widgets/tl_drawer';
@@ -45,8 +48,6 @@ export function dutyClassLabel(dutyClass: string): string {
 export function TlHomeScreen() {
   const nav = useNav();
   const shown = useShown();
-  // A fetch overtaken by a newer one (poll or refresh) is dropped, so no withdrawn offer returns.
-  const replies = useReplyGuard();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const tracker = LocationTracker.instance;
@@ -77,13 +78,9 @@ export function TlHomeScreen() {
     nav.replace('/tl-active-task');
   };
 
-  const _fetchTask = async (): Promise<void> => {
-    if (!shown.current || handedOver.current) return;
-    setLoading(true);
-    void TeamLeaderService.pingPresence();
-    const latest = replies.begin('task');
-    const current = await TeamLeaderService.getCurrentTask();
-    if (!shown.current || !latest()) return;
+  // Today a failed read shows as no task, as it always has.
+  const _onTask = (reply: Reading<TaskModel | null>) => {
+    const current = reply.success ? reply.value : null;
     setTask(current);
     setLoading(false);
     setAnswered(true);
@@ -94,6 +91,24 @@ export function TlHomeScreen() {
     // Only an offered task is shown; a finished one leaves the idle card.
     if (current !== null && current.status !== 'assigned') setTask(null);
   };
+
+  // Each read tells the backend the crew is online; none once the shell took over.
+  const _beforeRead = (): boolean => {
+    if (!shown.current || handedOver.current) return false;
+    setLoading(true);
+    void TeamLeaderService.pingPresence();
+    return true;
+  };
+
+  // A fetch overtaken by a newer one (poll or refresh) is dropped, so no withdrawn offer returns.
+  const current = useCurrentTask({
+    periodMs: POLL_MS,
+    enabled: polling,
+    readOnOpen: false,
+    beforeRead: _beforeRead,
+    onReply: _onTask,
+  });
+  const _fetchTask = current.refresh;
 
   const _accept = async (): Promise<void> => {
     if (task === null || accepting) return;
@@ -132,8 +147,8 @@ export function TlHomeScreen() {
         tracker.stop();
       }
     });
-    const storedName = await ApiService.getUserName();
-    const storedDuty = await ApiService.getUserDutyClass();
+    const storedName = await SessionStore.getUserName();
+    const storedDuty = await SessionStore.getUserDutyClass();
     if (!shown.current) return;
     setName(storedName);
     setDutyClass(storedDuty);
@@ -148,18 +163,17 @@ export function TlHomeScreen() {
   // The home opens its work the first time it is shown: a page opened from an address may lie
   // above it from the start. Shown again later (the page above closed), it looks at once, so an
   // active task is handed over.
-  useEffect(() => {
-    focusedRef.current = focused;
-    if (!focused) return;
+  const onFocusRef = useLatest((now: boolean) => {
+    focusedRef.current = now;
+    if (!now) return;
     if (started.current) {
       void _fetchTask();
       return;
     }
     started.current = true;
     void _init();
-    // Only a change of focus matters here; the operations read refs and setters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [focused]);
+  });
+  useEffect(() => onFocusRef.current(focused), [focused, onFocusRef]);
 
   // Closing ends the lifecycle listener and, if this home started it, the tracking.
   useEffect(
@@ -170,7 +184,6 @@ export function TlHomeScreen() {
     [tracker],
   );
 
-  usePolling(_fetchTask, POLL_MS, { enabled: polling });
   usePolling(() => TeamLeaderService.pingPresence(), PRESENCE_MS, { enabled: presence });
 
   const greeting = `Hello, ${name != null && name !== '' ? name : 'Team Leader'}`;

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Config } from '../../config';
 import { KvColors, KvFonts } from '../../core/theme';
+import { useOnOpen } from '../../core/use_on_open';
 import { useReplyGuard } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
@@ -122,7 +123,8 @@ export function TlNavigateScreen({ task }: TlNavigateScreenProps) {
   };
 
   // Following the position starts with the screen, whichever tab is showing.
-  useEffect(() => {
+  // The stream lives as long as the screen; the latest task is read through taskRef.
+  useOnOpen(() => {
     let stopped = false;
     let unsubscribe = () => {};
     const _startTracking = async () => {
@@ -155,9 +157,7 @@ export function TlNavigateScreen({ task }: TlNavigateScreenProps) {
       stopped = true;
       unsubscribe();
     };
-    // The stream lives as long as the screen; the latest task is read through taskRef.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // A new status may move the destination from the pickup to the drop-off.
   useEffect(() => {

@@ -8,6 +8,7 @@ import { Messages } from '../../core/messages';
 import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
+import { SessionStore } from '../../services/session_store';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlDrawer } from '../../widgets/tl_drawer';
 import { TL } from './tl_phase_controls';
@@ -57,11 +58,11 @@ export function TlProfileScreen() {
     const _loadProfile = async () => {
       await ApiService.fetchAndCacheProfile().catch(() => undefined);
       const [name, firstName, lastName, email, phone] = await Promise.all([
-        ApiService.getUserName(),
-        ApiService.getUserFirstName(),
-        ApiService.getUserLastName(),
-        ApiService.getUserEmail(),
-        ApiService.getUserPhone(),
+        SessionStore.getUserName(),
+        SessionStore.getUserFirstName(),
+        SessionStore.getUserLastName(),
+        SessionStore.getUserEmail(),
+        SessionStore.getUserPhone(),
       ]);
       if (!shown.current) return;
       setProfile({ name, firstName, lastName, email, phone });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { ApiService } from '../../../src/services/api_service';
+import { SessionStore } from '../../../src/services/session_store';
 import { TlDrawer } from '../../../src/widgets/tl_drawer';
 import { freshDevice } from '../../fakes/fresh_device';
 import { fakePreferences } from '../../fakes/preferences';
@@ -101,7 +101,7 @@ describe('TlDrawer', () => {
     await act(() => realSleep(50));
     expect(fakeTl.calls).toEqual([]);
     expect(logouts()).toEqual([]);
-    expect(await ApiService.isLoggedIn()).toBe(true);
+    expect(await SessionStore.isLoggedIn()).toBe(true);
     expect(fakeNav.opened).toEqual([]);
   });
 
@@ -112,7 +112,7 @@ describe('TlDrawer', () => {
     fakeTl.script('goOffline', offline);
     let tokenAtNotice: string | null = 'unset';
     fakeTl.onCall((call) => {
-      if (call === 'goOffline') void ApiService.getToken().then((t) => (tokenAtNotice = t));
+      if (call === 'goOffline') void SessionStore.getToken().then((t) => (tokenAtNotice = t));
     });
     await openDrawer('/tl-home');
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
@@ -122,12 +122,12 @@ describe('TlDrawer', () => {
     expect(tokenAtNotice).toBe('tok-tl');
     // The notice is waited for: nothing is cleared or ended yet.
     await act(() => realSleep(50));
-    expect(await ApiService.isLoggedIn()).toBe(true);
+    expect(await SessionStore.isLoggedIn()).toBe(true);
     expect(fakeNav.opened).toEqual([]);
     expect(logouts()).toEqual([]);
     offline.release();
     await advance(0);
-    expect(await ApiService.isLoggedIn()).toBe(false);
+    expect(await SessionStore.isLoggedIn()).toBe(false);
     expect(fakePreferences.values.has('user_role')).toBe(false);
     expect(fakeNav.opened).toEqual([{ name: '/login', how: 'clearTo' }]);
     await until(() => logouts().length === 1);
@@ -145,7 +145,7 @@ describe('TlDrawer', () => {
     view.unmount();
     offline.release();
     await advance(0);
-    expect(await ApiService.isLoggedIn()).toBe(false);
+    expect(await SessionStore.isLoggedIn()).toBe(false);
     expect(fakeNav.opened).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import {
 } from '../../../backend/test/helpers';
 import { Config } from '../../../src/config';
 import { ApiService, type BookingRequest } from '../../../src/services/api_service';
+import { SessionStore } from '../../../src/services/session_store';
 import { fakeFormFiles } from '../../fakes/form_file';
 import { compressedUri } from '../../fakes/image_compressor';
 import { freshDevice } from '../../fakes/fresh_device';
@@ -84,17 +85,17 @@ describe('a new customer', () => {
     );
 
     expect(signup.success).toBe(true);
-    expect(await ApiService.isLoggedIn()).toBe(true);
-    expect(await ApiService.getUserRole()).toBe('Customer');
+    expect(await SessionStore.isLoggedIn()).toBe(true);
+    expect(await SessionStore.getUserRole()).toBe('Customer');
     await ApiService.fetchAndCacheProfile();
-    expect(await ApiService.getUserEmail()).toBe('juan.delacruz@example.ph');
-    expect(await ApiService.getUserFirstName()).toBe('Juan');
+    expect(await SessionStore.getUserEmail()).toBe('juan.delacruz@example.ph');
+    expect(await SessionStore.getUserFirstName()).toBe('Juan');
   });
 
   it('is refused with the backend message for a wrong password', async () => {
     const result = await ApiService.login('customer@kovalta.test', 'wrong-password', CSRF);
     expect(result).toEqual({ success: false, message: expect.any(String) });
-    expect(await ApiService.isLoggedIn()).toBe(false);
+    expect(await SessionStore.isLoggedIn()).toBe(false);
   });
 });
 
@@ -177,7 +178,7 @@ describe('the road of a booking', () => {
   it('cannot read another customer booking', async () => {
     await ApiService.login('customer@kovalta.test', 'Demo!Customer1', CSRF);
     const code = await book();
-    await ApiService.clearSession();
+    await SessionStore.clearSession();
     await ApiService.sendRegistrationOtp('other@example.ph');
     await ApiService.verifyRegistrationOtp(
       'other@example.ph',

@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 
 import { BookingModel } from '../../../src/models/booking_model';
 import { ReadingError } from '../../../src/models/json_readers';
+import { NotificationModel } from '../../../src/models/notification_model';
 import { QuotationModel } from '../../../src/models/quotation_model';
 import { TaskModel } from '../../../src/models/task_model';
 import { TruckTypeModel } from '../../../src/models/truck_type_model';
@@ -626,7 +627,11 @@ const customerOps: Op[] = [
           list.every(isObject);
         expect(result).toEqual(
           usable
-            ? { success: true, unread_count: Math.trunc(unread), notifications: list }
+            ? {
+                success: true,
+                unread_count: Math.trunc(unread),
+                notifications: list.map(NotificationModel.fromJson),
+              }
             : { success: false, unread_count: 0, notifications: [] },
         );
       },

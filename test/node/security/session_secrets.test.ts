@@ -3,6 +3,7 @@
 // passwords and the reset token only in request bodies, and none of them in the plain
 // preferences, a path or a query string.
 import { ApiService } from '../../../src/services/api_service';
+import { SessionStore } from '../../../src/services/session_store';
 import { TeamLeaderService } from '../../../src/services/team_leader_service';
 import { fakeFormFiles } from '../../fakes/form_file';
 import { compressedUri } from '../../fakes/image_compressor';
@@ -236,7 +237,7 @@ it('sign-up and password recovery keep the new token, passwords and the reset to
   await ApiService.fetchCurrentBooking();
   expectBearer(server.requestsTo('/api/v1/bookings/current'), SIGNUP_TOKEN);
 
-  await ApiService.clearSession();
+  await SessionStore.clearSession();
   await ApiService.sendResetOtp('m@x.test');
   const code = await ApiService.verifyResetOtp('m@x.test', '123456');
   expect(code.reset_token).toBe(RESET_TOKEN);
@@ -266,7 +267,7 @@ it('log-out leaves no secret on the device, and calls after it carry no token', 
   scriptBackend(CUSTOMER_TOKEN, 'Customer');
   await ApiService.login('m@x.test', PASSWORD, 'csrf-4');
   await ApiService.fetchAndCacheProfile();
-  await ApiService.clearSession();
+  await SessionStore.clearSession();
   expect([...fakeSecureStore.values.keys()]).toEqual([]);
   for (const key of ['user_role', 'user_name', 'user_id', 'must_change_password', 'duty_class']) {
     expect(fakePreferences.values.has(key)).toBe(false);

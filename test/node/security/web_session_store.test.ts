@@ -1,6 +1,7 @@
 // The browser keeps the session in the tab's session store. Log-out must leave that store
 // empty, and nothing else may have been put there.
 import { ApiService } from '../../../src/services/api_service';
+import { SessionStore } from '../../../src/services/session_store';
 import { fakePreferences } from '../../fakes/preferences';
 import { serveScripted } from '../../support/scripted_services';
 
@@ -31,7 +32,7 @@ beforeEach(() => {
   storage = tabStorage();
   (globalThis as { window?: unknown }).window = { sessionStorage: storage };
   fakePreferences.reset();
-  ApiService._forgetCachedToken();
+  SessionStore._forgetCachedToken();
 });
 afterAll(() => {
   delete (globalThis as { window?: unknown }).window;
@@ -60,9 +61,9 @@ it('holds only the session keys while signed in and nothing after log-out', asyn
   expect(keys).toEqual(['auth_token', 'user_email', 'user_phone']);
   expect(storage.getItem('auth_token')).toBe('tok-web');
 
-  await ApiService.clearSession();
+  await SessionStore.clearSession();
   expect(storage.length).toBe(0);
-  expect(await ApiService.isLoggedIn()).toBe(false);
+  expect(await SessionStore.isLoggedIn()).toBe(false);
 });
 
 it('a tab without a session store signs in for the running page only', async () => {
@@ -71,7 +72,7 @@ it('a tab without a session store signs in for the running page only', async () 
     json: { success: true, data: { token: 'tok-mem', user: USER } },
   });
   expect(await ApiService.login('m@x.test', 'pw', 'csrf')).toMatchObject({ success: true });
-  expect(await ApiService.getToken()).toBe('tok-mem');
-  await ApiService.clearSession();
-  expect(await ApiService.getToken()).toBeNull();
+  expect(await SessionStore.getToken()).toBe('tok-mem');
+  await SessionStore.clearSession();
+  expect(await SessionStore.getToken()).toBeNull();
 });

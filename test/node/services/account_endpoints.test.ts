@@ -1,5 +1,6 @@
 import { Config } from '../../../src/config';
 import { ApiService } from '../../../src/services/api_service';
+import { SessionStore } from '../../../src/services/session_store';
 import { fakePreferences } from '../../fakes/preferences';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import type { Reply } from '../../support/scripted_server';
@@ -79,7 +80,7 @@ describe('login', () => {
       must_change_password: true,
       duty_class: 'Class C',
     });
-    expect(await ApiService.getToken()).toBe('tok-9');
+    expect(await SessionStore.getToken()).toBe('tok-9');
   });
 
   it('takes "Customer", "" and 0 for a user without role, name and id, and 1 as not forced', async () => {
@@ -139,7 +140,7 @@ describe('login', () => {
     server.on('POST', '/api/login', reply);
     expect(await ApiService.login('a@b.ph', 'x', 't')).toEqual({ success: false, message });
     expect(secure()).toEqual({});
-    expect(await ApiService.getToken()).toBeNull();
+    expect(await SessionStore.getToken()).toBeNull();
   });
 
   it('fails with "Cannot reach the server" when nothing listens at the origin', async () => {
@@ -385,14 +386,14 @@ describe('logout', () => {
     'ends the token %s when the session is cleared at once, without bringing it back',
     async (_label, cached) => {
       await signedIn('tok-out');
-      if (cached) await ApiService.getToken();
+      if (cached) await SessionStore.getToken();
       server.on('POST', '/api/logout', { json: { success: true } });
       const ended = ApiService.logout();
-      await ApiService.clearSession();
+      await SessionStore.clearSession();
       expect(await ended).toBe(true);
       expect(server.only().headers.authorization).toBe('Bearer tok-out');
-      expect(await ApiService.isLoggedIn()).toBe(false);
-      expect(await ApiService.getToken()).toBeNull();
+      expect(await SessionStore.isLoggedIn()).toBe(false);
+      expect(await SessionStore.getToken()).toBeNull();
     },
   );
 

@@ -539,7 +539,7 @@ describe('fetchNotifications and markAllNotificationsRead', () => {
     [
       'the count and the list',
       { json: { success: true, unread_count: 2, data: [notice] } },
-      { success: true, unread_count: 2, notifications: [notice] },
+      { success: true, unread_count: 2, notifications: [expect.objectContaining(notice)] },
     ],
     [
       'a count of 0 and an empty list when both are absent',
@@ -572,5 +572,54 @@ describe('fetchNotifications and markAllNotificationsRead', () => {
       ['POST', 0],
       ['POST', 0],
     ]);
+  });
+});
+
+// The readers behind the polling hooks tell a failure from "none", which the fetches above cannot.
+describe('the polled readers', () => {
+  const readers = [
+    ['readCurrentBooking', '/api/v1/bookings/current', () => ApiService.readCurrentBooking()],
+    ['readPendingQuotation', '/api/v1/quotations/pending', () => ApiService.readPendingQuotation()],
+    ['readNotifications', '/api/v1/notifications', () => ApiService.readNotifications()],
+  ] as const;
+
+  it.each(readers)(
+    '%s gives "none" as a good value, not as a failure',
+    async (_name, url, read) => {
+      server.on('GET', url, { json: { success: true, data: null } });
+      const reading = await read();
+      expect(reading.success).toBe(true);
+    },
+  );
+
+  it('reads the booking in progress as its value', async () => {
+    server.on('GET', '/api/v1/bookings/current', { json: { data: booking('KV-2') } });
+    const reading = await ApiService.readCurrentBooking();
+    expect(reading.success && reading.value?.booking_code).toBe('KV-2');
+  });
+
+  describe.each(readers)('%s fails with a message', (_name, url, read) => {
+    it.each<[string, Reply, string]>([
+      ['for a refused connection', { drop: true }, TEXTS.cannotReach],
+      ['for a reply dropped mid-way', { dropAfter: '{"success": tr' }, TEXTS.cannotReach],
+      ['for another status', { status: 500, json: { success: true } }, TEXTS.unexpected],
+      ['for an HTML page', HTML_ERROR_PAGE, TEXTS.unexpected],
+      [
+        'for data it cannot read',
+        { json: { success: true, data: 'x', unread_count: 'x' } },
+        TEXTS.unexpected,
+      ],
+    ])('%s', async (_case, reply, message) => {
+      server.on('GET', url, reply);
+      expect(await read()).toEqual({ success: false, message });
+    });
+  });
+
+  describe('against a server that never answers', () => {
+    withShortTimeouts();
+    it.each(readers)('%s says the request timed out', async (_name, url, read) => {
+      server.on('GET', url, { hang: true });
+      expect(await read()).toEqual({ success: false, message: TEXTS.timedOut });
+    });
   });
 });

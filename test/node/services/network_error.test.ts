@@ -4,11 +4,11 @@ import {
   TimeoutError,
   _networkError,
   buildUrl,
-  familyA,
-  familyB,
-  familyC,
-  familyD,
+  codeStepFailure,
+  decisionFailure,
   path,
+  profileChangeFailure,
+  submitFailure,
 } from '../../../src/services/api_request';
 
 const REACH = 'Cannot reach the server. Please check your connection.';
@@ -43,11 +43,11 @@ describe('failure families', () => {
   const html = new BadBodyError(502);
 
   it.each([
-    ['A', familyA, [TIMEOUT, REACH, UNEXPECTED]],
-    ['B', familyB, [TIMEOUT, REACH, UNEXPECTED]],
+    ['A', submitFailure, [TIMEOUT, REACH, UNEXPECTED]],
+    ['B', profileChangeFailure, [TIMEOUT, REACH, UNEXPECTED]],
     [
       'C',
-      (e: Error) => familyC(e),
+      (e: Error) => codeStepFailure(e),
       [
         'Request timed out.',
         'Network error. Please try again.',
@@ -56,7 +56,7 @@ describe('failure families', () => {
     ],
     [
       'D',
-      familyD,
+      decisionFailure,
       [
         'Network error. Please try again.',
         'Network error. Please try again.',
@@ -69,7 +69,7 @@ describe('failure families', () => {
 
   it('lets the registration code request carry its own time-out text', () => {
     const text = 'Request timed out. Please check your connection and try again.';
-    expect(familyC(timeout, text)).toEqual({ success: false, message: text });
+    expect(codeStepFailure(timeout, text)).toEqual({ success: false, message: text });
   });
 });
 

@@ -1,4 +1,5 @@
 import { ApiService, TIMEOUTS } from '../../../src/services/api_service';
+import { SessionStore } from '../../../src/services/session_store';
 import { fakePreferences } from '../../fakes/preferences';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import { TEXTS, serveScripted, withShortTimeouts } from '../../support/scripted_services';
@@ -55,7 +56,7 @@ describe('every operation against a server that never answers', () => {
   beforeEach(() => {
     fakeSecureStore.reset();
     fakePreferences.reset();
-    ApiService._forgetCachedToken();
+    SessionStore._forgetCachedToken();
     server.next({ hang: true });
     server.on('POST', '/api/v1/geo/route', { hang: true });
   });

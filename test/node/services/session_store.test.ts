@@ -1,4 +1,4 @@
-import { ApiService } from '../../../src/services/api_service';
+import { SessionStore } from '../../../src/services/session_store';
 import { fakePreferences } from '../../fakes/preferences';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import { freshDevice } from '../../fakes/fresh_device';
@@ -15,7 +15,7 @@ const prefs = () => Object.fromEntries(fakePreferences.values);
 
 describe('saveSession', () => {
   it('writes every key to its own store, and the token never to the preferences', async () => {
-    await ApiService.saveSession(
+    await SessionStore.saveSession(
       'ana@kovalta.test',
       'Ana Cruz',
       '+639171234567',
@@ -47,29 +47,31 @@ describe('saveSession', () => {
   });
 
   it('skips an absent e-mail but still writes the phone', async () => {
-    await ApiService.saveSession(null, 'Ana', '0917', 'Customer', 'tok', 1);
+    await SessionStore.saveSession(null, 'Ana', '0917', 'Customer', 'tok', 1);
     expect(secure()).toEqual({ auth_token: 'tok', user_phone: '0917' });
     expect(prefs().must_change_password).toBe(false);
   });
 
   it('removes a duty class left by an earlier session', async () => {
-    await ApiService.saveSession(null, 'A', null, 'Team Leader', 't1', 1, { dutyClass: 'light' });
-    await ApiService.saveSession(null, 'B', null, 'Customer', 't2', 2);
+    await SessionStore.saveSession(null, 'A', null, 'Team Leader', 't1', 1, { dutyClass: 'light' });
+    await SessionStore.saveSession(null, 'B', null, 'Customer', 't2', 2);
     expect(fakePreferences.values.has('duty_class')).toBe(false);
-    expect(await ApiService.getUserDutyClass()).toBeNull();
+    expect(await SessionStore.getUserDutyClass()).toBeNull();
   });
 });
 
 describe('clearSession', () => {
   it('removes the session keys in order and keeps names and the display preference', async () => {
-    await ApiService.saveSession('a@b.co', 'Ana', '0917', 'Customer', 'tok', 3, { dutyClass: 'x' });
+    await SessionStore.saveSession('a@b.co', 'Ana', '0917', 'Customer', 'tok', 3, {
+      dutyClass: 'x',
+    });
     fakePreferences.values.set('user_first_name', 'Ana');
     fakePreferences.values.set('user_last_name', 'Cruz');
     fakePreferences.values.set('dark_mode', true);
     fakeSecureStore.calls.length = 0;
     fakePreferences.calls.length = 0;
 
-    await ApiService.clearSession();
+    await SessionStore.clearSession();
 
     expect(fakeSecureStore.calls).toEqual([
       'remove auth_token',
@@ -85,13 +87,13 @@ describe('clearSession', () => {
     ]);
     expect(secure()).toEqual({});
     expect(prefs()).toEqual({ user_first_name: 'Ana', user_last_name: 'Cruz', dark_mode: true });
-    expect(await ApiService.isLoggedIn()).toBe(false);
+    expect(await SessionStore.isLoggedIn()).toBe(false);
   });
 
   it('stops the secure deletes at the first failure but still clears the preferences', async () => {
-    await ApiService.saveSession('a@b.co', 'Ana', null, 'Customer', 'tok', 3);
+    await SessionStore.saveSession('a@b.co', 'Ana', null, 'Customer', 'tok', 3);
     fakeSecureStore.failAll = true;
-    await expect(ApiService.clearSession()).resolves.toBeUndefined();
+    await expect(SessionStore.clearSession()).resolves.toBeUndefined();
     expect(fakeSecureStore.calls.filter((c) => c.startsWith('remove'))).toEqual([
       'remove auth_token',
     ]);
@@ -102,9 +104,9 @@ describe('clearSession', () => {
 describe('token and getters', () => {
   it('restores the token from the secure store once and then serves it from memory', async () => {
     fakeSecureStore.values.set('auth_token', 'stored');
-    expect(await ApiService.getToken()).toBe('stored');
+    expect(await SessionStore.getToken()).toBe('stored');
     fakeSecureStore.values.delete('auth_token');
-    expect(await ApiService.getToken()).toBe('stored');
+    expect(await SessionStore.getToken()).toBe('stored');
   });
 
   it.each([
@@ -113,26 +115,26 @@ describe('token and getters', () => {
     ['a token', 'abc', true],
   ])('isLoggedIn with %s', async (_label, stored, expected) => {
     if (stored !== undefined) fakeSecureStore.values.set('auth_token', stored);
-    expect(await ApiService.isLoggedIn()).toBe(expected);
+    expect(await SessionStore.isLoggedIn()).toBe(expected);
   });
 
   it('gives defaults when nothing is stored', async () => {
-    expect(await ApiService.getUserRole()).toBeNull();
-    expect(await ApiService.getMustChangePassword()).toBe(false);
-    expect(await ApiService.getUserEmail()).toBeNull();
+    expect(await SessionStore.getUserRole()).toBeNull();
+    expect(await SessionStore.getMustChangePassword()).toBe(false);
+    expect(await SessionStore.getUserEmail()).toBeNull();
   });
 });
 
 describe('a secure store that fails on every call', () => {
   it('keeps the session for this process only; a new process starts signed out', async () => {
     fakeSecureStore.failAll = true;
-    await ApiService.saveSession('a@b.co', 'Ana', '0917', 'Customer', 'tok', 3);
+    await SessionStore.saveSession('a@b.co', 'Ana', '0917', 'Customer', 'tok', 3);
     expect(fakeSecureStore.calls).toEqual(['write auth_token']);
-    expect(await ApiService.getToken()).toBe('tok');
-    expect(await ApiService.isLoggedIn()).toBe(true);
-    expect(await ApiService.getUserEmail()).toBeNull();
+    expect(await SessionStore.getToken()).toBe('tok');
+    expect(await SessionStore.isLoggedIn()).toBe(true);
+    expect(await SessionStore.getUserEmail()).toBeNull();
 
-    ApiService._forgetCachedToken();
-    expect(await ApiService.isLoggedIn()).toBe(false);
+    SessionStore._forgetCachedToken();
+    expect(await SessionStore.isLoggedIn()).toBe(false);
   });
 });

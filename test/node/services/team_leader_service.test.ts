@@ -195,6 +195,30 @@ describe('getCurrentTask', () => {
   });
 });
 
+describe('readCurrentTask', () => {
+  const REACH = 'Cannot reach the server. Please check your connection.';
+  const UNEXPECTED = 'An unexpected error occurred. Please try again.';
+
+  it.each<[string, Reply]>([
+    ['no current task', { json: { data: null } }],
+    ['no "data"', { json: { success: true } }],
+  ])('tells %s apart from a failure', async (_label, reply) => {
+    server.on('GET', `${TL}/task`, reply);
+    expect(await TeamLeaderService.readCurrentTask()).toEqual({ success: true, value: null });
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a list as "data"', { json: { data: [task()] } }, UNEXPECTED],
+    ['another status', { status: 401, json: { data: task() } }, UNEXPECTED],
+    ['an unreadable task', { json: { data: task({ group_position: '2' }) } }, UNEXPECTED],
+    ['an HTML error page', HTML_ERROR_PAGE, UNEXPECTED],
+    ['a dropped connection', { drop: true }, REACH],
+  ])('fails for %s', async (_label, reply, message) => {
+    server.on('GET', `${TL}/task`, reply);
+    expect(await TeamLeaderService.readCurrentTask()).toEqual({ success: false, message });
+  });
+});
+
 describe('reading a result (through acceptTask)', () => {
   it('gives the task and the message of a success', async () => {
     server.next({ json: { success: true, message: 'Task accepted.', data: task() } });

@@ -44,7 +44,6 @@ type Operations = {
   fetchReceiptUrl: [[string], string | null];
   acceptQuotation: [[number], OutcomeWithMessage];
   rejectQuotation: [[number], OutcomeWithMessage];
-  getUserName: [[], string | null];
 };
 type Op = keyof Operations;
 type Answer<K extends Op> = Operations[K][1] | Held<Operations[K][1]>;
@@ -60,7 +59,6 @@ const DEFAULTS: { [K in Op]: () => Operations[K][1] } = {
   fetchReceiptUrl: () => null,
   acceptQuotation: () => ({ success: true, message: '' }),
   rejectQuotation: () => ({ success: true, message: '' }),
-  getUserName: () => null,
 };
 
 const scripts = new Map<Op, unknown[]>();
@@ -100,10 +98,25 @@ function answer<K extends Op>(op: K, ...args: Operations[K][0]): Promise<Operati
   return Promise.resolve(next as Operations[K][1]);
 }
 
+const good = <T,>(value: T) => ({ success: true as const, value });
+
 export class ApiService {
   static fetchCurrentBooking = () => answer('fetchCurrentBooking');
   static fetchPendingQuotation = () => answer('fetchPendingQuotation');
   static fetchNotifications = () => answer('fetchNotifications');
+  // The readers that the polling hooks use answer from the same scripts: a none stands for a
+  // failure the screen cannot tell apart today, a failed list for a dropped one.
+  static readCurrentBooking = async () => good(await answer('fetchCurrentBooking'));
+  static readPendingQuotation = async () => good(await answer('fetchPendingQuotation'));
+  static readNotifications = async () => {
+    const { success, unread_count, notifications } = await answer('fetchNotifications');
+    return success
+      ? good({ unread_count, notifications })
+      : {
+          success: false as const,
+          message: 'Cannot reach the server. Please check your connection.',
+        };
+  };
   static markAllNotificationsRead = () => answer('markAllNotificationsRead');
   static fetchBookingHistory = (page: number) => answer('fetchBookingHistory', page);
   static fetchBookingDetail = (code: string) => answer('fetchBookingDetail', code);
@@ -111,8 +124,6 @@ export class ApiService {
   static fetchReceiptUrl = (code: string) => answer('fetchReceiptUrl', code);
   static acceptQuotation = (id: number) => answer('acceptQuotation', id);
   static rejectQuotation = (id: number) => answer('rejectQuotation', id);
-  static getUserName = () => answer('getUserName');
-  static clearSession = async () => undefined;
   static logout = async () => false;
 }
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Messages } from '../../../../src/core/messages';
 import { HomeScreen } from '../../../../src/screens/customer/home_screen';
 import { fakeAppLifecycle } from '../../../fakes/app_lifecycle';
+import { fakePreferences } from '../../../fakes/preferences';
 import {
   bannerText,
   booking,
@@ -29,6 +30,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetFollowUp();
   fakeAppLifecycle.reset();
+  fakePreferences.reset();
 });
 
 afterEach(() => {
@@ -203,7 +205,7 @@ describe('greeting', () => {
     ['', 'Good morning'],
   ])('for the name "%s" reads "%s"', async (name, text) => {
     jest.setSystemTime(new Date(2025, 2, 5, 9, 0));
-    fakeApi.script('getUserName', name);
+    fakePreferences.values.set('user_name', name);
     await openHome();
     expect(screen.getByRole('header', { name: text })).toBeTruthy();
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { NotificationModel } from '../../../../src/models/notification_model';
 import {
   NotificationsScreen,
   _timeAgo,
@@ -16,7 +17,7 @@ withFakeClock(resetFollowUp);
 const list = (...notifications: JsonObject[]): NotificationList => ({
   success: true,
   unread_count: 0,
-  notifications,
+  notifications: notifications.map(NotificationModel.fromJson),
 });
 const FAILED: NotificationList = { success: false, unread_count: 0, notifications: [] };
 const NO_CONNECTION = 'Could not load notifications. Check your connection.';

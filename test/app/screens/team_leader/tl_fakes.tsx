@@ -97,6 +97,11 @@ function answer<K extends Op>(op: K, ...args: unknown[]): Promise<Operations[K]>
 
 export class TeamLeaderService {
   static getCurrentTask = () => answer('getCurrentTask');
+  // What the task hook reads: the same script, a none standing for any failure.
+  static readCurrentTask = async () => ({
+    success: true as const,
+    value: await answer('getCurrentTask'),
+  });
   static acceptTask = (code: string) => answer('acceptTask', code);
   static updateStatus = (code: string, status: string) => answer('updateStatus', code, status);
   static updateLocation = (lat: number, lng: number) => answer('updateLocation', lat, lng);

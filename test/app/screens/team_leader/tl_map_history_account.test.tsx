@@ -23,6 +23,8 @@ import { fakeUrlOpener } from '../../../fakes/url_opener';
 jest.mock('../../../../src/services/team_leader_service', () =>
   require('../../../fakes/team_leader_service'),
 );
+jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
+jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
 jest.mock('../../../../src/platform/geolocation', () => require('../../../fakes/geolocation'));
 jest.mock('../../../../src/platform/map_view_lazy', () => require('../../../fakes/map_view_lazy'));
 jest.mock('../../../../src/platform/url_opener', () => require('../../../fakes/url_opener'));

@@ -102,8 +102,6 @@ export const ApiService = {
   resolvePlaceDetails: operation('resolvePlaceDetails'),
   reverseGeocode: operation('reverseGeocode'),
   calculateRoute: operation('calculateRoute'),
-  // The drawer asks for these.
-  getUserName: async () => 'Ana',
-  clearSession: async () => undefined,
+  // The drawer's log-out ends the token on the backend.
   logout: async () => false,
 };

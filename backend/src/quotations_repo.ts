@@ -1,16 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-
-import {
-  bookingById,
-  confirmedStatus,
-  groupMembers,
-  setBookingStatus,
-  type BookingRow,
-} from './bookings';
-import { truckTypeById } from './catalog';
+import { bookingById, groupMembers, setBookingStatus, type BookingRow } from './bookings_repo';
+import { truckTypeById } from './catalog_repo';
+import type { Ctx } from './context';
 import { placeholders } from './db';
-import { fail, iso, jsonBody, money, ok, requireRole, text, type Ctx } from './http';
-import { notify } from './notifications';
+import { fail } from './errors';
+import { money } from './http';
+import { notify } from './notifications_repo';
 import { pricing } from './settings';
 
 export type QuotationRow = {
@@ -104,7 +98,7 @@ export function openQuotationFor(ctx: Ctx, booking: BookingRow): QuotationRow | 
     .get(...ids) as QuotationRow | undefined;
 }
 
-const quotationById = (ctx: Ctx, id: number): QuotationRow =>
+export const quotationById = (ctx: Ctx, id: number): QuotationRow =>
   ctx.db.prepare('SELECT * FROM quotations WHERE id = ?').get(id) as QuotationRow;
 
 /** Bookings that a quotation covers: its own booking and the siblings still waiting on it. */
@@ -269,83 +263,11 @@ export function sweepExpiredQuotations(ctx: Ctx): void {
   }
 }
 
-function quotationJson(ctx: Ctx, q: QuotationRow): Record<string, unknown> {
-  const booking = bookingById(ctx, q.booking_id);
-  const truck = truckTypeById(ctx, booking.truck_type_id);
-  const members = groupMembers(ctx, booking).filter((b) => b.status !== 'cancelled');
-  return {
-    id: q.id,
-    quotation_number: q.quotation_number,
-    status: q.status,
-    estimated_price: q.estimated_price,
-    base_rate: q.base_rate,
-    distance_fee: q.distance_fee,
-    vat_amount: q.vat_amount,
-    additional_fee: q.additional_fee,
-    additional_fee_note: q.additional_fee_note,
-    distance_km: q.distance_km,
-    pickup_address: booking.pickup_address,
-    dropoff_address: booking.dropoff_address,
-    truck_type_name: truck.name,
-    truck_type_class: truck.class,
-    service_type: booking.service_type,
-    pickup_notes: booking.notes,
-    source_booking_id: booking.id,
-    booking_code: booking.booking_code,
-    group_code: booking.group_code,
-    vehicle_count: members.length,
-    sent_at: iso(q.sent_at),
-    expires_at: iso(q.expires_at),
-    price_change_log: JSON.parse(q.price_change_log),
-  };
-}
-
-export function registerQuotationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
-
-  const ownedQuotation = (userId: number, rawId: string): QuotationRow => {
-    if (!/^\d{1,12}$/.test(rawId)) throw fail(404, 'Quotation not found.');
-    const q = quotationById(ctx, Number(rawId)) as QuotationRow | undefined;
-    if (!q) throw fail(404, 'Quotation not found.');
-    if (bookingById(ctx, q.booking_id).customer_id !== userId)
-      throw fail(403, 'You do not have access to this quotation.');
-    if (q.status === 'expired') throw fail(409, 'This quotation has expired.');
-    if (q.status !== 'sent') throw fail(409, 'This quotation has already been answered.');
-    return q;
-  };
-
-  app.get('/api/v1/quotations/pending', async (request, reply) => {
-    const user = requireRole(ctx, request, 'customer');
-    sweepExpiredQuotations(ctx);
-    const q = db
-      .prepare(
-        `SELECT quotations.* FROM quotations JOIN bookings ON bookings.id = quotations.booking_id
-         WHERE bookings.customer_id = ? AND quotations.status = 'sent' ORDER BY quotations.sent_at DESC LIMIT 1`,
-      )
-      .get(user.id) as QuotationRow | undefined;
-    return ok(reply, { data: q ? quotationJson(ctx, q) : null });
-  });
-
-  app.post('/api/v1/quotations/:id/accept', async (request, reply) => {
-    const user = requireRole(ctx, request, 'customer');
-    sweepExpiredQuotations(ctx);
-    const q = ownedQuotation(user.id, (request.params as { id: string }).id);
-    closeQuotation(ctx, q, 'accepted', confirmedStatus);
-    return ok(reply, {
-      message: 'Quotation accepted. A tow truck will be assigned shortly.',
-      data: quotationJson(ctx, quotationById(ctx, q.id)),
-    });
-  });
-
-  app.post('/api/v1/quotations/:id/reject', async (request, reply) => {
-    const user = requireRole(ctx, request, 'customer');
-    sweepExpiredQuotations(ctx);
-    const q = ownedQuotation(user.id, (request.params as { id: string }).id);
-    const reason = text(jsonBody(request, true), 'reason', 'Reason', { required: false, max: 500 });
-    closeQuotation(ctx, q, 'rejected', () => 'rejected', reason ? `Reason: ${reason}` : '');
-    return ok(reply, {
-      message: 'Quotation declined.',
-      data: quotationJson(ctx, quotationById(ctx, q.id)),
-    });
-  });
-}
+/** The customer's newest open quotation. */
+export const pendingQuotationOf = (ctx: Ctx, customerId: number): QuotationRow | undefined =>
+  ctx.db
+    .prepare(
+      `SELECT quotations.* FROM quotations JOIN bookings ON bookings.id = quotations.booking_id
+       WHERE bookings.customer_id = ? AND quotations.status = 'sent' ORDER BY quotations.sent_at DESC LIMIT 1`,
+    )
+    .get(customerId) as QuotationRow | undefined;

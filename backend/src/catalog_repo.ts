@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-
+import type { Ctx } from './context';
 import { placeholders } from './db';
-import { currentUser, type Ctx } from './http';
 import { presence, pricing } from './settings';
 
 export type TruckTypeRow = {
@@ -22,6 +20,19 @@ export function truckTypeById(ctx: Ctx, id: number): TruckTypeRow {
   return ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(id) as TruckTypeRow;
 }
 
+export const truckTypeIfAny = (ctx: Ctx, id: number): TruckTypeRow | undefined =>
+  ctx.db.prepare('SELECT * FROM truck_types WHERE id = ?').get(id) as TruckTypeRow | undefined;
+
+/** A vehicle type, only when it belongs to the truck type. */
+export const vehicleOfTruck = (
+  ctx: Ctx,
+  vehicleId: number,
+  truckId: number,
+): VehicleTypeRow | undefined =>
+  ctx.db
+    .prepare('SELECT * FROM vehicle_types WHERE id = ? AND truck_type_id = ?')
+    .get(vehicleId, truckId) as VehicleTypeRow | undefined;
+
 export function vehicleTypeById(ctx: Ctx, id: number): VehicleTypeRow {
   return ctx.db.prepare('SELECT * FROM vehicle_types WHERE id = ?').get(id) as VehicleTypeRow;
 }
@@ -39,7 +50,7 @@ export const BUSY_TASK_STATUSES = [
   'waiting_verification',
 ] as const;
 
-function truckTypes(ctx: Ctx): Record<string, unknown>[] {
+export function truckTypes(ctx: Ctx): Record<string, unknown>[] {
   const types = ctx.db.prepare('SELECT * FROM truck_types ORDER BY id').all() as TruckTypeRow[];
   const vehicles = ctx.db
     .prepare('SELECT * FROM vehicle_types ORDER BY id')
@@ -93,18 +104,6 @@ export function availability(ctx: Ctx): Record<string, unknown> {
       ? `${crews.length} tow truck${crews.length === 1 ? ' is' : 's are'} ready for immediate dispatch.`
       : 'No tow trucks are currently available for immediate dispatch.',
   };
-}
-
-export function registerCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/v1/truck-types', async (request) => {
-    currentUser(ctx, request);
-    return truckTypes(ctx);
-  });
-
-  app.get('/api/v1/availability', async (request) => {
-    currentUser(ctx, request);
-    return availability(ctx);
-  });
 }
 
 export function seedTruckTypes(

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { fullName } from './accounts';
+import { fullName, userById, type UserRow } from './accounts_repo';
 import {
   bookingById,
   CONFIRMED_STATUSES,
@@ -11,10 +11,12 @@ import {
   scheduledAt,
   setBookingStatus,
   type BookingRow,
-} from './bookings';
-import { BUSY_TASK_STATUSES, truckTypeById, vehicleTypeById } from './catalog';
+} from './bookings_repo';
+import { BUSY_TASK_STATUSES, truckTypeById, vehicleTypeById } from './catalog_repo';
+import type { Ctx } from './context';
 import { placeholders } from './db';
-import { fail, iso, userById, type Ctx, type UserRow } from './http';
+import { fail } from './errors';
+import { iso } from './http';
 import { newToken } from './security';
 import { dispatch } from './settings';
 import { uploadUrl } from './uploads';
