@@ -150,11 +150,11 @@ table{border-collapse:collapse;width:100%;font-size:14px;background:#fff;border-
 @media (max-width:759px){table.list,table.list tbody,table.list tr,table.list td{display:block;width:100%}table.list thead{display:none}table.list tr{border-bottom:8px solid #f3f3f3;padding:4px 0}
 table.list td{border:0;padding:3px 12px;display:grid;grid-template-columns:110px minmax(0,1fr);gap:8px}table.list td::before{content:attr(data-label);color:#666}}`;
 
-// Fetches the board every few seconds and puts in what changed. A card being typed into, or one
-// brought back with a refusal, stays as it is until it is sent; the tab title counts the requests.
+// Fetches the board every few seconds and puts in what changed. A card being typed into, one with
+// its cancel form open, or one brought back with a refusal, stays as it is until it is sent; the tab title counts the requests.
 const LIVE_SCRIPT = `(function(){var last=null,live=document.getElementById('live');
 function say(t,off){if(live){live.textContent=t;live.className=off?'off':''}}
-function busy(c){if(c.hasAttribute('data-held')||c.querySelector('[data-held]'))return true;var a=document.activeElement;if(a&&a!==document.body&&c.contains(a))return true;
+function busy(c){if(c.hasAttribute('data-held')||c.querySelector('[data-held],details[open]'))return true;var a=document.activeElement;if(a&&a!==document.body&&c.contains(a))return true;
 var f=c.querySelectorAll('input,select,textarea');for(var i=0;i<f.length;i++){var e=f[i];if(e.type==='hidden')continue;
 if(e.tagName==='SELECT'){var d=-1,j;for(j=0;j<e.options.length;j++)if(e.options[j].defaultSelected)d=j;
 for(j=0;d<0&&j<e.options.length;j++)if(!e.options[j].disabled)d=j;if(e.selectedIndex!==d)return true}
