@@ -329,7 +329,8 @@ export function buildBoard(ctx: Ctx, csrf: string, drafts: Drafts): Board {
           .join('')}</div>`
       : '';
   };
-  const taskBlock = (t: (typeof live)[number], many: boolean) => {
+  /** A task's status chip and its facts, evidence and confirmation form. */
+  const taskBlock = (t: (typeof live)[number]) => {
     const waiting = t.status === 'waiting_verification' && t.payment_method;
     const chip = statusChip(TASK_LABELS[t.status] ?? t.status, waiting ? 'warn' : '');
     const body = `${facts([
@@ -346,19 +347,21 @@ export function buildBoard(ctx: Ctx, csrf: string, drafts: Drafts): Board {
         ? `<form method="post" action="/console/confirm" class="stack">${token}${hiddenFields({ booking_code: t.booking_code })}<button type="submit">Confirm payment</button></form>`
         : ''
     }`;
-    return many
-      ? `<div class="vehicle"><h5>${code(t.booking_code)}${chip}</h5>${body}</div>`
-      : { chip, body };
+    return { chip, body };
   };
+  // A group's vehicles still on the road share one card, each with its own task.
   const taskCards = grouped(live).map((members) => {
     const t = members[0];
+    const key = `task:${esc(t.group_code ?? t.booking_code)}`;
     if (members.length === 1) {
-      const one = taskBlock(t, false) as { chip: string; body: string };
-      return `<article class="card" data-key="task:${esc(t.booking_code)}">${title({ ...t, group_code: t.group_code }, 1, one.chip)}${one.body}${cancelForm(t.booking_code, Boolean(t.group_code))}</article>`;
+      const { chip, body } = taskBlock(t);
+      return `<article class="card" data-key="${key}">${title(t, 1, chip)}${body}${cancelForm(t.booking_code, Boolean(t.group_code))}</article>`;
     }
-    return `<article class="card" data-key="task:${esc(t.group_code ?? t.booking_code)}">${title(t, members.length, '')}${members
-      .map((m) => taskBlock(m, true))
-      .join('')}${cancelForm(t.booking_code, true)}</article>`;
+    const blocks = members.map((m) => {
+      const { chip, body } = taskBlock(m);
+      return `<div class="vehicle"><h5>${code(m.booking_code)}${chip}</h5>${body}</div>`;
+    });
+    return `<article class="card" data-key="${key}">${title(t, members.length, '')}${blocks.join('')}${cancelForm(t.booking_code, true)}</article>`;
   });
 
   const cards = (items: string[], empty: string) =>

@@ -3,6 +3,9 @@
 // a booking to its receipt without a second browser. Every step is timed from the task's last
 // change on the server's clock, so a test can drive the crews on a fake one.
 
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { createUser, type UserRow } from './accounts_repo';
 import { bookingById } from './bookings_repo';
 import { paymentSlipPicture, signaturePicture, vehiclePicture } from './demo_images';
@@ -22,8 +25,6 @@ import {
 import { activeTaskOfLeader, type TaskRow } from './tasks_repo';
 import { setLocation, setPresence } from './team_leader_repo';
 import { storeImage } from './uploads';
-import fs from 'node:fs';
-import path from 'node:path';
 
 /** Creates the simulated crews' accounts once; nobody signs in with them. */
 export function seedDemoCrews(ctx: Ctx): void {
