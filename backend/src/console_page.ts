@@ -176,7 +176,8 @@ const SCRIPT_HASH = `sha256-${crypto.createHash('sha256').update(LIVE_SCRIPT).di
 /** The console's content policy: its own styles, images and live-refresh script, nothing else. */
 export const CONTENT_POLICY = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; script-src '${SCRIPT_HASH}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
 
-export const AUTO_DISPATCH_NOTICE = `<div class="notice" role="status"><strong>Auto-dispatch is on.</strong> About five seconds after a request arrives it is quoted at the standard price, and a confirmed booking goes to the first ready crew of its class (never back to a crew that returned it). Act quickly, or restart without it: <code>npm start -- --no-auto-dispatch</code>.</div>`;
+const autoDispatchNotice = (simulated: boolean) =>
+  `<div class="notice" role="status"><strong>Auto-dispatch is on.</strong> About five seconds after a request arrives it is quoted at the standard price, and a confirmed booking goes to the first ready crew of its class (never back to a crew that returned it)${simulated ? '; when no team leader is ready, a simulated crew takes it, and its payment is confirmed by itself' : ''}. Act quickly, or restart without it: <code>npm start -- --no-auto-dispatch</code>.</div>`;
 
 export const header = (actions = '') =>
   `<header><strong>Kovalta console</strong>${actions ? `<span class="actions">${actions}</span>` : ''}</header>`;
@@ -184,9 +185,9 @@ export const header = (actions = '') =>
 export function page(
   title: string,
   body: string,
-  options: { autoDispatch?: boolean; live?: boolean } = {},
+  options: { autoDispatch?: boolean; simulatedCrews?: boolean; live?: boolean } = {},
 ): string {
-  const notice = options.autoDispatch ? AUTO_DISPATCH_NOTICE : '';
+  const notice = options.autoDispatch ? autoDispatchNotice(options.simulatedCrews ?? false) : '';
   const script = options.live ? `<script>${LIVE_SCRIPT}</script>` : '';
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${esc(title)}</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><style>${STYLE}</style></head><body>${body.replace('<!--notice-->', notice)}${script}</body></html>`;

@@ -64,7 +64,11 @@ export function registerConsoleRoutes(
   // Refused forms by session, each under its form's key, kept for the next page only.
   const drafts = new Map<string, Map<string, Draft>>();
   const render = (title: string, body: string, live = false) =>
-    page(title, body, { autoDispatch: ctx.autoDispatch, live });
+    page(title, body, {
+      autoDispatch: ctx.autoDispatch,
+      simulatedCrews: options.simulatedCrews,
+      live,
+    });
   const send = sendPage;
   const { sessionOf, loginPage } = registerConsoleSignIn(app, ctx, options);
 

@@ -26,6 +26,8 @@ export type ConsoleOptions = {
   onStored?: () => void;
   /** Replace the stored demo password with a new one, printed once. */
   regenerate?: boolean;
+  /** The demo's simulated crews are at work, which the auto-dispatch notice mentions. */
+  simulatedCrews?: boolean;
 };
 
 // ---- cookies ---------------------------------------------------------------------------------
@@ -67,7 +69,7 @@ export function registerConsoleSignIn(
 ): ConsoleSignIn {
   const { db } = ctx;
   const render = (title: string, body: string) =>
-    page(title, body, { autoDispatch: ctx.autoDispatch });
+    page(title, body, { autoDispatch: ctx.autoDispatch, simulatedCrews: options.simulatedCrews });
 
   // The password: from the setting, else (demo only) generated once and kept hashed.
   let passwordHash: string | null = null;

@@ -300,11 +300,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerReceiptRoutes(app, ctx);
   registerStandIns(app, { demo: ctx.demo });
   registerDirections(app, ctx);
+  const simulatedCrews = ctx.demo && ctx.autoDispatch && (options.demoCrews ?? true);
   registerConsoleRoutes(app, ctx, {
     password: options.operatorPassword ?? null,
     onGenerated: options.onGeneratedOperatorPassword ?? (() => undefined),
     onStored: options.onStoredOperatorPassword,
     regenerate: options.newOperatorPassword,
+    simulatedCrews,
   });
 
   // The development outbox: codes for tests and demos, never reachable from another machine.
@@ -327,7 +329,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     );
     app.addHook('onClose', async () => stop());
   }
-  if (ctx.demo && ctx.autoDispatch && (options.demoCrews ?? true)) {
+  if (simulatedCrews) {
     const stop = startDemoCrews(ctx, pace, (error) =>
       report(`simulated crew: ${error instanceof Error ? error.message : String(error)}`),
     );
