@@ -44,7 +44,7 @@ import {
 } from './console_session';
 import type { Ctx } from './context';
 import { fail, HttpError } from './errors';
-import { email, number } from './http';
+import { cleanText, email, number } from './http';
 import { cancelByOperator } from './operator_cancel';
 import { openQuotationFor, sendQuotation, sweepExpiredQuotations } from './quotations_repo';
 import { randomPassword, safeEqual } from './security';
@@ -180,7 +180,8 @@ export function registerConsoleRoutes(
     if (!booking) throw fail(404, `Booking ${code} not found.`);
     return booking;
   };
-  const optionalText = (value: string | undefined) => value?.trim().slice(0, 200) || null;
+  const optionalText = (value: string | undefined) =>
+    value === undefined ? null : cleanText(value).slice(0, 200) || null;
 
   action<QuotationForm>(
     '/console/quotation',
@@ -322,7 +323,7 @@ export function registerConsoleRoutes(
     CANCEL,
     (body, current) => {
       const booking = bookingFrom(body.booking_code);
-      const reason = (body.reason ?? '').replace(/\s+/g, ' ').trim();
+      const reason = cleanText(body.reason ?? '').replace(/\s+/g, ' ');
       if (reason === '')
         throw fail(422, 'Give the customer a reason.', { reason: ['Give the customer a reason.'] });
       if (reason.length > 200)

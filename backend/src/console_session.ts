@@ -10,6 +10,7 @@ import { beginAttempt, type FailureKey } from './guards';
 import type { Ctx } from './context';
 import { origin } from './http';
 import {
+  hashPassword,
   hashPasswordSync,
   newToken,
   randomPassword,
@@ -73,13 +74,13 @@ export function registerConsoleSignIn(
 
   // The password: from the setting, else (demo only) generated once and kept hashed.
   let passwordHash: string | null = null;
-  if (options.password) passwordHash = hashPasswordSync(options.password);
+  if (options.password) passwordHash = hashPasswordSync(options.password, ctx.rules.passwordHash);
   else if (ctx.demo) {
     passwordHash = options.regenerate ? null : getSetting(db, 'operator_password_hash');
     if (passwordHash) options.onStored?.();
     else {
       const generated = randomPassword();
-      passwordHash = hashPasswordSync(generated);
+      passwordHash = hashPasswordSync(generated, ctx.rules.passwordHash);
       setSetting(db, 'operator_password_hash', passwordHash);
       options.onGenerated(generated);
     }
@@ -134,12 +135,15 @@ export function registerConsoleSignIn(
         return loginPage(reply, (error as Error).message, 429);
       }
       const password = request.body.password;
-      if (
-        !passwordHash ||
-        password === undefined ||
-        !(await verifyPassword(password, passwordHash))
-      ) {
-        return loginPage(reply, 'Wrong password.', 401);
+      const verdict =
+        passwordHash && password !== undefined
+          ? await verifyPassword(password, passwordHash, ctx.rules.passwordHash)
+          : null;
+      if (!verdict?.ok || password === undefined) return loginPage(reply, 'Wrong password.', 401);
+      // A stored password hashed at an older cost is hashed again at today's.
+      if (verdict.stale && passwordHash === getSetting(db, 'operator_password_hash')) {
+        passwordHash = await hashPassword(password, ctx.rules.passwordHash);
+        setSetting(db, 'operator_password_hash', passwordHash);
       }
       attempt.succeeded([keys[0][0]]);
       const token = newToken();

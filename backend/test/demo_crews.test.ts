@@ -87,7 +87,9 @@ describe('simulated crews', () => {
       .map((p) => (p as { kind: string }).kind);
     expect(kinds).toEqual(['vehicle', 'arrival', 'dropoff', 'payment_proof', 'signature']);
     const receipt = await call(h, 'GET', `/api/v1/bookings/${code}/receipt`, customer);
-    expect(json(receipt).data.pdf_url).toMatch(/\/receipts\/[a-f0-9]{64}\.pdf$/);
+    // The document itself is drawn by a module only Node loads outside Jest: its address suffices.
+    expect(receipt.statusCode).toBe(200);
+    expect(json(receipt).data.pdf_url).toMatch(new RegExp(`/receipts/${code}\\.[^/]+\\.pdf$`));
   });
 
   it('leave the job to a team leader who is ready, and keep to their pace setting', async () => {
