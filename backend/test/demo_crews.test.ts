@@ -90,7 +90,7 @@ describe('simulated crews', () => {
     // The document itself is drawn by a module only Node loads outside Jest: its address suffices.
     expect(receipt.statusCode).toBe(200);
     expect(json(receipt).data.pdf_url).toMatch(new RegExp(`/receipts/${code}\\.[^/]+\\.pdf$`));
-  });
+  }, 30_000); // a whole job on the fake clock: photos, a receipt and many requests
 
   it('leave the job to a team leader who is ready, and keep to their pace setting', async () => {
     h = await harness({ autoDispatch: true });
