@@ -31,6 +31,7 @@ import {
 } from './catalog_repo';
 import type { Ctx } from './context';
 import { fail, invalid } from './errors';
+import { groupJson, type GroupJson } from './group_json';
 import { iso, ok, origin, requiredNumber, requiredText, text, type Body } from './http';
 import { notify } from './notifications_repo';
 import { sweepExpiredQuotations } from './quotations_repo';
@@ -50,6 +51,13 @@ function pageJson(
   rows: readonly BookingRow[],
 ): Record<string, unknown>[] {
   const related = relatedOf(ctx, rows);
+  // Members of one group on the same page share what is said about the group.
+  const groups = new Map<string, GroupJson | null>();
+  const groupOf = (b: BookingRow) => {
+    if (!b.group_code) return null;
+    if (!groups.has(b.group_code)) groups.set(b.group_code, groupJson(ctx, b));
+    return groups.get(b.group_code)!;
+  };
   return rows.map((b) => {
     const truck = related.trucks.get(b.truck_type_id)!;
     const vehicle = related.vehicles.get(b.vehicle_type_id)!;
@@ -62,6 +70,7 @@ function pageJson(
       status: b.status,
       status_label: STATUS_LABELS[b.status] ?? b.status,
       group_code: b.group_code,
+      group: groupOf(b),
       service_type: b.service_type,
       truck_type: { id: truck.id, name: truck.name, class: truck.class },
       truck_type_id: truck.id,
