@@ -21,11 +21,15 @@ import type { QuotationModel } from '../../models/quotation_model';
 import type { Notifications } from '../../services/api_service';
 import { SessionStore } from '../../services/session_store';
 import { KvDrawer } from '../../widgets/kv_drawer';
+import { CannotReachView, LastKnownNote } from '../../widgets/last_known';
 
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const REFRESH_MS = 30_000;
 const UNREAD_MS = 60_000;
+
+// A booking that ended this way is no longer the customer's open matter.
+const ENDED = new Set(['cancelled', 'rejected', 'not_responding']);
 
 const NEW_QUOTATION = 'New quotation received — tap to review.';
 const STATUS_UPDATED = 'Booking status updated: ';
@@ -76,6 +80,11 @@ export function HomeScreen() {
   const [hasNew, setHasNew] = useState(false);
   const [unreadCount, setUnreadCount] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The last load failed (the cards are what was last known), and whether any load was good.
+  const [failing, setFailing] = useState(false);
+  const [known, setKnown] = useState(false);
+  const heldBooking = useRef<BookingModel | null>(null);
+  const heldQuotation = useRef<QuotationModel | null>(null);
   // Loads overlap (timer, foreground, "Refresh"); each compares against what was seen last,
   // whichever load saw it, so these live outside the render state.
   const lastQuotationId = useRef<number | null>(null);
@@ -83,10 +92,15 @@ export function HomeScreen() {
   const firstLoad = useRef(true);
   const unreadSeen = useRef(0);
 
-  function _notify(message: string) {
+  function _notify(message: string, open: () => void) {
     setHasNew(true);
     Messages.showBanner({
       text: message,
+      // Tapping the text opens what it announces.
+      onPress: () => {
+        Messages.hideBanner();
+        open();
+      },
       icon: 'bell',
       tone: 'accent',
       actions: [
@@ -101,27 +115,39 @@ export function HomeScreen() {
     });
   }
 
-  // Today a failed read shows as no booking and no quotation, as it always has.
+  // A read that failed keeps what was last shown; the screen says so beside it.
   function _onLoaded(reply: CurrentBookingReply) {
-    const current = reply.booking.success ? reply.booking.value : null;
-    const pending = reply.quotation.success ? reply.quotation.value : null;
+    const bookingRead = reply.booking.success;
+    const quotationRead = reply.quotation.success;
+    const current = reply.booking.success ? reply.booking.value : heldBooking.current;
+    const pending = reply.quotation.success ? reply.quotation.value : heldQuotation.current;
     if (!firstLoad.current) {
-      if (pending !== null && pending.id !== lastQuotationId.current) {
-        _notify(NEW_QUOTATION);
-      } else if (current !== null && current.status !== lastStatus.current) {
-        _notify(STATUS_UPDATED + current.humanStatus);
+      if (quotationRead && pending !== null && pending.id !== lastQuotationId.current) {
+        _notify(NEW_QUOTATION, () => void _openQuotation(pending));
+      } else if (bookingRead && current !== null && current.status !== lastStatus.current) {
+        const code = current.booking_code;
+        _notify(STATUS_UPDATED + current.humanStatus, () => void nav.push('/booking-detail', code));
       }
     }
+    heldBooking.current = current;
+    heldQuotation.current = pending;
     setBooking(current);
     setQuotation(pending);
+    setFailing(!bookingRead || !quotationRead);
     setLoading(false);
-    if (pending !== null) lastQuotationId.current = pending.id;
-    if (current !== null) lastStatus.current = current.status;
-    firstLoad.current = false;
+    if (pending !== null && quotationRead) lastQuotationId.current = pending.id;
+    if (current !== null && bookingRead) lastStatus.current = current.status;
+    // Banners announce changes from what the customer has seen: not before a good load.
+    if (bookingRead && quotationRead) {
+      firstLoad.current = false;
+      setKnown(true);
+    }
   }
 
+  // A failed read keeps the count last known rather than clearing the bell.
   function _onUnread(reply: Reading<Notifications>) {
-    const count = reply.success ? reply.value.unread_count : 0;
+    if (!reply.success) return;
+    const count = reply.value.unread_count;
     if (count === unreadSeen.current) return;
     unreadSeen.current = count;
     setUnreadCount(count);
@@ -144,9 +170,9 @@ export function HomeScreen() {
     if (shown.current) void _fetchUnreadCount();
   }
 
-  async function _openQuotation() {
-    if (quotation === null) return;
-    await nav.push('/quotation', quotation);
+  async function _openQuotation(pending: QuotationModel | null = quotation) {
+    if (pending === null) return;
+    await nav.push('/quotation', pending);
     if (shown.current) void _loadData();
   }
 
@@ -172,6 +198,12 @@ export function HomeScreen() {
         <View style={styles.loading}>
           <Text style={[styles.body, { color: kv.textSecondary }]}>Loading...</Text>
         </View>
+      ) : !known ? (
+        <CannotReachView
+          message={current.error}
+          onRetry={() => void _loadData()}
+          style={styles.loading}
+        />
       ) : (
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
           <Text style={[styles.greeting, { color: kv.textSecondary }]} accessibilityRole="header">
@@ -188,13 +220,14 @@ export function HomeScreen() {
             <Text style={styles.bookLabel}>Book a Tow</Text>
           </Pressable>
 
+          <LastKnownNote failing={failing} style={styles.lastKnown} />
           {quotation !== null ? (
             <_QuotationReadyCard
               kv={kv}
               quotation={quotation}
               onReview={() => void _openQuotation()}
             />
-          ) : booking !== null ? (
+          ) : booking !== null && !ENDED.has(booking.status) ? (
             <_ActiveBookingCard kv={kv} booking={booking} onRefresh={() => void _loadData()} />
           ) : (
             <Text style={[styles.none, { color: kv.textSecondary }]}>No active bookings</Text>
@@ -360,15 +393,31 @@ function _ActiveBookingCard({
   booking: BookingModel;
   onRefresh: () => void;
 }) {
-  const amount = booking.final_total ?? booking.computed_total;
+  // A group booking is one trip: its code as given when booking, its vehicles, its total.
+  const amount = booking.tripTotal;
+  const vehicles = booking.group?.vehicles ?? [];
   return (
     <View style={styles.matter}>
       <Text style={[styles.caption, { color: kv.textSecondary }]}>Current Booking</Text>
       <View style={[styles.card, { borderColor: kv.divider, backgroundColor: kv.card }]}>
         <View style={styles.cardTop}>
-          <Text style={[styles.cardTitle, { color: kv.textPrimary }]}>{booking.booking_code}</Text>
+          <Text style={[styles.cardTitle, { color: kv.textPrimary }]}>{booking.displayCode}</Text>
           <Text style={[styles.status, { color: kv.textPrimary }]}>{booking.humanStatus}</Text>
         </View>
+        {vehicles.length > 1 && (
+          <View style={styles.vehicles}>
+            <Text style={[styles.vehiclesHead, { color: kv.textSecondary }]}>
+              {`${vehicles.length} vehicles`}
+            </Text>
+            {vehicles.map((v) => (
+              <Text key={v.booking_code} style={[styles.vehicleLine, { color: kv.textPrimary }]}>
+                {v.vehicle_type_name !== null
+                  ? `${v.truck_type_name} · ${v.vehicle_type_name}`
+                  : v.truck_type_name}
+              </Text>
+            ))}
+          </View>
+        )}
         <_AddressLine kv={kv} label="Pickup" address={booking.pickup_address} />
         <_AddressLine kv={kv} label="Dropoff" address={booking.dropoff_address} />
         {booking.distance_km !== null && amount !== null && (
@@ -468,6 +517,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#FFFFFF', fontFamily: KvFonts.bold, fontSize: 10 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  lastKnown: { marginTop: 20 },
   content: { paddingHorizontal: 20, paddingTop: 20 },
   body: { fontFamily: KvFonts.regular, fontSize: 15 },
   greeting: { fontFamily: KvFonts.semiBold, fontSize: 24, letterSpacing: -0.4 },
@@ -505,6 +555,9 @@ const styles = StyleSheet.create({
   price: { marginTop: 10, fontFamily: KvFonts.bold, fontSize: 26, letterSpacing: -0.5 },
   meta: { marginTop: 4, marginBottom: 8, fontFamily: KvFonts.regular, fontSize: 13 },
   addressLine: { flexDirection: 'row', marginTop: 6 },
+  vehicles: { marginTop: 8, marginBottom: 2 },
+  vehiclesHead: { fontFamily: KvFonts.medium, fontSize: 12, marginBottom: 2 },
+  vehicleLine: { fontFamily: KvFonts.regular, fontSize: 13, lineHeight: 19 },
   addressLabel: { width: 64, fontFamily: KvFonts.medium, fontSize: 13 },
   addressText: { flex: 1, fontFamily: KvFonts.regular, fontSize: 13, lineHeight: 18 },
   linkTarget: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
