@@ -14,6 +14,7 @@ export type { CodeResult, LoginResult, MaybeMessage, ResetCodeResult } from './a
 export type {
   BookingHistory,
   BookingRequest,
+  CancelOutcome,
   CreateBookingResult,
   ExtraVehicle,
   OutcomeWithMessage,
@@ -49,6 +50,7 @@ export class ApiService {
   static readonly fetchBookingHistory = bookings.fetchBookingHistory;
   static readonly fetchBookingDetail = bookings.fetchBookingDetail;
   static readonly cancelBooking = bookings.cancelBooking;
+  static readonly requestCancellation = bookings.requestCancellation;
   static readonly fetchReceiptUrl = bookings.fetchReceiptUrl;
   static readonly fetchPendingQuotation = bookings.fetchPendingQuotation;
   static readonly readPendingQuotation = bookings.readPendingQuotation;

@@ -223,12 +223,27 @@ export async function fetchBookingDetail(code: string): Promise<BookingModel | n
 
 /** True exactly when the backend answered 200; what it said is not read. */
 export async function cancelBooking(code: string): Promise<boolean> {
+  return (await requestCancellation(code)).cancelled;
+}
+
+/**
+ * A cancellation with what the backend said: a refusal because the booking moved on (409)
+ * carries the backend's own message, so the screen can say it and read the booking again.
+ */
+export type CancelOutcome =
+  | { cancelled: true }
+  | { cancelled: false; conflict: boolean; message: string | null };
+
+export async function requestCancellation(code: string): Promise<CancelOutcome> {
   const sent = await authenticated({
     method: 'POST',
     path: path`/api/v1/bookings/${code}/cancel`,
     timeoutSeconds: TIMEOUTS.cancelBooking,
   });
-  return statusOf(sent) === 200;
+  const status = statusOf(sent);
+  if (status === 200) return { cancelled: true };
+  const said = sent.ok ? messageOf(sent.body, '') : '';
+  return { cancelled: false, conflict: status === 409, message: said === '' ? null : said };
 }
 
 /** The link to the booking's receipt document; none on any failure. */

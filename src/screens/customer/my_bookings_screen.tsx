@@ -18,11 +18,13 @@ import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
 import { useOnOpen } from '../../core/use_on_open';
+import { usePolling } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import type { BookingModel } from '../../models/booking_model';
 import { ApiService } from '../../services/api_service';
 import { SessionStore } from '../../services/session_store';
 import { KvDrawer } from '../../widgets/kv_drawer';
+import { CannotReachView, LastKnownNote } from '../../widgets/last_known';
 import { BackHeader } from './back_header';
 import { ConfirmDialog } from './confirm_dialog';
 
@@ -31,6 +33,8 @@ export type DisplayItem = BookingModel | BookingModel[];
 
 const NO_CANCEL = "Quotation Sent — Can't Cancel";
 const LOAD_FAILED = 'Could not load bookings. Pull down to retry.';
+const CANNOT_REACH = 'Cannot reach the server. Please check your connection.';
+const RETRY_MS = 30_000;
 
 /**
  * Folds the bookings of each group into one item standing where its first member stood; within
@@ -62,11 +66,11 @@ export function _toggleText(siblings: number, expanded: boolean): string {
     : `+${siblings} scheduled vehicle${plural} ▼`;
 }
 
+// Ended bookings read quieter than open ones, but still at a contrast that can be read.
+const ENDED = new Set(['cancelled', 'rejected', 'not_responding']);
+
 function _statusColor(kv: KvContext, status: string): string {
-  if (status === 'completed') return '#9E9E9E';
-  if (status === 'cancelled' || status === 'rejected' || status === 'not_responding') {
-    return kv.divider;
-  }
+  if (status === 'completed' || ENDED.has(status)) return kv.textTertiary;
   return kv.textPrimary;
 }
 
@@ -75,7 +79,8 @@ const _showGrayCancel = (status: string) => status === 'quotation_sent';
 const _showCancel = (status: string) => _canCancel(status) || _showGrayCancel(status);
 
 function _priceText(b: BookingModel): string | null {
-  const price = b.final_total ?? b.computed_total;
+  // A group's card says what the whole trip costs.
+  const price = b.tripTotal;
   const parts: string[] = [];
   if (price !== null) parts.push(formatPeso(price));
   if (b.distance_km !== null) parts.push(`${b.distance_km.toFixed(2)} km`);
@@ -92,6 +97,11 @@ export function MyBookingsScreen() {
   const [loadingMore, setLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Why the last load failed, in the client's words; the list stays as last read.
+  const [failure, setFailure] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // Whether any page has been read: until then a failure has nothing to show.
+  const [known, setKnown] = useState(false);
   const [userName, setUserName] = useState<string | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [cancelling, setCancelling] = useState<BookingModel | null>(null);
@@ -104,22 +114,29 @@ export function MyBookingsScreen() {
   async function _load(refresh = false) {
     generation.current += 1;
     const mine = generation.current;
+    const previousPage = page.current;
     if (refresh) {
+      // What was shown stays until the new first page is in, so a failed refresh loses nothing.
       page.current = 1;
       fetchingMore.current = false;
-      setLoading(true);
       setLoadingMore(false);
-      setBookings([]);
-      setError(null);
+      if (known) setRefreshing(true);
+      else setLoading(true);
     }
     const result = await ApiService.fetchBookingHistory(page.current);
     if (!shown.current || mine !== generation.current) return;
     setLoading(false);
+    setRefreshing(false);
     if (result.success) {
       setBookings((held) => (refresh ? result.bookings : [...held, ...result.bookings]));
       setHasMore(result.hasMore);
+      setError(null);
+      setFailure(null);
+      setKnown(true);
     } else {
+      if (refresh) page.current = previousPage;
       setError(LOAD_FAILED);
+      setFailure(CANNOT_REACH);
     }
   }
 
@@ -144,11 +161,21 @@ export function MyBookingsScreen() {
 
   async function _cancelBooking(b: BookingModel) {
     setCancelling(null);
-    const ok = await ApiService.cancelBooking(b.booking_code);
+    const outcome = await ApiService.requestCancellation(b.booking_code);
     if (!shown.current) return;
-    if (ok) void _load(true);
-    else Messages.showSnack('Failed to cancel booking.', { tone: 'dark', durationMs: 4000 });
+    if (outcome.cancelled) {
+      void _load(true);
+      return;
+    }
+    // Refused because the booking moved on: say why, and show where it stands now.
+    const text =
+      outcome.conflict && outcome.message !== null ? outcome.message : 'Failed to cancel booking.';
+    Messages.showSnack(text, { tone: 'dark', durationMs: 4000 });
+    if (outcome.conflict) void _load(true);
   }
+
+  // While the server cannot be reached, try again now and then, so the list heals by itself.
+  usePolling(() => _load(true), RETRY_MS, { enabled: failure !== null && !loading });
 
   useOnOpen(() => {
     void SessionStore.getUserName().then((name) => {
@@ -173,6 +200,8 @@ export function MyBookingsScreen() {
         <View style={styles.centre}>
           <Text style={[styles.muted, { color: kv.textSecondary }]}>Loading bookings...</Text>
         </View>
+      ) : !known ? (
+        <CannotReachView message={failure} onRetry={() => void _load(true)} style={styles.centre} />
       ) : (
         <FlatList
           data={items}
@@ -181,7 +210,7 @@ export function MyBookingsScreen() {
           }
           refreshControl={
             <RefreshControl
-              refreshing={false}
+              refreshing={refreshing}
               onRefresh={() => void _load(true)}
               colors={[KvColors.accent]}
               tintColor={KvColors.accent}
@@ -192,9 +221,7 @@ export function MyBookingsScreen() {
             { paddingBottom: insets.bottom + 24 },
           ]}
           ListHeaderComponent={
-            error !== null ? (
-              <Text style={[styles.error, { color: kv.textSecondary }]}>{error}</Text>
-            ) : null
+            error !== null ? <LastKnownNote failing style={styles.lastKnown} /> : null
           }
           ListEmptyComponent={
             error === null ? <_EmptyState kv={kv} onBook={() => nav.replace('/book-now')} /> : null
@@ -269,7 +296,7 @@ function _CardTop({ kv, booking }: { kv: KvContext; booking: BookingModel }) {
   return (
     <View style={styles.topRow}>
       <Text style={[styles.code, { color: kv.textPrimary }]} numberOfLines={1}>
-        {booking.booking_code}
+        {booking.displayCode}
       </Text>
       <Text style={[styles.status, { color: _statusColor(kv, booking.status) }]}>
         {booking.humanStatus}
@@ -375,7 +402,7 @@ const _GroupBookingCard = function GroupBookingCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Group booking ${first.booking_code}, ${first.humanStatus}`}
+      accessibilityLabel={`Group booking ${first.displayCode}, ${first.humanStatus}`}
       onPress={() => onOpen(first)}
       style={({ pressed }) => [
         styles.card,
@@ -461,6 +488,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   emptyContainer: { flexGrow: 1 },
+  lastKnown: { marginHorizontal: 16, marginTop: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 400 },
   emptyTitle: { marginTop: 12, marginBottom: 4, fontFamily: KvFonts.semiBold, fontSize: 17 },
   emptyLink: { marginTop: 12, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },

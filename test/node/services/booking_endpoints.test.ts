@@ -476,6 +476,27 @@ describe('fetchBookingDetail, cancelBooking and fetchReceiptUrl', () => {
     ]);
   });
 
+  it.each<[string, Reply, object]>([
+    ['200', { json: { success: true } }, { cancelled: true }],
+    [
+      '409 with its message',
+      {
+        status: 409,
+        json: { success: false, message: 'This booking can no longer be cancelled.' },
+      },
+      { cancelled: false, conflict: true, message: 'This booking can no longer be cancelled.' },
+    ],
+    [
+      '409 without a body',
+      { status: 409, text: '' },
+      { cancelled: false, conflict: true, message: null },
+    ],
+    ['a dropped connection', { drop: true }, { cancelled: false, conflict: false, message: null }],
+  ])('requestCancellation answered %s', async (_label, reply, expected) => {
+    server.on('POST', '/api/v1/bookings/BK-1/cancel', reply);
+    expect(await ApiService.requestCancellation('BK-1')).toEqual(expected);
+  });
+
   it.each<[string, Reply, string | null]>([
     [
       'the link',

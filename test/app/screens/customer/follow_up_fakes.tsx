@@ -17,6 +17,7 @@ import { BookingModel } from '../../../../src/models/booking_model';
 import { QuotationModel } from '../../../../src/models/quotation_model';
 import type {
   BookingHistory,
+  CancelOutcome,
   NotificationList,
   OutcomeWithMessage,
 } from '../../../../src/services/api_service';
@@ -40,7 +41,8 @@ type Operations = {
   markAllNotificationsRead: [[], void];
   fetchBookingHistory: [[number], BookingHistory];
   fetchBookingDetail: [[string], BookingModel | null];
-  cancelBooking: [[string], boolean];
+  /** A refusal with its reason stands for a 409 from the backend. */
+  cancelBooking: [[string], boolean | CancelOutcome];
   fetchReceiptUrl: [[string], string | null];
   acceptQuotation: [[number], OutcomeWithMessage];
   rejectQuotation: [[number], OutcomeWithMessage];
@@ -144,7 +146,15 @@ export class ApiService {
   static markAllNotificationsRead = () => answer('markAllNotificationsRead');
   static fetchBookingHistory = (page: number) => answer('fetchBookingHistory', page);
   static fetchBookingDetail = (code: string) => answer('fetchBookingDetail', code);
-  static cancelBooking = (code: string) => answer('cancelBooking', code);
+  static cancelBooking = async (code: string) => {
+    const got = await answer('cancelBooking', code);
+    return typeof got === 'boolean' ? got : got.cancelled;
+  };
+  static requestCancellation = async (code: string): Promise<CancelOutcome> => {
+    const got = await answer('cancelBooking', code);
+    if (typeof got !== 'boolean') return got;
+    return got ? { cancelled: true } : { cancelled: false, conflict: false, message: null };
+  };
   static fetchReceiptUrl = (code: string) => answer('fetchReceiptUrl', code);
   static acceptQuotation = (id: number) => answer('acceptQuotation', id);
   static rejectQuotation = (id: number) => answer('rejectQuotation', id);
