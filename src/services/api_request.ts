@@ -297,7 +297,8 @@ export async function send(spec: RequestSpec): Promise<Sent> {
       return asFailure(error);
     }
     if (text === EXPIRED) return asFailure(EXPIRED);
-    const wait = retryAfterSeconds(response.headers.get('Retry-After'));
+    // Some fetch stand-ins hand over a reply without its headers.
+    const wait = retryAfterSeconds(response.headers?.get('Retry-After') ?? null);
     let body: unknown;
     try {
       body = decodeJson(text);

@@ -49,9 +49,11 @@ export class ApiService {
   static readonly readCurrentBooking = bookings.readCurrentBooking;
   static readonly fetchBookingHistory = bookings.fetchBookingHistory;
   static readonly fetchBookingDetail = bookings.fetchBookingDetail;
+  static readonly readBookingDetail = bookings.readBookingDetail;
   static readonly cancelBooking = bookings.cancelBooking;
   static readonly requestCancellation = bookings.requestCancellation;
   static readonly fetchReceiptUrl = bookings.fetchReceiptUrl;
+  static readonly readReceiptUrl = bookings.readReceiptUrl;
   static readonly fetchPendingQuotation = bookings.fetchPendingQuotation;
   static readonly readPendingQuotation = bookings.readPendingQuotation;
   static readonly acceptQuotation = bookings.acceptQuotation;

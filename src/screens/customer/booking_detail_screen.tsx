@@ -16,13 +16,15 @@ import { useNav } from '../../core/nav';
 import type { SameTripArgs } from '../../core/routes';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
+import { usePolling } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
-import { readPriceChange } from '../../models/booking_model';
+import { bookingStatusLabel, readPriceChange } from '../../models/booking_model';
 import type { BookingModel, PriceChangeLogEntry } from '../../models/booking_model';
 import { Timestamp } from '../../models/timestamp';
 import { NetworkImage } from '../../platform/network_image_view';
 import { urlOpener } from '../../platform/url_opener';
 import { ApiService } from '../../services/api_service';
+import { CANNOT_REACH_TITLE, CannotReachView, LastKnownNote } from '../../widgets/last_known';
 import { BackHeader } from './back_header';
 import { ConfirmDialog } from './confirm_dialog';
 
@@ -56,6 +58,8 @@ export function _pricingRows(b: BookingModel): PricingRow[] {
   return rows;
 }
 
+const RETRY_MS = 30_000;
+
 const PAYMENT_METHODS: Record<string, string> = {
   cash: 'Cash',
   gcash: 'GCash',
@@ -82,6 +86,8 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
   const [booking, setBooking] = useState<BookingModel | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
+  // The last read could not reach the server: what is shown is what was last known.
+  const [failure, setFailure] = useState<string | null>(null);
   const [cancelling, setCancelling] = useState(false);
   const [receiptLoading, setReceiptLoading] = useState(false);
   const [askingCancel, setAskingCancel] = useState(false);
@@ -90,24 +96,40 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
   async function _fetch() {
     loads.current += 1;
     const mine = loads.current;
-    setLoading(true);
+    // A booking already shown stays while it is read again.
+    if (booking === null) setLoading(true);
     setLoadFailed(false);
-    const result = await ApiService.fetchBookingDetail(bookingCode);
+    const result = await ApiService.readBookingDetail(bookingCode);
     if (!shown.current || mine !== loads.current) return;
-    setBooking(result);
     setLoading(false);
-    setLoadFailed(result === null);
     // The reloaded status decides whether the button is still there.
     setCancelling(false);
+    if (!result.success) {
+      setFailure(result.message);
+      return;
+    }
+    setFailure(null);
+    setBooking(result.value);
+    setLoadFailed(result.value === null);
   }
+
+  // While the server cannot be reached, read again now and then, so the screen heals by itself.
+  usePolling(() => _fetch(), RETRY_MS, { enabled: failure !== null && !loading });
 
   async function _cancel(code: string) {
     setAskingCancel(false);
     if (!shown.current) return;
     setCancelling(true);
-    const ok = await ApiService.cancelBooking(code);
+    const outcome = await ApiService.requestCancellation(code);
     if (!shown.current) return;
-    if (ok) {
+    if (outcome.cancelled) {
+      void _fetch();
+    } else if (outcome.conflict) {
+      // The booking moved on: say why, and show where it stands now.
+      Messages.showSnack(outcome.message ?? 'This booking can no longer be cancelled.', {
+        tone: 'dark',
+        durationMs: 4000,
+      });
       void _fetch();
     } else {
       setCancelling(false);
@@ -117,9 +139,18 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
 
   async function _viewReceipt(code: string) {
     setReceiptLoading(true);
-    const url = await ApiService.fetchReceiptUrl(code);
+    const reading = await ApiService.readReceiptUrl(code);
     if (!shown.current) return;
     setReceiptLoading(false);
+    if (!reading.success) {
+      // Not "not available": the server could not be asked.
+      Messages.showSnack(`${CANNOT_REACH_TITLE}. Please try again.`, {
+        tone: 'dark',
+        durationMs: 4000,
+      });
+      return;
+    }
+    const url = reading.value;
     if (url === null) {
       Messages.showSnack('Receipt is not available yet.', { tone: 'dark', durationMs: 4000 });
       return;
@@ -155,6 +186,10 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
         <ActivityIndicator size="small" color={KvColors.accent} accessibilityLabel="Loading" />
       </View>
     );
+  } else if (booking === null && failure !== null) {
+    body = (
+      <CannotReachView message={failure} onRetry={() => void _fetch()} style={styles.centre} />
+    );
   } else if (loadFailed || booking === null) {
     body = (
       <View style={styles.centre}>
@@ -173,6 +208,7 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
     body = (
       <_Body
         kv={kv}
+        failing={failure !== null}
         booking={booking}
         bottomInset={insets.bottom}
         cancelling={cancelling}
@@ -211,6 +247,7 @@ function accentInk(kv: KvContext): string {
 
 function _Body({
   kv,
+  failing,
   booking: b,
   bottomInset,
   cancelling,
@@ -220,6 +257,7 @@ function _Body({
   onBookSameTrip,
 }: {
   kv: KvContext;
+  failing: boolean;
   booking: BookingModel;
   bottomInset: number;
   cancelling: boolean;
@@ -241,9 +279,15 @@ function _Body({
 
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottomInset + 32 }]}>
+      <LastKnownNote failing={failing} style={styles.lastKnown} />
       <View style={styles.titleBlock}>
         <View style={styles.titleText}>
-          <Text style={[styles.code, { color: kv.textPrimary }]}>{b.booking_code}</Text>
+          <Text style={[styles.code, { color: kv.textPrimary }]}>{b.displayCode}</Text>
+          {b.displayCode !== b.booking_code && (
+            <Text style={[styles.small, { color: kv.textTertiary }]}>
+              {`This vehicle: ${b.booking_code}`}
+            </Text>
+          )}
           {created !== '' && (
             <Text style={[styles.small, { color: kv.textTertiary }]}>{created}</Text>
           )}
@@ -285,6 +329,29 @@ function _Body({
         )}
       </_Section>
       {divider}
+
+      {b.group !== null && b.group.vehicles.length > 1 && (
+        <>
+          <_Section kv={kv} label="VEHICLES">
+            {b.group.vehicles.map((v) => (
+              <_Row
+                key={v.booking_code}
+                kv={kv}
+                label={v.truck_type_name}
+                value={[
+                  v.vehicle_type_name,
+                  v.status === null ? null : bookingStatusLabel(v.status),
+                  v.total === null ? null : formatPeso(v.total),
+                ]
+                  .filter((part): part is string => part !== null)
+                  .join('  ·  ')}
+              />
+            ))}
+            <_Row kv={kv} label="Trip total" value={formatPesoOrDash(b.group.total)} strong />
+          </_Section>
+          {divider}
+        </>
+      )}
 
       <_Section kv={kv} label="PRICING">
         {_pricingRows(b).map((r) => (
@@ -524,6 +591,7 @@ function _PhotoTile({ kv, label, url }: { kv: KvContext; label: string; url: str
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  lastKnown: { marginBottom: 12 },
   retry: {
     marginTop: 8,
     minHeight: 44,

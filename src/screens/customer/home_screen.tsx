@@ -198,12 +198,6 @@ export function HomeScreen() {
         <View style={styles.loading}>
           <Text style={[styles.body, { color: kv.textSecondary }]}>Loading...</Text>
         </View>
-      ) : !known ? (
-        <CannotReachView
-          message={current.error}
-          onRetry={() => void _loadData()}
-          style={styles.loading}
-        />
       ) : (
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
           <Text style={[styles.greeting, { color: kv.textSecondary }]} accessibilityRole="header">
@@ -220,8 +214,11 @@ export function HomeScreen() {
             <Text style={styles.bookLabel}>Book a Tow</Text>
           </Pressable>
 
-          <LastKnownNote failing={failing} style={styles.lastKnown} />
-          {quotation !== null ? (
+          <LastKnownNote failing={failing && known} style={styles.lastKnown} />
+          {!known ? (
+            // Nothing was ever read: the open matter is unknown, not "none".
+            <CannotReachView message={current.error} onRetry={() => void _loadData()} />
+          ) : quotation !== null ? (
             <_QuotationReadyCard
               kv={kv}
               quotation={quotation}

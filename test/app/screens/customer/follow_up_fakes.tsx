@@ -146,6 +146,7 @@ export class ApiService {
   static markAllNotificationsRead = () => answer('markAllNotificationsRead');
   static fetchBookingHistory = (page: number) => answer('fetchBookingHistory', page);
   static fetchBookingDetail = (code: string) => answer('fetchBookingDetail', code);
+  static readBookingDetail = (code: string) => read('fetchBookingDetail', code);
   static cancelBooking = async (code: string) => {
     const got = await answer('cancelBooking', code);
     return typeof got === 'boolean' ? got : got.cancelled;
@@ -156,6 +157,7 @@ export class ApiService {
     return got ? { cancelled: true } : { cancelled: false, conflict: false, message: null };
   };
   static fetchReceiptUrl = (code: string) => answer('fetchReceiptUrl', code);
+  static readReceiptUrl = (code: string) => read('fetchReceiptUrl', code);
   static acceptQuotation = (id: number) => answer('acceptQuotation', id);
   static rejectQuotation = (id: number) => answer('rejectQuotation', id);
   static logout = async () => false;
