@@ -441,7 +441,10 @@ export function BookNowScreen() {
     if (reply.success) {
       leaving.current = true;
       nav.clearTo('/home');
-      Messages.showSnack(`Booking ${reply.booking_code ?? ''} submitted.`);
+      // A reply without a code still reads as a sentence.
+      Messages.showSnack(
+        reply.booking_code ? `Booking ${reply.booking_code} submitted.` : 'Booking submitted.',
+      );
       return;
     }
     setSubmitting(false);

@@ -11,6 +11,7 @@ import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
 import { useOnOpen } from '../../core/use_on_open';
+import { useScreenSnack } from '../../core/use_screen_snack';
 import type { Reading } from '../../core/use_polled_resource';
 import { useShown } from '../../core/use_shown';
 import { useCurrentBooking } from '../../hooks/use_current_booking';
@@ -73,6 +74,7 @@ export function HomeScreen() {
   const nav = useNav();
   const shown = useShown();
   const insets = useSafeAreaInsets();
+  const showSnack = useScreenSnack();
   const [booking, setBooking] = useState<BookingModel | null>(null);
   const [quotation, setQuotation] = useState<QuotationModel | null>(null);
   const [loading, setLoading] = useState(true);
@@ -225,7 +227,12 @@ export function HomeScreen() {
               onReview={() => void _openQuotation()}
             />
           ) : booking !== null && !ENDED.has(booking.status) ? (
-            <_ActiveBookingCard kv={kv} booking={booking} onRefresh={() => void _loadData()} />
+            <_ActiveBookingCard
+              kv={kv}
+              booking={booking}
+              onRefresh={() => void _loadData()}
+              onTrack={() => showSnack('Tracking coming soon.', { tone: 'dark' })}
+            />
           ) : (
             <Text style={[styles.none, { color: kv.textSecondary }]}>No active bookings</Text>
           )}
@@ -385,10 +392,12 @@ function _ActiveBookingCard({
   kv,
   booking,
   onRefresh,
+  onTrack,
 }: {
   kv: KvContext;
   booking: BookingModel;
   onRefresh: () => void;
+  onTrack: () => void;
 }) {
   // A group booking is one trip: its code as given when booking, its vehicles, its total.
   const amount = booking.tripTotal;
@@ -425,7 +434,7 @@ function _ActiveBookingCard({
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Track"
-          onPress={() => Messages.showSnack('Tracking coming soon.', { tone: 'dark' })}
+          onPress={onTrack}
           hitSlop={8}
           style={styles.linkTarget}
         >
