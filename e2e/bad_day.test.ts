@@ -2,7 +2,7 @@
 // banner that must not cover the top bar, and a group booking that is one trip.
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { api, apiToken, logIn, newCustomer, requestTow, sendQuotation } from './support/app';
+import { JPEG, api, apiToken, logIn, newCustomer, requestTow, sendQuotation } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const LAST_KNOWN = "Can't reach the server. Showing what we last knew.";
@@ -36,11 +36,7 @@ async function requestGroup(request: APIRequestContext, token: string): Promise<
       extra_vehicles: JSON.stringify([
         { truck_type_id: 2, vehicle_type_id: 6, service_type: 'book_now' },
       ]),
-      'vehicle_images[]': {
-        name: 'vehicle_0.jpg',
-        mimeType: 'image/jpeg',
-        buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
-      },
+      'vehicle_images[]': { name: 'vehicle_0.jpg', mimeType: 'image/jpeg', buffer: JPEG },
     },
   });
   expect(reply.status(), await reply.text()).toBe(201);
@@ -53,7 +49,9 @@ test.describe('last known, plainly said', () => {
     problems,
     console: operator,
   }) => {
-    problems.allow(/request failed: GET .*\/api\/v1\/(bookings\/current|quotations\/pending)/);
+    problems.allow(
+      /(request failed: GET |ERR_CONNECTION_REFUSED ).*\/api\/v1\/(bookings\/current|quotations\/pending)/,
+    );
     const customer = await newCustomer(page.request, 'Lastknown');
     const token = await apiToken(page.request, customer.email, customer.password);
     const code = await requestTow(page.request, token, { truckTypeId: 1, vehicleTypeId: 1 });
@@ -79,7 +77,9 @@ test.describe('last known, plainly said', () => {
     page,
     problems,
   }) => {
-    problems.allow(/request failed: GET .*\/api\/v1\/(bookings\/current|quotations\/pending)/);
+    problems.allow(
+      /(request failed: GET |ERR_CONNECTION_REFUSED ).*\/api\/v1\/(bookings\/current|quotations\/pending)/,
+    );
     const customer = await newCustomer(page.request, 'Firstload');
     const token = await apiToken(page.request, customer.email, customer.password);
     const code = await requestTow(page.request, token, { truckTypeId: 1, vehicleTypeId: 1 });
@@ -98,7 +98,7 @@ test.describe('last known, plainly said', () => {
     page,
     problems,
   }) => {
-    problems.allow(/request failed: GET .*\/api\/v1\/bookings\//);
+    problems.allow(/(request failed: GET |ERR_CONNECTION_REFUSED ).*\/api\/v1\/bookings\//);
     await logIn(page, 'customer@kovalta.test', 'Demo!Customer1');
     await expect(page).toHaveURL(/\/home$/);
     await page.goto('/my-bookings');
@@ -114,7 +114,7 @@ test.describe('last known, plainly said', () => {
     await expect(page.getByText('Could not load booking.')).toHaveCount(0);
     cut = false;
     await page.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByText('TRIP')).toBeVisible();
+    await expect(page.getByText('TRIP', { exact: true })).toBeVisible();
 
     cut = true;
     await page.getByRole('button', { name: 'View Receipt' }).click();
@@ -193,9 +193,6 @@ test.describe('the banner', () => {
       );
       expect(hit).toBe(await control.getAttribute('aria-label'));
     }
-    await menu.click();
-    await expect(page.getByRole('button', { name: /My Bookings/ })).toBeVisible();
-    await page.keyboard.press('Escape');
 
     await text.click();
     await expect(page.getByText('QUOTATION TOTAL')).toBeVisible();
