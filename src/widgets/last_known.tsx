@@ -39,7 +39,7 @@ export function LastKnownNote({
   if (!failing) return null;
   return (
     <View style={[styles.note, { backgroundColor: kv.surface }, style]} testID="last-known">
-      <MaterialIcons name="cloud-off" size={16} color={kv.textTertiary} />
+      <MaterialIcons name="info-outline" size={16} color={kv.textTertiary} />
       <Text style={[styles.noteText, { color: kv.textTertiary }]}>{LAST_KNOWN}</Text>
     </View>
   );
@@ -61,11 +61,15 @@ export function CannotReachView({
   style?: StyleProp<ViewStyle>;
 }) {
   const kv = useKv();
-  const detail = message ?? 'Please check your connection.';
+  // The title says the server is out of reach; the line under it need not say so again.
+  const detail =
+    message === null || message.startsWith('Cannot reach the server')
+      ? 'Please check your connection and try again.'
+      : message;
   useAnnounceOnce(true, `${CANNOT_REACH_TITLE}. ${detail}`);
   return (
     <View style={[styles.failed, style]}>
-      <MaterialIcons name="cloud-off" size={40} color={kv.textTertiary} />
+      <MaterialIcons name="error-outline" size={40} color={kv.textTertiary} />
       <Text accessibilityRole="header" style={[styles.title, { color: kv.textPrimary }]}>
         {CANNOT_REACH_TITLE}
       </Text>
