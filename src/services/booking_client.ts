@@ -243,8 +243,7 @@ export async function cancelBooking(code: string): Promise<boolean> {
  * carries the backend's own message, so the screen can say it and read the booking again.
  */
 export type CancelOutcome =
-  | { cancelled: true }
-  | { cancelled: false; conflict: boolean; message: string | null };
+  { cancelled: true } | { cancelled: false; conflict: boolean; message: string | null };
 
 export async function requestCancellation(code: string): Promise<CancelOutcome> {
   const sent = await authenticated({
