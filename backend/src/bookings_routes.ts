@@ -31,7 +31,7 @@ import {
 } from './catalog_repo';
 import type { Ctx } from './context';
 import { fail, invalid } from './errors';
-import { groupJson, type GroupJson } from './group_json';
+import { groupsOf } from './group_json';
 import { iso, ok, origin, requiredNumber, requiredText, text, type Body } from './http';
 import { notify } from './notifications_repo';
 import { sweepExpiredQuotations } from './quotations_repo';
@@ -52,13 +52,9 @@ function pageJson(
   rows: readonly BookingRow[],
 ): Record<string, unknown>[] {
   const related = relatedOf(ctx, rows);
-  // Members of one group on the same page share what is said about the group.
-  const groups = new Map<string, GroupJson | null>();
-  const groupOf = (b: BookingRow) => {
-    if (!b.group_code) return null;
-    if (!groups.has(b.group_code)) groups.set(b.group_code, groupJson(ctx, b));
-    return groups.get(b.group_code)!;
-  };
+  // Every group on the page in one read, so a page costs the same statements whatever it holds.
+  const groups = groupsOf(ctx, rows);
+  const groupOf = (b: BookingRow) => (b.group_code ? (groups.get(b.group_code) ?? null) : null);
   return rows.map((b) => {
     const truck = related.trucks.get(b.truck_type_id)!;
     const vehicle = related.vehicles.get(b.vehicle_type_id)!;

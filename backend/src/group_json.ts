@@ -1,7 +1,7 @@
 // What the customer's replies say about a group booking as a whole: the code the customer was
 // given when booking (the first vehicle's), every vehicle with its class and base price, and
 // what the trip costs together.
-import { groupMembers, type BookingRow } from './bookings_repo';
+import type { BookingRow } from './bookings_repo';
 import { truckTypeById, vehicleTypeById } from './catalog_repo';
 import type { Ctx } from './context';
 
@@ -13,14 +13,38 @@ export type GroupJson = {
   vehicles: Record<string, unknown>[];
 };
 
+type MemberRow = BookingRow & {
+  truck_name: string;
+  truck_class: string;
+  vehicle_name: string;
+};
+
 /**
- * The group a booking belongs to, or null for a booking on its own. The total counts the
- * vehicles still on the trip (a cancelled one is not charged); when every vehicle ended the same
- * way, all of them.
+ * The groups of a page of bookings, keyed by group code, read with one statement whatever the
+ * page holds (none for bookings on their own).
  */
-export function groupJson(ctx: Ctx, booking: BookingRow): GroupJson | null {
-  if (!booking.group_code) return null;
-  const members = groupMembers(ctx, booking);
+export function groupsOf(ctx: Ctx, rows: readonly BookingRow[]): Map<string, GroupJson> {
+  const codes = [...new Set(rows.flatMap((b) => (b.group_code ? [b.group_code] : [])))];
+  const members = ctx.db
+    .prepare(
+      `SELECT bookings.*, truck_types.name AS truck_name, truck_types.class AS truck_class,
+              vehicle_types.name AS vehicle_name
+       FROM bookings
+       JOIN truck_types ON truck_types.id = bookings.truck_type_id
+       JOIN vehicle_types ON vehicle_types.id = bookings.vehicle_type_id
+       WHERE bookings.group_code IN (${codes.map(() => '?').join(', ')})
+       ORDER BY bookings.id`,
+    )
+    .all(...codes) as MemberRow[];
+  const groups = new Map<string, GroupJson>();
+  for (const code of codes) {
+    const mine = members.filter((m) => m.group_code === code);
+    if (mine.length > 0) groups.set(code, fromMembers(mine));
+  }
+  return groups;
+}
+
+function fromMembers(members: MemberRow[]): GroupJson {
   const onTrip = members.filter((b) => b.status !== 'cancelled');
   const charged = onTrip.length > 0 ? onTrip : members;
   const amounts = charged
@@ -29,23 +53,36 @@ export function groupJson(ctx: Ctx, booking: BookingRow): GroupJson | null {
   return {
     lead_booking_code: members[0].booking_code,
     total: amounts.length > 0 ? money(amounts.reduce((a, n) => a + n, 0)) : null,
-    vehicles: members.map((b) => vehicleJson(ctx, b)),
+    vehicles: members.map((b) =>
+      vehicleFields(b, { name: b.truck_name, class: b.truck_class }, b.vehicle_name),
+    ),
   };
 }
 
-/** One vehicle of a group, as a quotation or a booking lists it. */
-export function vehicleJson(ctx: Ctx, b: BookingRow): Record<string, unknown> {
-  const truck = truckTypeById(ctx, b.truck_type_id);
+function vehicleFields(
+  b: BookingRow,
+  truck: { name: string; class: string },
+  vehicleName: string,
+): Record<string, unknown> {
   return {
     booking_code: b.booking_code,
     status: b.status,
     service_type: b.service_type,
     truck_type_name: truck.name,
     truck_type_class: truck.class,
-    vehicle_type_name: vehicleTypeById(ctx, b.vehicle_type_id).name,
+    vehicle_type_name: vehicleName,
     scheduled_date: b.scheduled_date,
     scheduled_time: b.scheduled_time,
     base_rate: b.base_rate,
     total: b.final_total ?? b.computed_total,
   };
+}
+
+/** One vehicle of a group, as a quotation or a booking lists it. */
+export function vehicleJson(ctx: Ctx, b: BookingRow): Record<string, unknown> {
+  return vehicleFields(
+    b,
+    truckTypeById(ctx, b.truck_type_id),
+    vehicleTypeById(ctx, b.vehicle_type_id).name,
+  );
 }

@@ -40,7 +40,7 @@ function readVehicle(json: unknown): GroupVehicle {
   });
 }
 
-/** The vehicles under `key`; none when absent or not a list of readable vehicles. */
+/** The vehicles under the key given; none when absent or not a list of readable vehicles. */
 export function groupVehiclesOrNone(o: JsonObject, key: string): readonly GroupVehicle[] | null {
   const list = o[key];
   if (!Array.isArray(list)) return null;
@@ -51,7 +51,7 @@ export function groupVehiclesOrNone(o: JsonObject, key: string): readonly GroupV
   }
 }
 
-/** The group under "group"; none for a booking on its own or a value that does not read. */
+/** The booking's group; none for a booking on its own or a value that does not read. */
 export function bookingGroupOrNone(o: JsonObject): BookingGroup | null {
   const g = o.group;
   if (!isJsonObject(g)) return null;
