@@ -5,10 +5,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPeso, formatPesoUngrouped } from '../../core/formatters';
+import { Messages } from '../../core/messages';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { BookingModel } from '../../models/booking_model';
 import type { QuotationModel } from '../../models/quotation_model';
 import type { CatalogueIcon } from '../../widgets/home_catalogue';
+import { trackLinkOf } from './live_tracking/tracking_rules';
 
 export const _AddressLine = function AddressLine({
   label,
@@ -81,6 +83,7 @@ export const _ActiveBookingCard = function ActiveBookingCard({
   // A group booking is one trip: its code as given when booking, its vehicles, its total.
   const amount = booking.tripTotal;
   const vehicles = booking.group?.vehicles ?? [];
+  const track = trackLinkOf(booking.status);
   return (
     <View style={styles.matter}>
       <Text style={[styles.caption, { color: kv.textSecondary }]}>Current Booking</Text>
@@ -110,15 +113,21 @@ export const _ActiveBookingCard = function ActiveBookingCard({
             {`${booking.distance_km.toFixed(1)} km  —  ${formatPeso(amount)}`}
           </Text>
         )}
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Track"
-          onPress={onTrack}
-          hitSlop={8}
-          style={styles.linkTarget}
-        >
-          <Text style={[styles.accentLink, { color: kv.accentText }]}>Track →</Text>
-        </Pressable>
+        {track !== null && (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Track"
+            onPress={
+              track === 'soon'
+                ? () => Messages.showSnack('Tracking coming soon.', { tone: 'dark' })
+                : onTrack
+            }
+            hitSlop={8}
+            style={styles.linkTarget}
+          >
+            <Text style={[styles.accentLink, { color: kv.accentText }]}>Track →</Text>
+          </Pressable>
+        )}
       </View>
       <Pressable
         accessibilityRole="button"

@@ -8,7 +8,6 @@ import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { useOnOpen } from '../../core/use_on_open';
-import { useScreenSnack } from '../../core/use_screen_snack';
 import type { Reading } from '../../core/use_polled_resource';
 import { useShown } from '../../core/use_shown';
 import { useCurrentBooking } from '../../hooks/use_current_booking';
@@ -54,7 +53,6 @@ export function HomeScreen() {
   const nav = useNav();
   const shown = useShown();
   const insets = useSafeAreaInsets();
-  const showSnack = useScreenSnack();
   const [booking, setBooking] = useState<BookingModel | null>(null);
   const [quotation, setQuotation] = useState<QuotationModel | null>(null);
   const [loading, setLoading] = useState(true);
@@ -158,6 +156,11 @@ export function HomeScreen() {
     if (shown.current) void _loadData();
   }
 
+  async function _openTracking(code: string) {
+    await nav.push('/live-tracking', code);
+    if (shown.current) void _loadData();
+  }
+
   useOnOpen(() => {
     void SessionStore.getUserName().then((name) => {
       if (shown.current) setUserName(name);
@@ -205,7 +208,7 @@ export function HomeScreen() {
             <_ActiveBookingCard
               booking={booking}
               onRefresh={() => void _loadData()}
-              onTrack={() => showSnack('Tracking coming soon.', { tone: 'dark' })}
+              onTrack={() => void _openTracking(booking.booking_code)}
             />
           ) : (
             <Text style={[styles.none, { color: kv.textSecondary }]}>No active bookings</Text>
