@@ -93,6 +93,8 @@ describe('home', () => {
     );
     renderScreen(<HomeScreen />);
     await until(shownText(CANNOT_REACH), 'the failure');
+    // The unread count's own read ends too (its time-out may come a moment later).
+    await act(() => realSleep(300));
     // A failure never looks like having nothing.
     expect(screen.queryByText('No active bookings')).toBeNull();
     expect(bannerText()).toBeNull();
