@@ -251,6 +251,8 @@ describe('a cancellation applied with its reply lost', () => {
     }
     await until(shownText('Cancelled'), 'the new status');
     expect(screen.queryByRole('button', { name: 'Cancel Booking' })).toBeNull();
+    // The dialog's closing ends within this test.
+    await act(() => realSleep(300));
   });
 });
 

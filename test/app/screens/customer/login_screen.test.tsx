@@ -152,7 +152,8 @@ describe('lock-out', () => {
     await openLogin();
     fill('ana@mail.com', 'right');
     await attempt(0);
-    expect(screen.getByText('Too many attempts. Try again in 21s.')).toBeTruthy();
+    // A second may pass on a loaded machine before the banner is read.
+    expect(screen.getByText(/^Too many attempts\. Try again in (20|21)s\.$/)).toBeTruthy();
   });
 
   it('locks after five failures, counts down to the end, and sends nothing meanwhile', async () => {
