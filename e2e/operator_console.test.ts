@@ -68,7 +68,7 @@ test('the operator quotes a request, and assigns it to a crew once the customer 
   await card.getByLabel('Extra fee (₱)').fill('250');
   await card.getByLabel('Note on the extra fee').fill('Basement parking');
   await card.getByRole('button', { name: 'Send quotation' }).click();
-  await expect(page.getByText(/Quotation .* sent/)).toBeVisible();
+  await expect(page.locator('.flash', { hasText: /Quotation .* sent/ })).toBeVisible();
 
   const pending = await request.get('/api/v1/quotations/pending', {
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },

@@ -31,6 +31,7 @@ import {
 } from './catalog_repo';
 import type { Ctx } from './context';
 import { fail, invalid } from './errors';
+import { groupsOf } from './group_json';
 import { iso, ok, origin, requiredNumber, requiredText, text, type Body } from './http';
 import { notify } from './notifications_repo';
 import { sweepExpiredQuotations } from './quotations_repo';
@@ -51,6 +52,9 @@ function pageJson(
   rows: readonly BookingRow[],
 ): Record<string, unknown>[] {
   const related = relatedOf(ctx, rows);
+  // Every group on the page in one read, so a page costs the same statements whatever it holds.
+  const groups = groupsOf(ctx, rows);
+  const groupOf = (b: BookingRow) => (b.group_code ? (groups.get(b.group_code) ?? null) : null);
   return rows.map((b) => {
     const truck = related.trucks.get(b.truck_type_id)!;
     const vehicle = related.vehicles.get(b.vehicle_type_id)!;
@@ -63,6 +67,7 @@ function pageJson(
       status: b.status,
       status_label: STATUS_LABELS[b.status] ?? b.status,
       group_code: b.group_code,
+      group: groupOf(b),
       service_type: b.service_type,
       truck_type: { id: truck.id, name: truck.name, class: truck.class },
       truck_type_id: truck.id,

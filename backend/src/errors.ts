@@ -2,6 +2,8 @@
 export class HttpError extends Error {
   /** One line for the server's log, for refusals worth noting. */
   logLine?: string;
+  /** Seconds until the refused request may be tried again, sent as "Retry-After". */
+  retryAfter?: number;
 
   constructor(
     readonly status: number,

@@ -131,8 +131,11 @@ export function waitText(ms: number): string {
 }
 
 /** Refuses with 429 and a text that says how long to wait. */
-export const tooMany = (what: string, ms: number) =>
-  fail(429, `${what} Please try again in ${waitText(ms)}.`);
+export const tooMany = (what: string, ms: number) => {
+  const error = fail(429, `${what} Please try again in ${waitText(ms)}.`);
+  error.retryAfter = seconds(ms);
+  return error;
+};
 
 export type FailureKey = [key: string, rule: FailureRule];
 

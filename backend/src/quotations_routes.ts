@@ -5,6 +5,7 @@ import { bookingById, confirmedStatus, groupMembers } from './bookings_repo';
 import { truckTypeById } from './catalog_repo';
 import type { Ctx } from './context';
 import { fail } from './errors';
+import { vehicleJson } from './group_json';
 import { bodyObject, iso, ok, text } from './http';
 import {
   closeQuotation,
@@ -40,6 +41,8 @@ function quotationJson(ctx: Ctx, q: QuotationRow): Record<string, unknown> {
     booking_code: booking.booking_code,
     group_code: booking.group_code,
     vehicle_count: members.length,
+    // Each vehicle the quotation covers, with its class and base price.
+    vehicles: members.map((b) => vehicleJson(ctx, b)),
     sent_at: iso(q.sent_at),
     expires_at: iso(q.expires_at),
     price_change_log: JSON.parse(q.price_change_log),

@@ -208,6 +208,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply) => {
     if (error instanceof HttpError) {
       if (error.logLine) report(`${request.method} ${request.url.split('?')[0]}: ${error.logLine}`);
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
       return reply.code(error.status).send({
         success: false,
         message: error.message,

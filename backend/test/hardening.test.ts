@@ -123,6 +123,8 @@ describe('log-ins', () => {
       success: false,
       message: 'Too many failed log-in attempts. Please try again in 30 seconds.',
     });
+    // The app counts its lock down from this.
+    expect(refused.headers.get('retry-after')).toBe('30');
     h.advance(30_001);
     expect((await tryLogin(h, customer.password)).statusCode).toBe(200);
     // A success starts the count afresh.

@@ -163,6 +163,45 @@ describe('quotation life', () => {
     ]);
   });
 
+  it('speaks of a group as one trip: its first code, every vehicle and the whole price', async () => {
+    const res = json(await call(h, 'GET', '/api/v1/bookings/current', customer));
+    expect(res.data).toBeNull();
+    const lead = await book(h, customer, {
+      extra_vehicles: JSON.stringify([
+        { truck_type_id: 2, vehicle_type_id: 6, service_type: 'book_now' },
+      ]),
+    });
+    await quote(lead);
+    const q = await pending();
+    expect(q.vehicles).toEqual([
+      expect.objectContaining({ booking_code: lead, truck_type_class: 'light', base_rate: 1500 }),
+      expect.objectContaining({ truck_type_class: 'medium', base_rate: 3500 }),
+    ]);
+    const sibling = q.vehicles[1].booking_code as string;
+    for (const code of [lead, sibling]) {
+      const group = (await detail(code)).group;
+      expect(group).toMatchObject({ lead_booking_code: lead, total: q.estimated_price });
+      expect(group.vehicles.map((v: { booking_code: string }) => v.booking_code)).toEqual([
+        lead,
+        sibling,
+      ]);
+    }
+    const current = json(await call(h, 'GET', '/api/v1/bookings/current', customer)).data;
+    expect(current.group.lead_booking_code).toBe(lead);
+    const list = json(await call(h, 'GET', '/api/v1/bookings/history', customer)).data as {
+      group: { total: number } | null;
+    }[];
+    expect(list.flatMap((b) => (b.group === null ? [] : [b.group.total]))).toEqual([
+      q.estimated_price,
+      q.estimated_price,
+    ]);
+  });
+
+  it('says a booking on its own belongs to no group', async () => {
+    const code = await book(h, customer);
+    expect((await detail(code)).group).toBeNull();
+  });
+
   it('leaves an unanswered quotation "not_responding" once it expires, and refuses acceptance', async () => {
     const code = await book(h, customer);
     await quote(code, { validity_minutes: '30' });

@@ -174,7 +174,7 @@ export async function newCustomer(
 }
 
 // A JPEG header that names its size (640 by 480): enough for the backend's checks.
-const JPEG = Buffer.concat([
+export const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
   Buffer.from('JFIF\0', 'latin1'),
   Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0]),
@@ -214,7 +214,7 @@ export async function sendQuotation(consolePage: Page, bookingCode: string): Pro
   await consolePage.goto('/console');
   const card = consolePage.getByRole('article').filter({ hasText: bookingCode });
   await card.getByRole('button', { name: 'Send quotation' }).click();
-  await expect(consolePage.getByText(/Quotation .* sent/)).toBeVisible();
+  await expect(consolePage.locator('.flash', { hasText: /Quotation .* sent/ })).toBeVisible();
 }
 
 export async function assignCrew(consolePage: Page, bookingCode: string, crew: string) {

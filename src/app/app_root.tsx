@@ -16,6 +16,7 @@ import { splash } from '../platform/splash';
 import { createStackNavigator } from '../platform/stack_navigator';
 import { MessageHost } from '../widgets/message_host';
 import { linking } from './linking';
+import { useSessionEnded } from './session_ended';
 import { _AuthGate } from './session_gate';
 import { STACK_TABLE } from './stack_table';
 import { pageOptions } from './transitions';
@@ -62,6 +63,7 @@ function ThemeCrossFade({ mode }: { mode: ThemeMode }) {
 export function MyApp() {
   const mode = useThemeMode();
   const theme = mode === 'dark' ? AppTheme.dark : AppTheme.light;
+  useSessionEnded(navigationRef);
   return (
     <PaperProvider theme={theme}>
       <NavigationContainer

@@ -47,7 +47,13 @@ export function screenCode<P extends object>(load: ScreenLoader<P>): ScreenCode<
     return (
       <LoadFailedBoundary
         onRetry={_retry}
-        failed={(retry) => <ScreenLoadFailedPage dark={kv.isDark} onRetry={retry} />}
+        failed={(retry) => (
+          <ScreenLoadFailedPage
+            dark={kv.isDark}
+            onRetry={retry}
+            fetchAgain={() => fetchCode().then(() => undefined)}
+          />
+        )}
       >
         <Shown {...props} />
       </LoadFailedBoundary>

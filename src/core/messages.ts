@@ -9,6 +9,8 @@ export type BannerTone = 'accent' | 'surface';
 export type Banner = {
   id: number;
   text: string;
+  /** What tapping the text does (opens what it announces); the text is plain without it. */
+  onPress?: () => void;
   icon?: string;
   tone: BannerTone;
   actions: BannerAction[];
@@ -43,6 +45,7 @@ function update(next: MessageState): void {
 export const Messages = {
   showBanner(banner: {
     text: string;
+    onPress?: () => void;
     icon?: string;
     tone?: BannerTone;
     actions: BannerAction[];

@@ -10,6 +10,8 @@ import {
   ReadingError,
 } from './json_readers';
 import type { JsonObject } from './json_readers';
+import { bookingGroupOrNone } from './group_vehicle';
+import type { BookingGroup } from './group_vehicle';
 import type { Timestamp } from './timestamp';
 
 /**
@@ -68,7 +70,10 @@ export function bookingStatusLabel(code: string): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-type BookingFields = Omit<BookingModel, 'humanStatus' | 'formattedDate'>;
+type BookingFields = Omit<
+  BookingModel,
+  'humanStatus' | 'formattedDate' | 'displayCode' | 'tripTotal'
+>;
 
 /** A customer's booking as the backend reports it. Fields are named after their JSON keys. */
 export class BookingModel {
@@ -100,6 +105,8 @@ export class BookingModel {
   readonly dropoff_photo_url: string | null;
   readonly completed_at: Timestamp | null;
   readonly price_change_log: readonly PriceChangeLogEntry[] | null;
+  /** The whole trip when this booking is one vehicle of a group booking. */
+  readonly group: BookingGroup | null;
 
   private constructor(f: BookingFields) {
     this.booking_code = f.booking_code;
@@ -130,6 +137,7 @@ export class BookingModel {
     this.dropoff_photo_url = f.dropoff_photo_url;
     this.completed_at = f.completed_at;
     this.price_change_log = f.price_change_log;
+    this.group = f.group;
     Object.freeze(this);
   }
 
@@ -165,7 +173,19 @@ export class BookingModel {
       dropoff_photo_url: textOrNone(o, 'dropoff_photo_url'),
       completed_at: timestamp(o, 'completed_at'),
       price_change_log: objectListOrNone(o, 'price_change_log'),
+      group: bookingGroupOrNone(o),
     });
+  }
+
+  /** The code to show: the group's (the one given when booking) for a vehicle of a group. */
+  get displayCode(): string {
+    return this.group?.lead_booking_code ?? this.booking_code;
+  }
+
+  /** What the trip costs: the group's total for a group, else the final or computed price. */
+  get tripTotal(): number | null {
+    if (this.group !== null && this.group.total !== null) return this.group.total;
+    return this.final_total ?? this.computed_total;
   }
 
   get humanStatus(): string {

@@ -11,6 +11,8 @@ import {
   timestamp,
   truncatedId,
 } from './json_readers';
+import { groupVehiclesOrNone } from './group_vehicle';
+import type { GroupVehicle } from './group_vehicle';
 import type { Timestamp } from './timestamp';
 
 type QuotationFields = Omit<QuotationModel, 'timeRemaining'>;
@@ -32,6 +34,8 @@ export class QuotationModel {
   readonly pickup_notes: string | null;
   readonly expires_at: Timestamp | null;
   readonly price_change_log: readonly PriceChangeLogEntry[] | null;
+  /** Each vehicle the quotation covers; none when the backend did not list them. */
+  readonly vehicles: readonly GroupVehicle[] | null;
 
   private constructor(f: QuotationFields) {
     this.id = f.id;
@@ -49,6 +53,7 @@ export class QuotationModel {
     this.pickup_notes = f.pickup_notes;
     this.expires_at = f.expires_at;
     this.price_change_log = f.price_change_log;
+    this.vehicles = f.vehicles;
     Object.freeze(this);
   }
 
@@ -72,6 +77,7 @@ export class QuotationModel {
       pickup_notes: textOrNone(o, 'pickup_notes'),
       expires_at: timestamp(o, 'expires_at'),
       price_change_log: objectListOrNone(o, 'price_change_log'),
+      vehicles: groupVehiclesOrNone(o, 'vehicles'),
     });
     // Checked so that a reply of the wrong shape is refused, but not kept.
     accept(o, 'status', text);

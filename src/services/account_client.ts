@@ -24,7 +24,10 @@ import { TIMEOUTS, authenticated } from './customer_request';
 import type { JsonObject } from './customer_request';
 import { K, SessionStore, quietSteps } from './session_store';
 
-export type LoginResult = Result<{ role: string; name: string; must_change_password: boolean }>;
+export type LoginResult =
+  | { success: true; role: string; name: string; must_change_password: boolean }
+  /** `retry_after`: seconds the backend holds further log-ins back, when it said. */
+  | { success: false; message: string; retry_after?: number };
 /** The one-time-code steps report the backend's message, "" when it gave none. */
 export type CodeResult = Result<{ message: string }>;
 export type ResetCodeResult = CodeResult & { reset_token: string | null };
@@ -101,7 +104,10 @@ export async function login(
     return submitFailure(new ReplyShapeError('log-in reply is not an object'));
   }
   if (sent.status !== 200 || !succeeded(sent.body)) {
-    return fail(messageOf(sent.body, 'Login failed. Check your credentials.'));
+    const refused = fail(messageOf(sent.body, 'Login failed. Check your credentials.'));
+    return sent.status === 429 && sent.retryAfter !== undefined
+      ? { ...refused, retry_after: sent.retryAfter }
+      : refused;
   }
   const session = readSession(sent.body.data);
   if (session === null) {

@@ -13,7 +13,15 @@ export type Failure =
   | { kind: 'network'; error: Error }
   | { kind: 'bad-body'; error: Error };
 
-export type Sent = { ok: true; status: number; body: unknown } | { ok: false; failure: Failure };
+export type Sent =
+  | {
+      ok: true;
+      status: number;
+      body: unknown;
+      /** Seconds the server asked to wait before trying again ("Retry-After"), when it said. */
+      retryAfter?: number;
+    }
+  | { ok: false; failure: Failure };
 
 export class TimeoutError extends Error {
   constructor(seconds: number) {
@@ -178,6 +186,68 @@ export type RequestSpec = {
 
 const EXPIRED = Symbol('expired');
 
+// A signed-in request refused with 401 means the session it carried has ended on the backend
+// (logged out elsewhere, expired). The session store listens; requests without a token, such as
+// the log-in with a wrong password, never count.
+type RefusalListener = (token: string) => void;
+const refusalListeners = new Set<RefusalListener>();
+
+/** Hears the token of every signed-in request that the backend refused with 401. */
+export function onTokenRefused(listener: RefusalListener): () => void {
+  refusalListeners.add(listener);
+  return () => {
+    refusalListeners.delete(listener);
+  };
+}
+
+function bearerOf(headers: Record<string, string>): string | null {
+  const value = Object.entries(headers).find(([k]) => k.toLowerCase() === 'authorization')?.[1];
+  const token = value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : '';
+  return token === '' ? null : token;
+}
+
+function tellRefused(spec: RequestSpec, status: number): void {
+  if (status !== 401) return;
+  const token = bearerOf(spec.headers);
+  if (token === null) return;
+  for (const listener of [...refusalListeners]) listener(token);
+}
+
+/** Whole seconds from a "Retry-After" header (seconds or an HTTP date); none when absent or unreadable. */
+export function retryAfterSeconds(header: string | null, now = Date.now()): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+// The backend's terse stock texts, said in the app's own words.
+const STOCK_TEXTS: Record<string, (wait: number | undefined) => string> = {
+  'Unauthenticated.': () => SESSION_ENDED,
+  'Too many requests.': (wait) =>
+    wait !== undefined ? pleaseWait(wait) : 'Too many tries. Please wait a moment and try again.',
+  'Service unavailable.': (wait) =>
+    wait !== undefined
+      ? pleaseWait(wait)
+      : 'The service is busy right now. Please try again in a moment.',
+};
+
+export const SESSION_ENDED = 'Your session has ended. Please log in again.';
+
+/** "Please wait N seconds and try again." */
+export function pleaseWait(seconds: number): string {
+  const n = Math.max(1, Math.ceil(seconds));
+  return `Please wait ${n} second${n === 1 ? '' : 's'} and try again.`;
+}
+
+/** A reply body whose "message" is one of the backend's stock texts gets the app's own. */
+export function inPlainWords(body: unknown, wait: number | undefined): unknown {
+  if (!isObject(body) || typeof body.message !== 'string') return body;
+  const plain = STOCK_TEXTS[body.message];
+  return plain === undefined ? body : { ...body, message: plain(wait) };
+}
+
 export async function send(spec: RequestSpec): Promise<Sent> {
   const controller = new AbortController();
   let timedOut = false;
@@ -219,6 +289,7 @@ export async function send(spec: RequestSpec): Promise<Sent> {
     }
     if (response === EXPIRED) return asFailure(EXPIRED);
     if (spec.timeoutUntilReplyStarts) clearTimeout(timer);
+    tellRefused(spec, response.status);
     let text: string | typeof EXPIRED;
     try {
       text = await Promise.race([response.text(), expired]);
@@ -226,11 +297,20 @@ export async function send(spec: RequestSpec): Promise<Sent> {
       return asFailure(error);
     }
     if (text === EXPIRED) return asFailure(EXPIRED);
+    // Some fetch stand-ins hand over a reply without its headers.
+    const wait = retryAfterSeconds(response.headers?.get('Retry-After') ?? null);
+    let body: unknown;
     try {
-      return { ok: true, status: response.status, body: decodeJson(text) };
+      body = decodeJson(text);
     } catch {
       return { ok: false, failure: { kind: 'bad-body', error: new BadBodyError(response.status) } };
     }
+    return {
+      ok: true,
+      status: response.status,
+      body: inPlainWords(body, wait),
+      ...(wait !== undefined ? { retryAfter: wait } : {}),
+    };
   } finally {
     clearTimeout(timer);
   }

@@ -14,6 +14,7 @@ export type { CodeResult, LoginResult, MaybeMessage, ResetCodeResult } from './a
 export type {
   BookingHistory,
   BookingRequest,
+  CancelOutcome,
   CreateBookingResult,
   ExtraVehicle,
   OutcomeWithMessage,
@@ -48,8 +49,11 @@ export class ApiService {
   static readonly readCurrentBooking = bookings.readCurrentBooking;
   static readonly fetchBookingHistory = bookings.fetchBookingHistory;
   static readonly fetchBookingDetail = bookings.fetchBookingDetail;
+  static readonly readBookingDetail = bookings.readBookingDetail;
   static readonly cancelBooking = bookings.cancelBooking;
+  static readonly requestCancellation = bookings.requestCancellation;
   static readonly fetchReceiptUrl = bookings.fetchReceiptUrl;
+  static readonly readReceiptUrl = bookings.readReceiptUrl;
   static readonly fetchPendingQuotation = bookings.fetchPendingQuotation;
   static readonly readPendingQuotation = bookings.readPendingQuotation;
   static readonly acceptQuotation = bookings.acceptQuotation;

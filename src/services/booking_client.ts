@@ -211,36 +211,74 @@ export async function fetchBookingHistory(page: number): Promise<BookingHistory>
 }
 
 export async function fetchBookingDetail(code: string): Promise<BookingModel | null> {
+  const reading = await readBookingDetail(code);
+  return reading.success ? reading.value : null;
+}
+
+/**
+ * One booking; none when the backend says there is no such booking of this customer (404,
+ * 403), or why it could not be read.
+ */
+export async function readBookingDetail(code: string): Promise<Reading<BookingModel | null>> {
   const sent = await authenticated({
     method: 'GET',
     path: path`/api/v1/bookings/${code}/detail`,
     timeoutSeconds: TIMEOUTS.fetchBookingDetail,
   });
-  if (!sent.ok || sent.status !== 200 || !succeeded(sent.body)) return null;
+  const status = statusOf(sent);
+  if (status === 404 || status === 403) return { success: true, value: null };
+  if (!sent.ok || sent.status !== 200 || !succeeded(sent.body)) return queryFailure(sent);
   const data = (sent.body as JsonObject).data;
-  return isObject(data) ? readOne(data, BookingModel.fromJson) : null;
+  const value = isObject(data) ? readOne(data, BookingModel.fromJson) : null;
+  return value === null ? fail(UNEXPECTED) : { success: true, value };
 }
 
 /** True exactly when the backend answered 200; what it said is not read. */
 export async function cancelBooking(code: string): Promise<boolean> {
+  return (await requestCancellation(code)).cancelled;
+}
+
+/**
+ * A cancellation with what the backend said: a refusal because the booking moved on (409)
+ * carries the backend's own message, so the screen can say it and read the booking again.
+ */
+export type CancelOutcome =
+  { cancelled: true } | { cancelled: false; conflict: boolean; message: string | null };
+
+export async function requestCancellation(code: string): Promise<CancelOutcome> {
   const sent = await authenticated({
     method: 'POST',
     path: path`/api/v1/bookings/${code}/cancel`,
     timeoutSeconds: TIMEOUTS.cancelBooking,
   });
-  return statusOf(sent) === 200;
+  const status = statusOf(sent);
+  if (status === 200) return { cancelled: true };
+  const said = sent.ok ? messageOf(sent.body, '') : '';
+  return { cancelled: false, conflict: status === 409, message: said === '' ? null : said };
 }
 
 /** The link to the booking's receipt document; none on any failure. */
 export async function fetchReceiptUrl(code: string): Promise<string | null> {
+  const reading = await readReceiptUrl(code);
+  return reading.success ? reading.value : null;
+}
+
+/**
+ * The receipt's link; none when the backend answered that there is none yet (or gave no link),
+ * or why the server could not be asked.
+ */
+export async function readReceiptUrl(code: string): Promise<Reading<string | null>> {
   const sent = await authenticated({
     method: 'GET',
     path: path`/api/v1/bookings/${code}/receipt`,
     timeoutSeconds: TIMEOUTS.fetchReceiptUrl,
   });
-  if (!sent.ok || sent.status !== 200 || !succeeded(sent.body)) return null;
+  if (!sent.ok) return queryFailure(sent);
+  if (sent.status >= 500) return fail(UNEXPECTED);
+  if (sent.status !== 200 || !succeeded(sent.body)) return { success: true, value: null };
   const data = (sent.body as JsonObject).data;
-  return isObject(data) && typeof data.pdf_url === 'string' ? data.pdf_url : null;
+  const url = isObject(data) && typeof data.pdf_url === 'string' ? data.pdf_url : null;
+  return { success: true, value: url };
 }
 
 /** The quotation awaiting the customer's answer; none when there is none or on any failure. */

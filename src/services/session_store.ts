@@ -2,6 +2,7 @@
 // menus) reads it without loading the backend client.
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
+import { onTokenRefused } from './api_request';
 import { K } from './session_keys';
 
 export { K };
@@ -41,6 +42,9 @@ let cachedToken: string | null = null;
 // Moves on whenever the session is saved or cleared, so that a store read begun before then
 // (a poll, the log-out call) cannot put the old token back into the cache.
 let sessionEpoch = 0;
+
+type EndedListener = () => void;
+const endedListeners = new Set<EndedListener>();
 
 export type SaveSessionOptions = { dutyClass?: string | null; mustChangePassword?: boolean };
 
@@ -134,8 +138,29 @@ export const SessionStore = {
     return readSecure(K.phone);
   },
 
+  /**
+   * The backend refused `token`: when it is this session's, the session is cleared (so a reload
+   * cannot bring it back) and the listeners are told, once however many requests were refused.
+   * A refusal of an older session's token, arriving after a new log-in, changes nothing.
+   */
+  async tokenRefused(token: string): Promise<void> {
+    if (cachedToken === null || token !== cachedToken) return;
+    await SessionStore.clearSession();
+    for (const listener of [...endedListeners]) listener();
+  },
+
+  /** Hears when the backend ended the session; gives back the removal. */
+  onSessionEnded(listener: EndedListener): () => void {
+    endedListeners.add(listener);
+    return () => {
+      endedListeners.delete(listener);
+    };
+  },
+
   /** Forgets the cached token, as a new process would. For tests of start-up behaviour. */
   _forgetCachedToken(): void {
     cachedToken = null;
   },
 };
+
+onTokenRefused((token) => void SessionStore.tokenRefused(token));

@@ -55,7 +55,9 @@ export const _LabeledField = function LabeledField({
   const [focused, setFocused] = useState(false);
   const [concealed, setConcealed] = useState(true);
   const hasError = error != null && error !== '';
-  const borderColor = hasError ? KvColors.error : focused ? KvColors.accent : 'transparent';
+  // The focus ring follows the field's rounded edge, in the accent shade that reads on the page
+  // (plain amber on white would be too faint to see).
+  const borderColor = hasError ? KvColors.error : focused ? kv.accentText : 'transparent';
 
   const fill: Pick<TextInputProps, 'autoComplete' | 'textContentType' | 'importantForAutofill'> =
     autofill !== undefined

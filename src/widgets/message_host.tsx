@@ -7,7 +7,8 @@ import type { Banner, Snack } from '../core/messages';
 import { KvColors, useKv } from '../core/theme';
 import { useShown } from '../core/use_shown';
 import { deferredChunks } from '../platform/deferred_chunks';
-import { SNACK_TONES, messageStyles } from './message_styles';
+import { BannerText } from './banner_text';
+import { SNACK_TONES, TOP_BAR_HEIGHT, messageStyles } from './message_styles';
 import type * as MessageViews from './message_views';
 
 // The drawing code uses the toolkit's banner and snack bar, which the first screen does not
@@ -66,7 +67,8 @@ export function MessageHost() {
       {banner !== null && (
         <View
           pointerEvents="box-none"
-          style={[messageStyles.bannerArea, { paddingTop: insets.top }]}
+          // Below the top bar, so its menu and bell stay within reach.
+          style={[messageStyles.bannerArea, { paddingTop: insets.top + TOP_BAR_HEIGHT }]}
           accessibilityLiveRegion="polite"
         >
           {views !== null ? (
@@ -99,7 +101,7 @@ function PlainBanner({ banner }: { banner: Banner }) {
         { backgroundColor: accent ? KvColors.accent : kv.surface },
       ]}
     >
-      <Text style={[messageStyles.bannerText, { color }]}>{banner.text}</Text>
+      <BannerText banner={banner} color={color} />
       <View style={messageStyles.plainActions}>
         {banner.actions.map((a) => (
           <Text

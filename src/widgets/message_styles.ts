@@ -14,12 +14,16 @@ export const SNACK_TONES: Record<SnackTone, { bg: string; text: string } | undef
   info: undefined,
 };
 
+/** Height of the screens' top bars (their 48-point buttons): the banner starts below it. */
+export const TOP_BAR_HEIGHT = 48;
+
 export const messageStyles = StyleSheet.create({
   bannerArea: { position: 'absolute', top: 0, left: 0, right: 0 },
   banner: { elevation: 4 },
   bannerContent: { paddingTop: 4 },
   bannerAction: { fontFamily: KvFonts.semiBold },
-  bannerText: { fontFamily: KvFonts.medium, fontSize: 14, lineHeight: 20 },
+  bannerText: { fontFamily: KvFonts.medium, fontSize: 14, lineHeight: 22 },
+  bannerLink: { textDecorationLine: 'underline' },
   snack: { margin: 16 },
   snackText: { fontFamily: KvFonts.medium, fontSize: 14, color: KvColors.onDark },
   plainBanner: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4, elevation: 4 },

@@ -4,6 +4,7 @@ import { Banner as PaperBanner, Snackbar } from 'react-native-paper';
 import { Messages } from '../core/messages';
 import type { Banner, Snack } from '../core/messages';
 import { KvColors, useKv } from '../core/theme';
+import { BannerText } from './banner_text';
 import { SNACK_TONES, messageStyles as styles } from './message_styles';
 
 // The banner and the message bar drawn with the toolkit's components. The browser loads this
@@ -31,9 +32,7 @@ export function MessageBanner({ banner }: { banner: Banner }) {
           : undefined
       }
     >
-      <Text style={[styles.bannerText, { color: accent ? KvColors.onAccent : kv.textPrimary }]}>
-        {banner.text}
-      </Text>
+      <BannerText banner={banner} color={accent ? KvColors.onAccent : kv.textPrimary} />
     </PaperBanner>
   );
 }

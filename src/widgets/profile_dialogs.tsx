@@ -10,6 +10,7 @@ import type { TextInputProps } from 'react-native-paper';
 import { KvColors, KvFonts, useKv } from '../core/theme';
 import type { KvContext } from '../core/theme';
 import { useShown } from '../core/use_shown';
+import { useUnsavedInput } from '../core/unsaved_input';
 import { ApiService } from '../services/api_service';
 import { KvFixed } from '../core/theme_fixed';
 
@@ -39,6 +40,8 @@ export const _EditNameDialog = function EditNameDialog({
   const kv = useKv();
   const [firstName, setFirstName] = useState(first);
   const [lastName, setLastName] = useState(last);
+  // If the session ends under the dialog, the log-in says that this was not saved.
+  useUnsavedInput(firstName !== first || lastName !== last);
   return (
     <_DialogFrame
       title="Edit Name"
@@ -76,6 +79,7 @@ export const _EditPhoneDialog = function EditPhoneDialog({
 }) {
   const kv = useKv();
   const [value, setValue] = useState(phone);
+  useUnsavedInput(value !== phone);
   return (
     <_DialogFrame
       title="Edit Phone"
@@ -106,6 +110,7 @@ export const _ChangeEmailDialog = function ChangeEmailDialog({
   const open = useShown();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
+  useUnsavedInput(email !== '' || code !== '');
   const [codeSent, setCodeSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -202,6 +207,7 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
+  useUnsavedInput(current !== '' || next !== '' || confirm !== '');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 

@@ -1,11 +1,42 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { KvColors, KvFonts, kvContextOf } from '../core/theme';
+import { usePolling } from '../core/use_polling';
+import { useShown } from '../core/use_shown';
 import { KvButton } from './kv_button';
 
-/** Drawn in place of a screen whose code did not arrive: what happened, and a retry. */
-export function ScreenLoadFailedPage({ dark, onRetry }: { dark: boolean; onRetry: () => void }) {
+/** How often the page quietly asks again for the code, so it recovers when the connection does. */
+export const CODE_RETRY_MS = 10_000;
+
+/**
+ * Drawn in place of a screen whose code did not arrive: what happened, and a retry. With
+ * `fetchAgain`, the page also tries on its own now and then, and shows the screen once its code
+ * arrives, without the person having to notice that the connection is back.
+ */
+export function ScreenLoadFailedPage({
+  dark,
+  onRetry,
+  fetchAgain,
+}: {
+  dark: boolean;
+  onRetry: () => void;
+  fetchAgain?: () => Promise<void>;
+}) {
   const kv = kvContextOf({ dark });
+  const shown = useShown();
+  usePolling(
+    async () => {
+      if (fetchAgain === undefined) return;
+      try {
+        await fetchAgain();
+      } catch {
+        return; // still offline; the next tick tries again
+      }
+      if (shown.current) onRetry();
+    },
+    CODE_RETRY_MS,
+    { enabled: fetchAgain !== undefined },
+  );
   return (
     <View style={[styles.page, { backgroundColor: kv.bg }]}>
       <Text accessibilityRole="header" style={[styles.title, { color: kv.textPrimary }]}>

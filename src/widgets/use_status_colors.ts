@@ -6,11 +6,18 @@ import { KvFixed } from '../core/theme_fixed';
 
 export type StatusPill = { bg: string; fg: string };
 
-/** The status label's colour on a booking card. */
+/**
+ * The status label's colour on a booking card: ended bookings read quieter than open ones, but
+ * at a contrast that can still be read (the tertiary text role, 4.5:1 or better in both schemes).
+ */
 export function _statusColor(kv: KvContext, status: string): string {
-  if (status === 'completed') return kv.mutedIcon;
-  if (status === 'cancelled' || status === 'rejected' || status === 'not_responding') {
-    return kv.divider;
+  if (
+    status === 'completed' ||
+    status === 'cancelled' ||
+    status === 'rejected' ||
+    status === 'not_responding'
+  ) {
+    return kv.textTertiary;
   }
   return kv.textPrimary;
 }

@@ -25,7 +25,18 @@ export function nodeFetch(url: string, init: Init = {}): Promise<Response> {
         });
       });
       body.catch(() => undefined);
-      resolve({ status: res.statusCode ?? 0, ok: true, text: () => body } as unknown as Response);
+      const headers = {
+        get: (name: string) => {
+          const value = res.headers[name.toLowerCase()];
+          return Array.isArray(value) ? value.join(', ') : (value ?? null);
+        },
+      };
+      resolve({
+        status: res.statusCode ?? 0,
+        ok: true,
+        headers,
+        text: () => body,
+      } as unknown as Response);
     });
     req.on('error', (e) => reject(new TypeError(`network error: ${e.message}`)));
     init.signal?.addEventListener('abort', () => {

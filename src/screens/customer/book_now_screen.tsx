@@ -289,7 +289,10 @@ export function BookNowScreen() {
       leaving.current = true;
       BookingDraftStore.clear();
       nav.clearTo('/home');
-      Messages.showSnack(`Booking ${reply.booking_code ?? ''} submitted.`);
+      // A reply without a code still reads as a sentence.
+      Messages.showSnack(
+        reply.booking_code ? `Booking ${reply.booking_code} submitted.` : 'Booking submitted.',
+      );
       return;
     }
     dispatch({

@@ -15,12 +15,15 @@ import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import type { SameTripArgs } from '../../core/routes';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
+import { usePolling } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
+import { bookingStatusLabel } from '../../models/booking_model';
 import type { BookingModel } from '../../models/booking_model';
 import { urlOpener } from '../../platform/url_opener';
 import { ApiService } from '../../services/api_service';
 import { BackHeader } from '../../widgets/back_header';
 import { useStatusColors } from '../../widgets/use_status_colors';
+import { CANNOT_REACH_TITLE, CannotReachView, LastKnownNote } from '../../widgets/last_known';
 import { ConfirmDialog } from './confirm_dialog';
 import { trackLinkOf } from './live_tracking/tracking_rules';
 import { _Section, _Row, _PriceHistoryRow, _PhotoTile } from './booking_detail_parts';
@@ -55,6 +58,8 @@ export function _pricingRows(b: BookingModel): PricingRow[] {
   return rows;
 }
 
+const RETRY_MS = 30_000;
+
 const PAYMENT_METHODS: Record<string, string> = {
   cash: 'Cash',
   gcash: 'GCash',
@@ -72,6 +77,8 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
   const [booking, setBooking] = useState<BookingModel | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
+  // The last read could not reach the server: what is shown is what was last known.
+  const [failure, setFailure] = useState<string | null>(null);
   const [cancelling, setCancelling] = useState(false);
   const [receiptLoading, setReceiptLoading] = useState(false);
   const [askingCancel, setAskingCancel] = useState(false);
@@ -80,24 +87,40 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
   async function _fetch() {
     loads.current += 1;
     const mine = loads.current;
-    setLoading(true);
+    // A booking already shown stays while it is read again.
+    if (booking === null) setLoading(true);
     setLoadFailed(false);
-    const result = await ApiService.fetchBookingDetail(bookingCode);
+    const result = await ApiService.readBookingDetail(bookingCode);
     if (!shown.current || mine !== loads.current) return;
-    setBooking(result);
     setLoading(false);
-    setLoadFailed(result === null);
     // The reloaded status decides whether the button is still there.
     setCancelling(false);
+    if (!result.success) {
+      setFailure(result.message);
+      return;
+    }
+    setFailure(null);
+    setBooking(result.value);
+    setLoadFailed(result.value === null);
   }
+
+  // While the server cannot be reached, read again now and then, so the screen heals by itself.
+  usePolling(() => _fetch(), RETRY_MS, { enabled: failure !== null && !loading });
 
   async function _cancel(code: string) {
     setAskingCancel(false);
     if (!shown.current) return;
     setCancelling(true);
-    const ok = await ApiService.cancelBooking(code);
+    const outcome = await ApiService.requestCancellation(code);
     if (!shown.current) return;
-    if (ok) {
+    if (outcome.cancelled) {
+      void _fetch();
+    } else if (outcome.conflict) {
+      // The booking moved on: say why, and show where it stands now.
+      Messages.showSnack(outcome.message ?? 'This booking can no longer be cancelled.', {
+        tone: 'dark',
+        durationMs: 4000,
+      });
       void _fetch();
     } else {
       setCancelling(false);
@@ -107,9 +130,18 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
 
   async function _viewReceipt(code: string) {
     setReceiptLoading(true);
-    const url = await ApiService.fetchReceiptUrl(code);
+    const reading = await ApiService.readReceiptUrl(code);
     if (!shown.current) return;
     setReceiptLoading(false);
+    if (!reading.success) {
+      // Not "not available": the server could not be asked.
+      Messages.showSnack(`${CANNOT_REACH_TITLE}. Please try again.`, {
+        tone: 'dark',
+        durationMs: 4000,
+      });
+      return;
+    }
+    const url = reading.value;
     if (url === null) {
       Messages.showSnack('Receipt is not available yet.', { tone: 'dark', durationMs: 4000 });
       return;
@@ -151,6 +183,10 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
         <ActivityIndicator size="small" color={KvColors.accent} accessibilityLabel="Loading" />
       </View>
     );
+  } else if (booking === null && failure !== null) {
+    body = (
+      <CannotReachView message={failure} onRetry={() => void _fetch()} style={styles.centre} />
+    );
   } else if (loadFailed || booking === null) {
     body = (
       <View style={styles.centre}>
@@ -168,6 +204,7 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
   } else {
     body = (
       <_Body
+        failing={failure !== null}
         booking={booking}
         bottomInset={insets.bottom}
         cancelling={cancelling}
@@ -202,6 +239,7 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
 }
 
 const _Body = function Body({
+  failing,
   booking: b,
   bottomInset,
   cancelling,
@@ -211,6 +249,7 @@ const _Body = function Body({
   onBookSameTrip,
   onTrack,
 }: {
+  failing: boolean;
   booking: BookingModel;
   bottomInset: number;
   cancelling: boolean;
@@ -234,9 +273,15 @@ const _Body = function Body({
 
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottomInset + 32 }]}>
+      <LastKnownNote failing={failing} style={styles.lastKnown} />
       <View style={styles.titleBlock}>
         <View style={styles.titleText}>
-          <Text style={[styles.code, { color: kv.textPrimary }]}>{b.booking_code}</Text>
+          <Text style={[styles.code, { color: kv.textPrimary }]}>{b.displayCode}</Text>
+          {b.displayCode !== b.booking_code && (
+            <Text style={[styles.small, { color: kv.textTertiary }]}>
+              {`This vehicle: ${b.booking_code}`}
+            </Text>
+          )}
           {created !== '' && (
             <Text style={[styles.small, { color: kv.textTertiary }]}>{created}</Text>
           )}
@@ -284,6 +329,28 @@ const _Body = function Body({
         )}
       </_Section>
       {divider}
+
+      {b.group !== null && b.group.vehicles.length > 1 && (
+        <>
+          <_Section label="VEHICLES">
+            {b.group.vehicles.map((v) => (
+              <_Row
+                key={v.booking_code}
+                label={v.truck_type_name}
+                value={[
+                  v.vehicle_type_name,
+                  v.status === null ? null : bookingStatusLabel(v.status),
+                  v.total === null ? null : formatPeso(v.total),
+                ]
+                  .filter((part): part is string => part !== null)
+                  .join('  ·  ')}
+              />
+            ))}
+            <_Row label="Trip total" value={formatPesoOrDash(b.group.total)} strong />
+          </_Section>
+          {divider}
+        </>
+      )}
 
       <_Section label="PRICING">
         {_pricingRows(b).map((r) => (
@@ -421,6 +488,7 @@ const _Body = function Body({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  lastKnown: { marginBottom: 12 },
   retry: {
     marginTop: 8,
     minHeight: 44,

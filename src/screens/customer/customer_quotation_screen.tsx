@@ -12,6 +12,7 @@ import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { readPriceChange } from '../../models/booking_model';
 import type { PriceChangeLogEntry } from '../../models/booking_model';
+import type { GroupVehicle } from '../../models/group_vehicle';
 import type { QuotationModel } from '../../models/quotation_model';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
@@ -137,6 +138,9 @@ export function CustomerQuotationScreen() {
               {`${quotation.truck_type_name}  ·  ${quotation.distance_km.toFixed(1)} km`}
             </Text>
           </View>
+          {quotation.vehicles !== null && quotation.vehicles.length > 1 && (
+            <_VehicleList vehicles={quotation.vehicles} />
+          )}
           {remaining !== null && (
             <View style={styles.infoLine} testID={urgent ? 'expiry-urgent' : 'expiry-calm'}>
               <MaterialIcons name="schedule" size={18} color={expiryColor} />
@@ -194,6 +198,38 @@ export function CustomerQuotationScreen() {
     </View>
   );
 }
+
+// Each vehicle the quotation covers, with its tow class and base price, so that a group's base
+// rate adds up in front of the customer.
+const _VehicleList = function VehicleList({ vehicles }: { vehicles: readonly GroupVehicle[] }) {
+  const kv = useKv();
+  return (
+    <View style={[styles.vehicleBox, { borderColor: kv.divider }]}>
+      <Text style={[styles.smallLabel, { color: kv.textSecondary }]}>
+        {`${vehicles.length} VEHICLES`}
+      </Text>
+      {vehicles.map((v) => (
+        <View key={v.booking_code} style={styles.vehicleRow}>
+          <View style={styles.vehicleText}>
+            <Text style={[styles.infoText, styles.vehicleName, { color: kv.textPrimary }]}>
+              {v.vehicle_type_name !== null
+                ? `${v.vehicle_type_name} · ${v.truck_type_name}`
+                : v.truck_type_name}
+            </Text>
+            {v.truck_type_class !== null && (
+              <Text style={[styles.vehicleClass, { color: kv.textTertiary }]}>
+                {`${v.truck_type_class.charAt(0).toUpperCase()}${v.truck_type_class.slice(1)} class`}
+              </Text>
+            )}
+          </View>
+          <Text style={[styles.infoText, { color: kv.textPrimary }]}>
+            {v.base_rate === null ? '—' : formatPeso(v.base_rate)}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+};
 
 const _PriceBreakdown = function PriceBreakdown({ quotation: q }: { quotation: QuotationModel }) {
   const kv = useKv();
@@ -360,6 +396,11 @@ const styles = StyleSheet.create({
   addressLabel: { width: 72, fontFamily: KvFonts.medium, fontSize: 14 },
   addressText: { flex: 1, fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20 },
   infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  vehicleBox: { marginTop: 12, borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
+  vehicleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  vehicleText: { flex: 1, marginRight: 12 },
+  vehicleName: { marginLeft: 0 },
+  vehicleClass: { fontFamily: KvFonts.regular, fontSize: 12, marginTop: 2 },
   infoText: { marginLeft: 8, fontFamily: KvFonts.regular, fontSize: 14 },
   notes: { marginTop: 12, fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20 },
   historyHeader: {

@@ -80,16 +80,32 @@ export const _ActiveBookingCard = function ActiveBookingCard({
   onTrack: () => void;
 }) {
   const kv = useKv();
-  const amount = booking.final_total ?? booking.computed_total;
+  // A group booking is one trip: its code as given when booking, its vehicles, its total.
+  const amount = booking.tripTotal;
+  const vehicles = booking.group?.vehicles ?? [];
   const track = trackLinkOf(booking.status);
   return (
     <View style={styles.matter}>
       <Text style={[styles.caption, { color: kv.textSecondary }]}>Current Booking</Text>
       <View style={[styles.card, { borderColor: kv.divider, backgroundColor: kv.card }]}>
         <View style={styles.cardTop}>
-          <Text style={[styles.cardTitle, { color: kv.textPrimary }]}>{booking.booking_code}</Text>
+          <Text style={[styles.cardTitle, { color: kv.textPrimary }]}>{booking.displayCode}</Text>
           <Text style={[styles.status, { color: kv.textPrimary }]}>{booking.humanStatus}</Text>
         </View>
+        {vehicles.length > 1 && (
+          <View style={styles.vehicles}>
+            <Text style={[styles.vehiclesHead, { color: kv.textSecondary }]}>
+              {`${vehicles.length} vehicles`}
+            </Text>
+            {vehicles.map((v) => (
+              <Text key={v.booking_code} style={[styles.vehicleLine, { color: kv.textPrimary }]}>
+                {v.vehicle_type_name !== null
+                  ? `${v.truck_type_name} · ${v.vehicle_type_name}`
+                  : v.truck_type_name}
+              </Text>
+            ))}
+          </View>
+        )}
         <_AddressLine label="Pickup" address={booking.pickup_address} />
         <_AddressLine label="Dropoff" address={booking.dropoff_address} />
         {booking.distance_km !== null && amount !== null && (
@@ -172,6 +188,9 @@ const styles = StyleSheet.create({
   accentLink: { fontFamily: KvFonts.semiBold, fontSize: 14, marginTop: 4 },
   addressLabel: { width: 64, fontFamily: KvFonts.medium, fontSize: 13 },
   addressLine: { flexDirection: 'row', marginTop: 6 },
+  vehicles: { marginTop: 8, marginBottom: 2 },
+  vehiclesHead: { fontFamily: KvFonts.medium, fontSize: 12, marginBottom: 2 },
+  vehicleLine: { fontFamily: KvFonts.regular, fontSize: 13, lineHeight: 19 },
   addressText: { flex: 1, fontFamily: KvFonts.regular, fontSize: 13, lineHeight: 18 },
   awaiting: {
     marginLeft: 8,

@@ -19,6 +19,7 @@ import { SERVICE_KINDS, VEHICLE_KINDS } from '../../widgets/home_catalogue';
 import type { Notifications } from '../../services/api_service';
 import { SessionStore } from '../../services/session_store';
 import { KvDrawer } from '../../widgets/kv_drawer';
+import { CannotReachView, LastKnownNote } from '../../widgets/last_known';
 import {
   _QuotationReadyCard,
   _ActiveBookingCard,
@@ -28,6 +29,9 @@ import {
 
 const REFRESH_MS = 30_000;
 const UNREAD_MS = 60_000;
+
+// A booking that ended this way is no longer the customer's open matter.
+const ENDED = new Set(['cancelled', 'rejected', 'not_responding']);
 
 const NEW_QUOTATION = 'New quotation received — tap to review.';
 const STATUS_UPDATED = 'Booking status updated: ';
@@ -56,6 +60,11 @@ export function HomeScreen() {
   const [hasNew, setHasNew] = useState(false);
   const [unreadCount, setUnreadCount] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The last load failed (the cards are what was last known), and whether any load was good.
+  const [failing, setFailing] = useState(false);
+  const [known, setKnown] = useState(false);
+  const heldBooking = useRef<BookingModel | null>(null);
+  const heldQuotation = useRef<QuotationModel | null>(null);
   // Loads overlap (timer, foreground, "Refresh"); each compares against what was seen last,
   // whichever load saw it, so these live outside the render state.
   const lastQuotationId = useRef<number | null>(null);
@@ -63,10 +72,15 @@ export function HomeScreen() {
   const firstLoad = useRef(true);
   const unreadSeen = useRef(0);
 
-  function _notify(message: string) {
+  function _notify(message: string, open: () => void) {
     setHasNew(true);
     Messages.showBanner({
       text: message,
+      // Tapping the text opens what it announces.
+      onPress: () => {
+        Messages.hideBanner();
+        open();
+      },
       icon: 'bell',
       tone: 'accent',
       actions: [
@@ -81,27 +95,39 @@ export function HomeScreen() {
     });
   }
 
-  // Today a failed read shows as no booking and no quotation, as it always has.
+  // A read that failed keeps what was last shown; the screen says so beside it.
   function _onLoaded(reply: CurrentBookingReply) {
-    const current = reply.booking.success ? reply.booking.value : null;
-    const pending = reply.quotation.success ? reply.quotation.value : null;
+    const bookingRead = reply.booking.success;
+    const quotationRead = reply.quotation.success;
+    const current = reply.booking.success ? reply.booking.value : heldBooking.current;
+    const pending = reply.quotation.success ? reply.quotation.value : heldQuotation.current;
     if (!firstLoad.current) {
-      if (pending !== null && pending.id !== lastQuotationId.current) {
-        _notify(NEW_QUOTATION);
-      } else if (current !== null && current.status !== lastStatus.current) {
-        _notify(STATUS_UPDATED + current.humanStatus);
+      if (quotationRead && pending !== null && pending.id !== lastQuotationId.current) {
+        _notify(NEW_QUOTATION, () => void _openQuotation(pending));
+      } else if (bookingRead && current !== null && current.status !== lastStatus.current) {
+        const code = current.booking_code;
+        _notify(STATUS_UPDATED + current.humanStatus, () => void nav.push('/booking-detail', code));
       }
     }
+    heldBooking.current = current;
+    heldQuotation.current = pending;
     setBooking(current);
     setQuotation(pending);
+    setFailing(!bookingRead || !quotationRead);
     setLoading(false);
-    if (pending !== null) lastQuotationId.current = pending.id;
-    if (current !== null) lastStatus.current = current.status;
-    firstLoad.current = false;
+    if (pending !== null && quotationRead) lastQuotationId.current = pending.id;
+    if (current !== null && bookingRead) lastStatus.current = current.status;
+    // Banners announce changes from what the customer has seen: not before a good load.
+    if (bookingRead && quotationRead) {
+      firstLoad.current = false;
+      setKnown(true);
+    }
   }
 
+  // A failed read keeps the count last known rather than clearing the bell.
   function _onUnread(reply: Reading<Notifications>) {
-    const count = reply.success ? reply.value.unread_count : 0;
+    if (!reply.success) return;
+    const count = reply.value.unread_count;
     if (count === unreadSeen.current) return;
     unreadSeen.current = count;
     setUnreadCount(count);
@@ -124,9 +150,9 @@ export function HomeScreen() {
     if (shown.current) void _fetchUnreadCount();
   }
 
-  async function _openQuotation() {
-    if (quotation === null) return;
-    await nav.push('/quotation', quotation);
+  async function _openQuotation(pending: QuotationModel | null = quotation) {
+    if (pending === null) return;
+    await nav.push('/quotation', pending);
     if (shown.current) void _loadData();
   }
 
@@ -172,9 +198,13 @@ export function HomeScreen() {
             <Text style={styles.bookLabel}>Book a Tow</Text>
           </Pressable>
 
-          {quotation !== null ? (
+          <LastKnownNote failing={failing && known} style={styles.lastKnown} />
+          {!known ? (
+            // Nothing was ever read: the open matter is unknown, not "none".
+            <CannotReachView message={current.error} onRetry={() => void _loadData()} />
+          ) : quotation !== null ? (
             <_QuotationReadyCard quotation={quotation} onReview={() => void _openQuotation()} />
-          ) : booking !== null ? (
+          ) : booking !== null && !ENDED.has(booking.status) ? (
             <_ActiveBookingCard
               booking={booking}
               onRefresh={() => void _loadData()}
@@ -307,6 +337,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: KvColors.onDark, fontFamily: KvFonts.bold, fontSize: 10 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  lastKnown: { marginTop: 20 },
   content: { paddingHorizontal: 20, paddingTop: 20 },
   body: { fontFamily: KvFonts.regular, fontSize: 15 },
   greeting: { fontFamily: KvFonts.semiBold, fontSize: 24, letterSpacing: -0.4 },

@@ -98,6 +98,8 @@ export function LoginScreen() {
       return;
     }
     RateLimiter.recordFailure();
+    // The backend's own hold on log-ins, when it says how long, is what the countdown shows.
+    if (result.retry_after !== undefined) RateLimiter.lockFor(result.retry_after * 1000);
     const nowLocked = RateLimiter.isLocked;
     if (nowLocked) _startCountdown();
     setLoading(false);

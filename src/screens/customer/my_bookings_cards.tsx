@@ -33,7 +33,8 @@ export const _showGrayCancel = (status: string) => status === 'quotation_sent';
 export const _showCancel = (status: string) => _canCancel(status) || _showGrayCancel(status);
 
 export function _priceText(b: BookingModel): string | null {
-  const price = b.final_total ?? b.computed_total;
+  // A group's card says what the whole trip costs.
+  const price = b.tripTotal;
   const parts: string[] = [];
   if (price !== null) parts.push(formatPeso(price));
   if (b.distance_km !== null) parts.push(`${b.distance_km.toFixed(2)} km`);
@@ -46,7 +47,7 @@ export const _CardTop = function CardTop({ booking }: { booking: BookingModel })
   return (
     <View style={styles.topRow}>
       <Text style={[styles.code, { color: kv.textPrimary }]} numberOfLines={1}>
-        {booking.booking_code}
+        {booking.displayCode}
         {WORD_GAP}
       </Text>
       <Text style={[styles.status, { color: statusColors.label(booking.status) }]}>
@@ -112,7 +113,7 @@ export const _Details = function Details({ booking }: { booking: BookingModel })
 /** The card's name: everything the tappable part shows, in the order it shows it. */
 export function _cardName(booking: BookingModel, subtitle: string, kind: string): string {
   return `${kind} ${spoken(
-    booking.booking_code,
+    booking.displayCode,
     booking.humanStatus,
     subtitle,
     booking.formattedDate,

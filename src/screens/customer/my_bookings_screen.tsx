@@ -16,12 +16,14 @@ import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { useOnOpen } from '../../core/use_on_open';
+import { usePolling } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import type { BookingModel } from '../../models/booking_model';
 import { ApiService } from '../../services/api_service';
 import { SessionStore } from '../../services/session_store';
 import { KvDrawer } from '../../widgets/kv_drawer';
 import { BackHeader } from '../../widgets/back_header';
+import { CannotReachView, LastKnownNote } from '../../widgets/last_known';
 import { ConfirmDialog } from './confirm_dialog';
 import { _BookingCard, _GroupBookingCard } from './my_bookings_cards';
 
@@ -29,6 +31,8 @@ import { _BookingCard, _GroupBookingCard } from './my_bookings_cards';
 export type DisplayItem = BookingModel | BookingModel[];
 
 const LOAD_FAILED = 'Could not load bookings. Pull down to retry.';
+const CANNOT_REACH = 'Cannot reach the server. Please check your connection.';
+const RETRY_MS = 30_000;
 
 /**
  * Folds the bookings of each group into one item standing where its first member stood; within
@@ -62,6 +66,11 @@ export function MyBookingsScreen() {
   const [loadingMore, setLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Why the last load failed, in the client's words; the list stays as last read.
+  const [failure, setFailure] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // Whether any page has been read: until then a failure has nothing to show.
+  const [known, setKnown] = useState(false);
   const [userName, setUserName] = useState<string | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [cancelling, setCancelling] = useState<BookingModel | null>(null);
@@ -74,22 +83,29 @@ export function MyBookingsScreen() {
   async function _load(refresh = false) {
     generation.current += 1;
     const mine = generation.current;
+    const previousPage = page.current;
     if (refresh) {
+      // What was shown stays until the new first page is in, so a failed refresh loses nothing.
       page.current = 1;
       fetchingMore.current = false;
-      setLoading(true);
       setLoadingMore(false);
-      setBookings([]);
-      setError(null);
+      if (known) setRefreshing(true);
+      else setLoading(true);
     }
     const result = await ApiService.fetchBookingHistory(page.current);
     if (!shown.current || mine !== generation.current) return;
     setLoading(false);
+    setRefreshing(false);
     if (result.success) {
       setBookings((held) => (refresh ? result.bookings : [...held, ...result.bookings]));
       setHasMore(result.hasMore);
+      setError(null);
+      setFailure(null);
+      setKnown(true);
     } else {
+      if (refresh) page.current = previousPage;
       setError(LOAD_FAILED);
+      setFailure(CANNOT_REACH);
     }
   }
 
@@ -114,11 +130,21 @@ export function MyBookingsScreen() {
 
   async function _cancelBooking(b: BookingModel) {
     setCancelling(null);
-    const ok = await ApiService.cancelBooking(b.booking_code);
+    const outcome = await ApiService.requestCancellation(b.booking_code);
     if (!shown.current) return;
-    if (ok) void _load(true);
-    else Messages.showSnack('Failed to cancel booking.', { tone: 'dark', durationMs: 4000 });
+    if (outcome.cancelled) {
+      void _load(true);
+      return;
+    }
+    // Refused because the booking moved on: say why, and show where it stands now.
+    const text =
+      outcome.conflict && outcome.message !== null ? outcome.message : 'Failed to cancel booking.';
+    Messages.showSnack(text, { tone: 'dark', durationMs: 4000 });
+    if (outcome.conflict) void _load(true);
   }
+
+  // While the server cannot be reached, try again now and then, so the list heals by itself.
+  usePolling(() => _load(true), RETRY_MS, { enabled: failure !== null && !loading });
 
   useOnOpen(() => {
     void SessionStore.getUserName().then((name) => {
@@ -143,6 +169,8 @@ export function MyBookingsScreen() {
         <View style={styles.centre}>
           <Text style={[styles.muted, { color: kv.textSecondary }]}>Loading bookings...</Text>
         </View>
+      ) : !known ? (
+        <CannotReachView message={failure} onRetry={() => void _load(true)} style={styles.centre} />
       ) : (
         <FlatList
           data={items}
@@ -151,7 +179,7 @@ export function MyBookingsScreen() {
           }
           refreshControl={
             <RefreshControl
-              refreshing={false}
+              refreshing={refreshing}
               onRefresh={() => void _load(true)}
               colors={[KvColors.accent]}
               tintColor={KvColors.accent}
@@ -162,9 +190,7 @@ export function MyBookingsScreen() {
             { paddingBottom: insets.bottom + 24 },
           ]}
           ListHeaderComponent={
-            error !== null ? (
-              <Text style={[styles.error, { color: kv.textSecondary }]}>{error}</Text>
-            ) : null
+            error !== null ? <LastKnownNote failing style={styles.lastKnown} /> : null
           }
           ListEmptyComponent={
             error === null ? <_EmptyState onBook={() => nav.replace('/book-now')} /> : null
@@ -257,6 +283,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   emptyContainer: { flexGrow: 1 },
+  lastKnown: { marginHorizontal: 16, marginTop: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 400 },
   emptyTitle: { marginTop: 12, marginBottom: 4, fontFamily: KvFonts.semiBold, fontSize: 17 },
   emptyLink: { marginTop: 12, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },

@@ -14,10 +14,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatTimeAgo } from '../../core/formatters';
-import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, KvLight, useKv } from '../../core/theme';
 import type { Reading } from '../../core/use_polled_resource';
+import { usePolling } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import { useNotifications } from '../../hooks/use_notifications';
 import type { NotificationModel } from '../../models/notification_model';
@@ -26,6 +26,9 @@ import type { Notifications } from '../../services/api_service';
 import { BackHeader } from '../../widgets/back_header';
 import { KvFixed } from '../../core/theme_fixed';
 import { WORD_GAP, spoken } from '../../core/spoken';
+import { CannotReachView, LastKnownNote } from '../../widgets/last_known';
+
+const RETRY_MS = 30_000;
 
 type Notification = NotificationModel;
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -52,25 +55,31 @@ export function NotificationsScreen() {
   const insets = useSafeAreaInsets();
   const [notifications, setNotifications] = useState<Notification[]>([]);
   const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // Whether a load ever worked: until then a failure has nothing to show but itself.
+  const [known, setKnown] = useState(false);
 
+  // A failed load keeps the list as last read; the screen says so beside it.
   function _onReply(reply: Reading<Notifications>) {
     if (reply.success) {
       setNotifications(reply.value.notifications);
-    } else if (notifications.length === 0) {
-      Messages.showSnack('Could not load notifications. Check your connection.', {
-        tone: 'dark',
-        durationMs: 4000,
-      });
+      setKnown(true);
     }
     setLoading(false);
+    setRefreshing(false);
   }
 
   const notices = useNotifications({ onReply: _onReply });
+  const failing = notices.error !== null;
 
   async function _load() {
-    setLoading(true);
+    if (known) setRefreshing(true);
+    else setLoading(true);
     await notices.refresh();
   }
+
+  // While the server cannot be reached, read again now and then, so the list heals by itself.
+  usePolling(() => notices.refresh(), RETRY_MS, { enabled: failing && !loading });
 
   async function _markAllRead() {
     await ApiService.markAllNotificationsRead();
@@ -95,9 +104,14 @@ export function NotificationsScreen() {
         <ActivityIndicator color={KvColors.accent} accessibilityLabel="Loading" />
       </View>
     );
+  } else if (!known) {
+    body = (
+      <CannotReachView message={notices.error} onRetry={() => void _load()} style={styles.centre} />
+    );
   } else if (notifications.length === 0) {
     body = (
       <View style={styles.centre}>
+        <LastKnownNote failing={failing} style={styles.lastKnown} />
         <MaterialIcons name="notifications-none" size={56} color={kv.textSecondary} />
         <Text style={[styles.empty, { color: kv.textSecondary }]}>No notifications yet</Text>
       </View>
@@ -112,12 +126,13 @@ export function NotificationsScreen() {
         )}
         refreshControl={
           <RefreshControl
-            refreshing={false}
+            refreshing={refreshing}
             onRefresh={() => void _load()}
             colors={[KvColors.accent]}
             tintColor={KvColors.accent}
           />
         }
+        ListHeaderComponent={failing ? <LastKnownNote failing style={styles.lastKnown} /> : null}
         contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
         renderItem={({ item, index }) => (
           <_NotifCard notification={item} onPress={() => _onTap(index, item)} />
@@ -200,6 +215,7 @@ const styles = StyleSheet.create({
   markAll: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
   markAllText: { fontFamily: KvFonts.semiBold, fontSize: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  lastKnown: { marginHorizontal: 16, marginTop: 12 },
   empty: { marginTop: 12, fontFamily: KvFonts.medium, fontSize: 15 },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 72 },
   card: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 14 },

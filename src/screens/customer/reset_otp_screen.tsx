@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
+import { useScreenSnack } from '../../core/use_screen_snack';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { ApiService } from '../../services/api_service';
@@ -29,6 +29,8 @@ export function ResetOtpScreen({ email }: ResetOtpScreenProps) {
   const kv = useKv();
   const nav = useNav();
   const guard = useReplyGuard();
+  // The resend's confirmation is about this screen only.
+  const showSnack = useScreenSnack();
   const {
     boxes,
     setBoxes,
@@ -92,7 +94,7 @@ export function ResetOtpScreen({ email }: ResetOtpScreenProps) {
       _clearBoxes();
       _focus(0);
       setSecondsLeft(EXPIRY_S);
-      Messages.showSnack('OTP resent to your email.', { tone: 'success', durationMs: 4000 });
+      showSnack('OTP resent to your email.', { tone: 'success', durationMs: 4000 });
     } else {
       setError(result.message !== '' ? result.message : 'Failed to resend.');
     }

@@ -87,3 +87,22 @@ describe('RateLimiter', () => {
     expect(RateLimiter.isLocked).toBe(false);
   });
 });
+
+describe('a lock the backend set', () => {
+  it.each([
+    ['after one failure', 1, 21_000],
+    ['over a local lock of two minutes', 5, 21_000],
+    ['longer than two minutes', 0, 300_000],
+  ])('%s lasts what the backend said', (_what, failures, ms) => {
+    fail(failures);
+    RateLimiter.lockFor(ms);
+    expect(RateLimiter.remainingCooldown).toBe(ms);
+    now += ms - 1;
+    expect(RateLimiter.isLocked).toBe(true);
+    now += 1;
+    expect(RateLimiter.isLocked).toBe(false);
+    // Counting starts over, with the usual two minutes.
+    fail(5);
+    expect(RateLimiter.remainingCooldown).toBe(LOCK_MS);
+  });
+});

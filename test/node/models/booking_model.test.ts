@@ -215,3 +215,48 @@ describe('readPriceChange', () => {
     expect(readPriceChange(entry)).toEqual(expected);
   });
 });
+
+describe('a group booking read as one trip', () => {
+  const vehicle = (code: string, extra: Record<string, unknown> = {}) => ({
+    booking_code: code,
+    status: 'quotation_sent',
+    truck_type_name: 'Light Duty Tow',
+    truck_type_class: 'light',
+    base_rate: 1500,
+    total: 1680,
+    ...extra,
+  });
+  const group = {
+    lead_booking_code: 'KV-LEAD0001',
+    total: 7711.09,
+    vehicles: [vehicle('KV-LEAD0001'), vehicle('KV-SIB00002', { truck_type_class: 'medium' })],
+  };
+
+  it('shows the code given when booking and the price of the whole trip', () => {
+    const b = read({ booking_code: 'KV-SIB00002', group });
+    expect(b.displayCode).toBe('KV-LEAD0001');
+    expect(b.tripTotal).toBe(7711.09);
+    expect(b.group?.vehicles.map((v) => [v.booking_code, v.truck_type_class])).toEqual([
+      ['KV-LEAD0001', 'light'],
+      ['KV-SIB00002', 'medium'],
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['null', null],
+    ['not an object', 'GRP-1'],
+    ['without a lead code', { ...group, lead_booking_code: null }],
+    ['with a vehicle that has no code', { ...group, vehicles: [{ status: 'requested' }] }],
+    ['with vehicles not in a list', { ...group, vehicles: {} }],
+  ])('a group %s is left out and the booking still reads as itself', (_what, value) => {
+    const b = read({ group: value });
+    expect(b.group).toBeNull();
+    expect(b.displayCode).toBe('BK-2025-0001');
+    expect(b.tripTotal).toBe(3750.5);
+  });
+
+  it('falls back to the booking price while the group has none yet', () => {
+    expect(read({ group: { ...group, total: null } }).tripTotal).toBe(3750.5);
+  });
+});

@@ -33,6 +33,19 @@ const userReply = (user: Record<string, unknown>, token: unknown = 'tok-9') => (
 });
 
 describe('login', () => {
+  it.each<[string, Record<string, string>, object]>([
+    ['with Retry-After', { 'Retry-After': '21' }, { retry_after: 21 }],
+    ['without it', {}, {}],
+  ])('passes on how long the backend holds log-ins back, %s', async (_what, headers, extra) => {
+    const message = 'Too many failed log-in attempts. Please try again in 21 seconds.';
+    server.on('POST', '/api/login', { status: 429, headers, json: { success: false, message } });
+    expect(await ApiService.login('ana@kovalta.test', 'x', 't')).toEqual({
+      success: false,
+      message,
+      ...extra,
+    });
+  });
+
   it('sends the e-mail trimmed and lower-cased, the password as typed, and the request token', async () => {
     server.on('POST', '/api/login', userReply({ role: 'Customer', name: 'Ana' }));
     await ApiService.login('  Ana.Cruz@Mail.COM \t', '  pa ss ', 'csrf-abc');

@@ -476,6 +476,57 @@ describe('fetchBookingDetail, cancelBooking and fetchReceiptUrl', () => {
     ]);
   });
 
+  it.each<[string, Reply, object]>([
+    ['404', { status: 404, json: { success: false } }, { success: true, value: null }],
+    ['a dropped connection', { drop: true }, { success: false, message: TEXTS.cannotReach }],
+    ['500 with an HTML body', HTML_ERROR_PAGE, { success: false, message: TEXTS.unexpected }],
+  ])(
+    'readBookingDetail answered %s tells a failure from no booking',
+    async (_l, reply, expected) => {
+      server.on('GET', '/api/v1/bookings/BK-1/detail', reply);
+      expect(await ApiService.readBookingDetail('BK-1')).toEqual(expected);
+    },
+  );
+
+  it.each<[string, Reply, object]>([
+    [
+      'a link',
+      { json: { success: true, data: { pdf_url: 'https://x.test/r.pdf' } } },
+      { success: true, value: 'https://x.test/r.pdf' },
+    ],
+    ['409 (not yet)', { status: 409, json: { success: false } }, { success: true, value: null }],
+    ['a dropped connection', { drop: true }, { success: false, message: TEXTS.cannotReach }],
+    [
+      '503',
+      { status: 503, json: { success: false } },
+      { success: false, message: TEXTS.unexpected },
+    ],
+  ])('readReceiptUrl answered %s tells a failure from no receipt', async (_l, reply, expected) => {
+    server.on('GET', '/api/v1/bookings/BK-1/receipt', reply);
+    expect(await ApiService.readReceiptUrl('BK-1')).toEqual(expected);
+  });
+
+  it.each<[string, Reply, object]>([
+    ['200', { json: { success: true } }, { cancelled: true }],
+    [
+      '409 with its message',
+      {
+        status: 409,
+        json: { success: false, message: 'This booking can no longer be cancelled.' },
+      },
+      { cancelled: false, conflict: true, message: 'This booking can no longer be cancelled.' },
+    ],
+    [
+      '409 without a body',
+      { status: 409, text: '' },
+      { cancelled: false, conflict: true, message: null },
+    ],
+    ['a dropped connection', { drop: true }, { cancelled: false, conflict: false, message: null }],
+  ])('requestCancellation answered %s', async (_label, reply, expected) => {
+    server.on('POST', '/api/v1/bookings/BK-1/cancel', reply);
+    expect(await ApiService.requestCancellation('BK-1')).toEqual(expected);
+  });
+
   it.each<[string, Reply, string | null]>([
     [
       'the link',

@@ -617,11 +617,11 @@ describe('review and submission', () => {
     expect(snack()).toBe('Booking BK-1001 submitted.');
   });
 
-  it('says "Booking  submitted." when the reply has no code', async () => {
+  it('says "Booking submitted." when the reply has no code, never a gap where it would be', async () => {
     fakeApi.on('createBooking', { success: true, booking_code: null });
     await toReviewStep();
     await press('Confirm Booking');
-    expect(snack()).toBe('Booking  submitted.');
+    expect(snack()).toBe('Booking submitted.');
   });
 
   it.each<[string, unknown]>([

@@ -62,6 +62,41 @@ describe('expiry', () => {
   });
 });
 
+describe('a group quotation', () => {
+  it('lists each vehicle with its class and base price', async () => {
+    await openWith({
+      base_rate: 5000,
+      vehicles: [
+        {
+          booking_code: 'KV-1',
+          truck_type_name: 'Light Duty Tow',
+          truck_type_class: 'light',
+          vehicle_type_name: 'Sedan',
+          base_rate: 1500,
+        },
+        {
+          booking_code: 'KV-2',
+          truck_type_name: 'Medium Duty Tow',
+          truck_type_class: 'medium',
+          vehicle_type_name: 'SUV',
+          base_rate: 3500,
+        },
+      ],
+    });
+    expect(screen.getByText('2 VEHICLES')).toBeTruthy();
+    expect(screen.getByText('Sedan · Light Duty Tow')).toBeTruthy();
+    expect(screen.getByText('Light class')).toBeTruthy();
+    expect(screen.getByText('₱1,500.00')).toBeTruthy();
+    expect(screen.getByText('SUV · Medium Duty Tow')).toBeTruthy();
+    expect(screen.getByText('₱3,500.00')).toBeTruthy();
+  });
+
+  it('lists no vehicles for a quotation of one', async () => {
+    await openWith({ vehicles: [{ booking_code: 'KV-1', truck_type_name: 'Light Duty Tow' }] });
+    expect(screen.queryByText(/VEHICLES$/)).toBeNull();
+  });
+});
+
 describe('price block', () => {
   const fees = (base: number, distance: number, vat: number, additional: number) => ({
     base_rate: base,

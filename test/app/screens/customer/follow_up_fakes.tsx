@@ -17,6 +17,7 @@ import { BookingModel } from '../../../../src/models/booking_model';
 import { QuotationModel } from '../../../../src/models/quotation_model';
 import type {
   BookingHistory,
+  CancelOutcome,
   NotificationList,
   OutcomeWithMessage,
 } from '../../../../src/services/api_service';
@@ -40,13 +41,16 @@ type Operations = {
   markAllNotificationsRead: [[], void];
   fetchBookingHistory: [[number], BookingHistory];
   fetchBookingDetail: [[string], BookingModel | null];
-  cancelBooking: [[string], boolean];
+  /** A refusal with its reason stands for a 409 from the backend. */
+  cancelBooking: [[string], boolean | CancelOutcome];
   fetchReceiptUrl: [[string], string | null];
   acceptQuotation: [[number], OutcomeWithMessage];
   rejectQuotation: [[number], OutcomeWithMessage];
 };
 type Op = keyof Operations;
-type Answer<K extends Op> = Operations[K][1] | Held<Operations[K][1]>;
+/** An answer that stands for a server that cannot be reached (the client's empty value). */
+export const UNREACHABLE = { unreachable: true } as const;
+type Answer<K extends Op> = Operations[K][1] | Held<Operations[K][1]> | typeof UNREACHABLE;
 
 const DEFAULTS: { [K in Op]: () => Operations[K][1] } = {
   fetchCurrentBooking: () => null,
@@ -87,15 +91,38 @@ export const fakeApi = {
   },
 };
 
-function answer<K extends Op>(op: K, ...args: Operations[K][0]): Promise<Operations[K][1]> {
+const CANNOT_REACH = 'Cannot reach the server. Please check your connection.';
+type Read<T> = { success: true; value: T } | { success: false; message: string };
+
+/** The answer as the reader gives it: the value, or the failure it stands for. */
+function read<K extends Op>(op: K, ...args: Operations[K][0]): Promise<Read<Operations[K][1]>> {
   calls.push({ op, args });
   const queue = scripts.get(op) ?? [];
   const next =
     queue.length > 0 ? queue.shift() : fallbacks.has(op) ? fallbacks.get(op) : DEFAULTS[op]();
+  if (next === UNREACHABLE) return Promise.resolve({ success: false, message: CANNOT_REACH });
   if (next !== null && typeof next === 'object' && (next as Held<unknown>).held === true) {
-    return (next as Held<Operations[K][1]>).promise;
+    return (next as Held<Operations[K][1] | typeof UNREACHABLE>).promise.then((value) =>
+      value === UNREACHABLE
+        ? { success: false, message: CANNOT_REACH }
+        : good(value as Operations[K][1]),
+    );
   }
-  return Promise.resolve(next as Operations[K][1]);
+  return Promise.resolve(good(next as Operations[K][1]));
+}
+
+// The operations give their documented empty value when the server cannot be reached.
+const EMPTY: { [K in Op]: () => Operations[K][1] } = {
+  ...DEFAULTS,
+  fetchNotifications: () => ({ success: false, unread_count: 0, notifications: [] }),
+  fetchBookingHistory: () => ({ success: false, bookings: [], hasMore: false }),
+  acceptQuotation: () => ({ success: false, message: 'Network error. Please try again.' }),
+  rejectQuotation: () => ({ success: false, message: 'Network error. Please try again.' }),
+};
+
+async function answer<K extends Op>(op: K, ...args: Operations[K][0]): Promise<Operations[K][1]> {
+  const got = await read(op, ...args);
+  return got.success ? got.value : EMPTY[op]();
 }
 
 const good = <T,>(value: T) => ({ success: true as const, value });
@@ -106,22 +133,31 @@ export class ApiService {
   static fetchNotifications = () => answer('fetchNotifications');
   // The readers that the polling hooks use answer from the same scripts: a none stands for a
   // failure the screen cannot tell apart today, a failed list for a dropped one.
-  static readCurrentBooking = async () => good(await answer('fetchCurrentBooking'));
-  static readPendingQuotation = async () => good(await answer('fetchPendingQuotation'));
+  static readCurrentBooking = () => read('fetchCurrentBooking');
+  static readPendingQuotation = () => read('fetchPendingQuotation');
   static readNotifications = async () => {
-    const { success, unread_count, notifications } = await answer('fetchNotifications');
+    const got = await read('fetchNotifications');
+    if (!got.success) return got;
+    const { success, unread_count, notifications } = got.value;
     return success
       ? good({ unread_count, notifications })
-      : {
-          success: false as const,
-          message: 'Cannot reach the server. Please check your connection.',
-        };
+      : { success: false as const, message: CANNOT_REACH };
   };
   static markAllNotificationsRead = () => answer('markAllNotificationsRead');
   static fetchBookingHistory = (page: number) => answer('fetchBookingHistory', page);
   static fetchBookingDetail = (code: string) => answer('fetchBookingDetail', code);
-  static cancelBooking = (code: string) => answer('cancelBooking', code);
+  static readBookingDetail = (code: string) => read('fetchBookingDetail', code);
+  static cancelBooking = async (code: string) => {
+    const got = await answer('cancelBooking', code);
+    return typeof got === 'boolean' ? got : got.cancelled;
+  };
+  static requestCancellation = async (code: string): Promise<CancelOutcome> => {
+    const got = await answer('cancelBooking', code);
+    if (typeof got !== 'boolean') return got;
+    return got ? { cancelled: true } : { cancelled: false, conflict: false, message: null };
+  };
   static fetchReceiptUrl = (code: string) => answer('fetchReceiptUrl', code);
+  static readReceiptUrl = (code: string) => read('fetchReceiptUrl', code);
   static acceptQuotation = (id: number) => answer('acceptQuotation', id);
   static rejectQuotation = (id: number) => answer('rejectQuotation', id);
   static logout = async () => false;

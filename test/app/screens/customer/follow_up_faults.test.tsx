@@ -63,6 +63,8 @@ function failing(fault: Fault, method: string, ...paths: string[]) {
 }
 
 const shownText = (text: string) => () => screen.queryByText(text) !== null;
+const CANNOT_REACH = "Can't reach the server";
+const LAST_KNOWN = "Can't reach the server. Showing what we last knew.";
 
 const QUOTATION = {
   id: 7,
@@ -81,7 +83,7 @@ const BOOKING = {
 };
 
 describe('home', () => {
-  it.each(FAULTS)('shows no open matter and stays usable when %s', async (fault) => {
+  it.each(FAULTS)('says it cannot reach the server and stays usable when %s', async (fault) => {
     failing(
       fault,
       'GET',
@@ -90,10 +92,14 @@ describe('home', () => {
       '/api/v1/notifications',
     );
     renderScreen(<HomeScreen />);
-    await until(shownText('No active bookings'), 'the empty home');
+    await until(shownText(CANNOT_REACH), 'the failure');
+    // The unread count's own read ends too (its time-out may come a moment later).
+    await act(() => realSleep(300));
+    // A failure never looks like having nothing.
+    expect(screen.queryByText('No active bookings')).toBeNull();
     expect(bannerText()).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Book a Tow' }));
-    expect(fakeNav.opened.map((o) => o.name)).toEqual(['/book-now']);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Book a Tow' })).toBeTruthy();
   });
 
   it('drops a reply that arrives after it closed', async () => {
@@ -152,15 +158,30 @@ describe('quotation review', () => {
 });
 
 describe('my bookings', () => {
-  it.each(FAULTS)('shows the error row when %s, and a refresh recovers', async (fault) => {
-    failing(fault, 'GET', '/api/v1/bookings/history');
-    renderScreen(<MyBookingsScreen />);
-    await until(shownText('Could not load bookings. Pull down to retry.'), 'the error row');
-    Config.override({ backendOrigin: server.url });
-    server.reset();
+  it.each(FAULTS)(
+    'says it cannot reach the server when %s, and "Retry" recovers',
+    async (fault) => {
+      failing(fault, 'GET', '/api/v1/bookings/history');
+      renderScreen(<MyBookingsScreen />);
+      await until(shownText(CANNOT_REACH), 'the failure');
+      expect(screen.queryByText('No bookings yet.')).toBeNull();
+      Config.override({ backendOrigin: server.url });
+      server.reset();
+      server.on('GET', '/api/v1/bookings/history', { json: { data: [BOOKING] } });
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await until(shownText('KV-1'), 'the booking');
+    },
+  );
+
+  it.each(FAULTS)('keeps the list over a refresh that is %s, and says so', async (fault) => {
     server.on('GET', '/api/v1/bookings/history', { json: { data: [BOOKING] } });
-    await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    renderScreen(<MyBookingsScreen />);
     await until(shownText('KV-1'), 'the booking');
+    server.reset();
+    failing(fault, 'GET', '/api/v1/bookings/history');
+    await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    await until(shownText(LAST_KNOWN), 'the note');
+    expect(screen.getByText('KV-1')).toBeTruthy();
   });
 
   it('drops a page that arrives after it closed', async () => {
@@ -179,7 +200,7 @@ describe('booking detail', () => {
   it.each(FAULTS)('offers "Retry" when %s, which loads the booking', async (fault) => {
     failing(fault, 'GET', '/api/v1/bookings/KV-1/detail');
     renderScreen(<BookingDetailScreen bookingCode="KV-1" />);
-    await until(shownText('Could not load booking.'), 'the error view');
+    await until(shownText(CANNOT_REACH), 'the failure');
     Config.override({ backendOrigin: server.url });
     server.reset();
     server.on('GET', '/api/v1/bookings/KV-1/detail', { json: { success: true, data: BOOKING } });
@@ -187,27 +208,60 @@ describe('booking detail', () => {
     await until(shownText('View Receipt'), 'the booking');
   });
 
-  it.each(FAULTS)('says the receipt is not available when its request is %s', async (fault) => {
-    server.on('GET', '/api/v1/bookings/KV-1/detail', { json: { success: true, data: BOOKING } });
+  it.each(FAULTS)(
+    'says the server cannot be reached when the receipt request is %s',
+    async (fault) => {
+      server.on('GET', '/api/v1/bookings/KV-1/detail', { json: { success: true, data: BOOKING } });
+      renderScreen(<BookingDetailScreen bookingCode="KV-1" />);
+      await until(shownText('View Receipt'), 'the booking');
+      failing(fault, 'GET', '/api/v1/bookings/KV-1/receipt');
+      fireEvent.press(screen.getByRole('button', { name: 'View Receipt' }));
+      await until(() => snackText() !== null, 'a message');
+      expect(snackText()).toBe("Can't reach the server. Please try again.");
+      expect(
+        screen.getByRole('button', { name: 'View Receipt' }).props.accessibilityState.disabled,
+      ).toBe(false);
+    },
+  );
+});
+
+describe('a cancellation applied with its reply lost', () => {
+  it('says the backend reason on the retry and shows the booking as it now stands', async () => {
+    const scheduled = { ...BOOKING, status: 'scheduled' };
+    server.once('GET', '/api/v1/bookings/KV-1/detail', {
+      json: { success: true, data: scheduled },
+    });
+    server.once('POST', '/api/v1/bookings/KV-1/cancel', { dropAfter: '{"succ' });
+    server.on('POST', '/api/v1/bookings/KV-1/cancel', {
+      status: 409,
+      json: { success: false, message: 'This booking can no longer be cancelled.' },
+    });
+    server.on('GET', '/api/v1/bookings/KV-1/detail', {
+      json: { success: true, data: { ...BOOKING, status: 'cancelled' } },
+    });
     renderScreen(<BookingDetailScreen bookingCode="KV-1" />);
-    await until(shownText('View Receipt'), 'the booking');
-    failing(fault, 'GET', '/api/v1/bookings/KV-1/receipt');
-    fireEvent.press(screen.getByRole('button', { name: 'View Receipt' }));
-    await until(() => snackText() !== null, 'a message');
-    expect(snackText()).toBe('Receipt is not available yet.');
-    expect(
-      screen.getByRole('button', { name: 'View Receipt' }).props.accessibilityState.disabled,
-    ).toBe(false);
+    await until(shownText('Cancel Booking'), 'the booking');
+    for (const expected of [
+      'Failed to cancel. Please try again.',
+      'This booking can no longer be cancelled.',
+    ]) {
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel Booking' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Yes, cancel' }));
+      await until(() => snackText() === expected, expected);
+    }
+    await until(shownText('Cancelled'), 'the new status');
+    expect(screen.queryByRole('button', { name: 'Cancel Booking' })).toBeNull();
+    // The dialog's closing ends within this test.
+    await act(() => realSleep(300));
   });
 });
 
 describe('notifications', () => {
-  it.each(FAULTS)('says it could not load when %s', async (fault) => {
+  it.each(FAULTS)('says it cannot reach the server when %s, never "none yet"', async (fault) => {
     failing(fault, 'GET', '/api/v1/notifications');
     renderScreen(<NotificationsScreen />);
-    await until(() => snackText() !== null, 'a message');
-    expect(snackText()).toBe('Could not load notifications. Check your connection.');
-    expect(screen.getByText('No notifications yet')).toBeTruthy();
+    await until(shownText(CANNOT_REACH), 'the failure');
+    expect(screen.queryByText('No notifications yet')).toBeNull();
   });
 
   it('shows nothing when the list comes after the screen closed', async () => {

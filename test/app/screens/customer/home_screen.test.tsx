@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Config } from '../../../../src/config';
 import { Messages } from '../../../../src/core/messages';
@@ -15,6 +16,7 @@ import {
   renderScreen,
   resetFollowUp,
   snackText,
+  UNREACHABLE,
 } from './follow_up_fakes';
 import type { BookingModel } from '../../../../src/models/booking_model';
 
@@ -175,17 +177,117 @@ describe('timers', () => {
 });
 
 describe('bell badge', () => {
-  it('shows "99+" from 100 unread, and drops highlight and badge when the count falls to 0', async () => {
+  it('shows "99+" from 100 unread, keeps it while the count cannot be read, and drops it at 0', async () => {
     fakeApi.script(
       'fetchNotifications',
       { success: true, unread_count: 120, notifications: [] },
-      { success: false, unread_count: 0, notifications: [] },
+      UNREACHABLE,
+      { success: true, unread_count: 0, notifications: [] },
     );
     await openHome();
     expect(screen.getByText('99+')).toBeTruthy();
     await advance(60_000);
+    expect(screen.getByText('99+')).toBeTruthy();
+    await advance(60_000);
     expect(screen.queryByTestId('unread-badge')).toBeNull();
     expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+  });
+});
+
+describe('a bad connection', () => {
+  const LAST_KNOWN = "Can't reach the server. Showing what we last knew.";
+
+  it('keeps the quotation card when a refresh fails, says so once, and heals on the next poll', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const q = quotation();
+    fakeApi.script('fetchCurrentBooking', null, UNREACHABLE, UNREACHABLE, null);
+    fakeApi.script('fetchPendingQuotation', q, UNREACHABLE, UNREACHABLE, q);
+    await openHome();
+    await advance(30_000);
+    expect(screen.getByText('Quotation Ready')).toBeTruthy();
+    expect(screen.queryByText('No active bookings')).toBeNull();
+    expect(screen.getByText(LAST_KNOWN)).toBeTruthy();
+    await advance(30_000);
+    expect(announce.mock.calls.filter(([text]) => text === LAST_KNOWN)).toHaveLength(1);
+    await advance(30_000);
+    expect(screen.queryByText(LAST_KNOWN)).toBeNull();
+    expect(screen.getByText('Quotation Ready')).toBeTruthy();
+    // The quotation was seen before the failures: no banner for it.
+    expect(bannerText()).toBeNull();
+    announce.mockRestore();
+  });
+
+  it('says it cannot reach the server on a failed first load, never "No active bookings", and retries', async () => {
+    fakeApi.script('fetchCurrentBooking', UNREACHABLE, booking());
+    fakeApi.script('fetchPendingQuotation', UNREACHABLE, null);
+    await openHome();
+    expect(screen.getByText("Can't reach the server")).toBeTruthy();
+    expect(screen.queryByText('No active bookings')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await advance(0);
+    expect(screen.getByText('Current Booking')).toBeTruthy();
+    expect(bannerText()).toBeNull();
+  });
+});
+
+describe('what the banner opens', () => {
+  it('opens the quotation review from the quotation banner text', async () => {
+    const q = quotation();
+    loadsAnswer([null, null], [null, q]);
+    await openHome();
+    await advance(30_000);
+    fireEvent.press(screen.getByRole('link', { name: NEW_QUOTATION }));
+    expect(bannerText()).toBeNull();
+    expect(fakeNav.opened).toEqual([{ name: '/quotation', arg: q, how: 'push' }]);
+  });
+
+  it("opens the booking's detail from the status banner text", async () => {
+    loadsAnswer([booking({ status: 'assigned' }), null], [booking({ status: 'on_the_way' }), null]);
+    await openHome();
+    await advance(30_000);
+    fireEvent.press(screen.getByRole('link', { name: 'Booking status updated: On the way' }));
+    expect(fakeNav.opened).toEqual([
+      { name: '/booking-detail', arg: booking().booking_code, how: 'push' },
+    ]);
+  });
+});
+
+describe('the current card', () => {
+  it.each(['rejected', 'cancelled'])('leaves a %s booking out', async (status) => {
+    loadsAnswer([booking({ status }), null]);
+    await openHome();
+    expect(screen.queryByText('Current Booking')).toBeNull();
+    expect(screen.getByText('No active bookings')).toBeTruthy();
+  });
+
+  it('shows a group as one trip: the code given when booking, each vehicle and the total', async () => {
+    const group = {
+      lead_booking_code: 'KV-LEAD0001',
+      total: 7711.09,
+      vehicles: [
+        {
+          booking_code: 'KV-LEAD0001',
+          truck_type_name: 'Light Duty Tow',
+          vehicle_type_name: 'Sedan',
+        },
+        {
+          booking_code: 'KV-SIB00002',
+          truck_type_name: 'Medium Duty Tow',
+          vehicle_type_name: 'SUV',
+        },
+      ],
+    };
+    loadsAnswer([
+      booking({ booking_code: 'KV-SIB00002', distance_km: 6.5, final_total: 1680, group }),
+      null,
+    ]);
+    await openHome();
+    expect(screen.getByText('KV-LEAD0001')).toBeTruthy();
+    expect(screen.queryByText('KV-SIB00002')).toBeNull();
+    expect(screen.getByText('Light Duty Tow · Sedan')).toBeTruthy();
+    expect(screen.getByText('Medium Duty Tow · SUV')).toBeTruthy();
+    expect(screen.getByText(/₱7,711\.09/)).toBeTruthy();
+    expect(screen.queryByText(/₱1,680\.00/)).toBeNull();
   });
 });
 

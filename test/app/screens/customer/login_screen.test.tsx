@@ -140,6 +140,22 @@ describe('signed-in visitors', () => {
 });
 
 describe('lock-out', () => {
+  it("counts down the backend's own hold when it says how long, also on a first failure", async () => {
+    server.on('POST', '/api/login', {
+      status: 429,
+      headers: { 'Retry-After': '21' },
+      json: {
+        success: false,
+        message: 'Too many failed log-in attempts. Please try again in 21 seconds.',
+      },
+    });
+    await openLogin();
+    fill('ana@mail.com', 'right');
+    await attempt(0);
+    // A second may pass on a loaded machine before the banner is read.
+    expect(screen.getByText(/^Too many attempts\. Try again in (20|21)s\.$/)).toBeTruthy();
+  });
+
   it('locks after five failures, counts down to the end, and sends nothing meanwhile', async () => {
     jest.useFakeTimers();
     server.on('POST', '/api/login', WRONG);

@@ -31,7 +31,7 @@ const page = (bookings: BookingModel[], hasMore = false): BookingHistory => ({
   hasMore,
 });
 const FAILED: BookingHistory = { success: false, bookings: [], hasMore: false };
-const LOAD_FAILED = 'Could not load bookings. Pull down to retry.';
+const LAST_KNOWN = "Can't reach the server. Showing what we last knew.";
 
 // A role query by name also matches every button holding the named one (the cards hold their
 // cancel pill and toggle), so the control is the one whose own label is the name.
@@ -183,20 +183,25 @@ describe('cards', () => {
 });
 
 describe('loading', () => {
-  it('shows the error row in place of the empty state, and a refresh recovers', async () => {
+  it('says it cannot reach the server in place of the empty state, and "Retry" recovers', async () => {
     await openList(FAILED, page([A]));
-    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.getByText("Can't reach the server")).toBeTruthy();
     expect(screen.queryByText('No bookings yet.')).toBeNull();
-    await pullToRefresh();
+    fireEvent.press(button('Retry'));
+    await advance();
     expect(fakeApi.callsTo('fetchBookingHistory')).toEqual([[1], [1]]);
-    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(screen.queryByText("Can't reach the server")).toBeNull();
     expect(screen.getByRole('button', { name: /^Booking A,/ })).toBeTruthy();
   });
 
-  it('keeps what it holds over a failed refresh, with the error row above it', async () => {
-    await openList(page([A]), FAILED);
+  it('keeps what it holds over a failed refresh, says so, and heals by itself', async () => {
+    await openList(page([A]), FAILED, page([A, B2]));
     await pullToRefresh();
-    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.getByText(LAST_KNOWN)).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Booking A,/ })).toBeTruthy();
+    await advance(30_000);
+    expect(screen.queryByText(LAST_KNOWN)).toBeNull();
+    expect(screen.getByRole('button', { name: /^Group booking B2,/ })).toBeTruthy();
   });
 
   it('asks for one further page when "Load more" is tapped twice quickly', async () => {
@@ -273,5 +278,49 @@ describe('cancelling', () => {
     expect(snackText()).toBe('Failed to cancel booking.');
     expect(fakeApi.count('fetchBookingHistory')).toBe(1);
     expect(button('Cancel Booking')).toBeTruthy();
+  });
+
+  it("says the backend's own reason for a 409 and reads the list again", async () => {
+    const moved = 'This booking can no longer be cancelled.';
+    fakeApi.script('cancelBooking', { cancelled: false, conflict: true, message: moved });
+    await openList(
+      page([booking({ status: 'requested' })]),
+      page([booking({ status: 'assigned' })]),
+    );
+    await confirmCancel();
+    expect(snackText()).toBe(moved);
+    expect(fakeApi.count('fetchBookingHistory')).toBe(2);
+    expect(noButton('Cancel Booking')).toBe(true);
+  });
+});
+
+describe('a group booking', () => {
+  it('shows the code given when booking and the price of the whole trip', async () => {
+    const group = {
+      lead_booking_code: 'B1',
+      total: 7711.09,
+      vehicles: [{ booking_code: 'B1' }, { booking_code: 'B2' }],
+    };
+    await openList(
+      page([
+        booking({
+          booking_code: 'B1',
+          group_code: 'G1',
+          service_type: 'schedule',
+          final_total: 1680,
+          group,
+        }),
+        booking({
+          booking_code: 'B2',
+          group_code: 'G1',
+          service_type: 'book_now',
+          final_total: 6031.09,
+          group,
+        }),
+      ]),
+    );
+    expect(screen.getByRole('button', { name: /^Group booking B1,/ })).toBeTruthy();
+    expect(screen.getByText(/₱7,711\.09/)).toBeTruthy();
+    expect(screen.queryByText(/₱6,031\.09/)).toBeNull();
   });
 });

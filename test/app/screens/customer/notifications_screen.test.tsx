@@ -20,7 +20,7 @@ const list = (...notifications: JsonObject[]): NotificationList => ({
   notifications: notifications.map(NotificationModel.fromJson),
 });
 const FAILED: NotificationList = { success: false, unread_count: 0, notifications: [] };
-const NO_CONNECTION = 'Could not load notifications. Check your connection.';
+const LAST_KNOWN = "Can't reach the server. Showing what we last knew.";
 
 async function openList(
   ...answers: (NotificationList | ReturnType<typeof held<NotificationList>>)[]
@@ -114,17 +114,28 @@ describe('loading', () => {
     expect(snackText()).toBeNull();
   });
 
-  it('says it could not load when nothing is held', async () => {
-    await openList(FAILED);
-    expect(screen.getByText('No notifications yet')).toBeTruthy();
-    expect(snackText()).toBe(NO_CONNECTION);
+  it('says it cannot reach the server when nothing is held, never "none yet", and retries', async () => {
+    await openList(FAILED, list({ title: 'Arrived', is_read: true }));
+    expect(screen.getByText("Can't reach the server")).toBeTruthy();
+    expect(screen.queryByText('No notifications yet')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await advance();
+    expect(screen.getByText('Arrived')).toBeTruthy();
   });
 
-  it('keeps what it holds over a failed refresh, without a message', async () => {
-    await openList(list({ title: 'Kept', is_read: true }), FAILED);
+  it('keeps what it holds over a failed refresh under one quiet line, and heals by itself', async () => {
+    await openList(
+      list({ title: 'Kept', is_read: true }),
+      FAILED,
+      list({ title: 'New', is_read: false }),
+    );
     await pullToRefresh();
     expect(screen.getByText('Kept')).toBeTruthy();
+    expect(screen.getByText(LAST_KNOWN)).toBeTruthy();
     expect(snackText()).toBeNull();
+    await advance(30_000);
+    expect(screen.getByText('New')).toBeTruthy();
+    expect(screen.queryByText(LAST_KNOWN)).toBeNull();
   });
 
   it('drops a list that arrives after the screen closed', async () => {
