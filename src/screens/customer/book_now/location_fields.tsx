@@ -1,7 +1,7 @@
 // The pieces of the location step's form: the address fields with their suggestion lists, and
 // the camera fitting of the map.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { forwardRef } from 'react';
+import { forwardRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { KvColors, KvFonts, useKv } from '../../../core/theme';
@@ -53,13 +53,16 @@ export const _SearchField = forwardRef<TextInput, SearchFieldProps>(function Sea
   ref,
 ) {
   const kv = useKv();
+  // The browser's square focus ring is off (it would sit inside the rounded edge), so the edge
+  // itself shows the focus, in the amber that reads on the page.
+  const [focused, setFocused] = useState(false);
   return (
     <View
       style={[
         styles.field,
         {
-          borderColor: isSet ? KvColors.accent : kv.textPrimary,
-          borderWidth: isSet ? 2 : 1,
+          borderColor: focused ? kv.accentText : isSet ? KvColors.accent : kv.textPrimary,
+          borderWidth: focused || isSet ? 2 : 1,
           backgroundColor: kv.card,
         },
       ]}
@@ -71,8 +74,14 @@ export const _SearchField = forwardRef<TextInput, SearchFieldProps>(function Sea
         placeholderTextColor={kv.textTertiary}
         value={value}
         onChangeText={onChangeText}
-        onFocus={onFocus}
-        onBlur={onBlur}
+        onFocus={() => {
+          setFocused(true);
+          onFocus();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          onBlur();
+        }}
         autoCorrect={false}
         returnKeyType="search"
         style={[styles.input, { color: kv.textPrimary }]}
@@ -148,7 +157,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  // The field's own border shows where the caret is; the browser's focus ring would sit inside it.
   input: {
     flex: 1,
     fontFamily: KvFonts.regular,
