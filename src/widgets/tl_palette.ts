@@ -19,6 +19,8 @@ export const TlPalette = {
   /** Amber dark enough to read on the pale accent ground (6.5:1). */
   accentText: '#7A5200',
   error: KvColors.error,
+  /** Ground of a failure message (red text on it: 5.0:1). */
+  paleRed: '#FFEBEE',
   /** Red text on white (5.6:1); the brand red is kept for icons. */
   errorText: '#C62828',
   success: KvColors.success,

@@ -41,7 +41,7 @@ export function TlArrivalPhase({
 }) {
   return (
     <ScrollView style={phaseStyles.page} contentContainerStyle={phaseStyles.content}>
-      <TlDarkBanner icon={bannerIcon} title={bannerTitle} subtitle="GPS tracking is active" />
+      <TlDarkBanner icon={bannerIcon} title={bannerTitle} />
       <TlTaskDetailCard task={task} />
       <View style={phaseStyles.actions}>
         <TlPrimaryButton label={arriveLabel} icon={arriveIcon} busy={busy} onPress={onArrive} />

@@ -5,9 +5,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Messages } from '../../core/messages';
 import { KvColors, KvFonts } from '../../core/theme';
+import { useTrackingState } from '../../hooks/use_tracking_state';
 import { geolocation } from '../../platform/geolocation';
+import type { TrackingState } from '../../services/location_tracker';
+import { TlPalette } from '../../widgets/tl_palette';
+import { crewNotice } from './tl_notice';
+import { plainFailure } from './tl_task_heal';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -24,22 +28,28 @@ export const TL = {
   paleGreen: '#E8F5E9',
 } as const;
 
-/** A refused or failed request, in the red transient message bar. */
+/** A refused or failed request, in the crew's standing message until the crew acts. */
 export function showFailure(message: string | undefined, fallback = 'Failed.'): void {
-  Messages.showSnack(message !== undefined && message !== '' ? message : fallback, {
-    tone: 'error',
-  });
+  crewNotice.show(plainFailure(message, fallback));
 }
 
+/** A tap on a step: the crew acted, so the last step's message has done its work. */
+const acting = (onPress: () => void) => () => {
+  crewNotice.clear();
+  onPress();
+};
+
 /**
- * The device position for an arrival: high accuracy within 10 seconds, or null when it cannot be
- * had (no permission, location off, no fix in time); the arrival then goes without coordinates.
+ * The device position for an arrival: a fresh fix at high accuracy within 10 seconds, or null
+ * when none can be had (no permission, location off, only an old fix, none in time); the arrival
+ * then goes without coordinates rather than with a point the truck has left.
  */
 export async function arrivalPosition(): Promise<{ lat: number; lng: number } | null> {
   try {
     const position = await geolocation.getCurrentPosition({
       accuracy: 'high',
       timeLimitMs: 10_000,
+      maxAgeMs: 5_000,
     });
     return { lat: position.lat, lng: position.lng };
   } catch {
@@ -76,7 +86,7 @@ export function TlPrimaryButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled: off, busy }}
       disabled={off}
-      onPress={onPress}
+      onPress={acting(onPress)}
       style={({ pressed }) => [
         styles.primary,
         { backgroundColor: color },
@@ -119,7 +129,7 @@ export function TlOutlinedButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={acting(onPress)}
       style={({ pressed }) => [
         styles.outlined,
         { borderColor: color === TL.text ? '#BDBDBD' : color },
@@ -135,16 +145,20 @@ export function TlOutlinedButton({
   );
 }
 
-/** The dark strip over a driving phase: what the crew is doing and that GPS is on. */
-export function TlDarkBanner({
-  icon,
-  title,
-  subtitle,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-}) {
+// What the driving banner says of the position, by what the tracker last found.
+const TRACKING_TEXTS: Record<TrackingState, string> = {
+  sending: 'GPS tracking is active',
+  starting: 'Starting GPS tracking…',
+  failing: 'Your position is not reaching the operator',
+  denied: 'GPS tracking is off',
+  stopped: 'GPS tracking starts once you are on the way',
+};
+
+/** The dark strip over a driving phase: what the crew is doing and whether GPS is on. */
+export function TlDarkBanner({ icon, title }: { icon: IconName; title: string }) {
+  const tracking = useTrackingState();
+  const subtitle = TRACKING_TEXTS[tracking];
+  const live = tracking === 'sending';
   return (
     <View style={styles.banner}>
       <View style={styles.bannerIcon}>
@@ -154,7 +168,10 @@ export function TlDarkBanner({
         <Text style={styles.bannerTitle}>{title}</Text>
         <Text style={styles.bannerSubtitle}>{subtitle}</Text>
       </View>
-      <View style={styles.liveDot} accessibilityLabel="Live" />
+      <View
+        style={[styles.liveDot, !live && styles.offDot]}
+        accessibilityLabel={live ? 'Live' : 'Not live'}
+      />
     </View>
   );
 }
@@ -210,4 +227,5 @@ const styles = StyleSheet.create({
   bannerTitle: { fontFamily: KvFonts.semiBold, fontSize: 16, color: '#FFFFFF' },
   bannerSubtitle: { fontFamily: KvFonts.regular, fontSize: 13, color: '#BDBDBD', marginTop: 2 },
   liveDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: KvColors.success },
+  offDot: { backgroundColor: TlPalette.mutedIcon },
 });
