@@ -15,6 +15,7 @@ import { useAppFonts } from '../platform/fonts';
 import { splash } from '../platform/splash';
 import { createStackNavigator } from '../platform/stack_navigator';
 import { MessageHost } from '../widgets/message_host';
+import { CrewPresenceOwner } from './crew_presence_owner';
 import { linking } from './linking';
 import { _AuthGate } from './session_gate';
 import { STACK_TABLE } from './stack_table';
@@ -83,6 +84,7 @@ export function MyApp() {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <CrewPresenceOwner navigation={navigationRef} />
       <MessageHost />
       <ThemeCrossFade mode={mode} />
     </PaperProvider>
