@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { signedIn, signedInGroup } from './auth';
 import {
-  addPhoto,
   bookingById,
   CONFIRMED_STATUSES,
   confirmedStatus,
@@ -36,6 +35,7 @@ import {
   type TaskRow,
 } from './tasks_repo';
 import {
+  addTaskPhoto,
   completedAnyOf,
   finishedTaskCount,
   finishedTasks,
@@ -148,7 +148,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
         // The upload took a while: the task may have been returned or finished meanwhile.
         if (!inProgress(taskById(ctx, task.id)))
           throw fail(409, 'Photos can only be added to a task in progress.');
-        addPhoto(ctx, task.booking_id, type, name);
+        addTaskPhoto(ctx, task, type, name);
       })();
     } catch (error) {
       removeStored(ctx, [name]);
@@ -182,8 +182,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       cash = form.fields.cash_received.trim();
     } else {
-      if (!hasPaymentProof(ctx, task.booking_id))
-        throw invalid('photo', 'Please upload payment proof.');
+      if (!hasPaymentProof(ctx, task.id)) throw invalid('photo', 'Please upload payment proof.');
     }
     if (form.files.length !== 1) throw invalid('signature', 'Customer signature is required.');
     const name = storeImage(ctx, form.files[0]);
@@ -193,7 +192,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
         const now = taskById(ctx, task.id);
         if (now.status !== 'waiting_verification' || now.payment_method)
           throw fail(409, 'The payment for this task was already submitted.');
-        addPhoto(ctx, task.booking_id, 'signature', name);
+        addTaskPhoto(ctx, task, 'signature', name);
         recordPayment(ctx, task, method, cash);
       })();
     } catch (error) {
