@@ -355,7 +355,7 @@ describe('updateLocation', () => {
 
   it('ignores a refused connection', async () => {
     await withRefusedBackend(async () => {
-      await expect(TeamLeaderService.updateLocation(14.6, 121, 5)).resolves.toBeUndefined();
+      await expect(TeamLeaderService.updateLocation(14.6, 121, 5)).resolves.toBe(false);
     });
   });
 });
