@@ -158,6 +158,8 @@ export function TlActiveTaskShell() {
     periodMs: reconnecting ? RECONNECT_POLL_MS : POLL_MS,
     enabled: polling,
     readOnOpen: false,
+    // Back in front after a while, the crew sees where the task stands at once.
+    readOnResume: true,
     onReply: _onTask,
   });
 
