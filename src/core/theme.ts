@@ -16,7 +16,28 @@ export const KvColors = {
   onAccent: '#1A1A1A',
   error: '#E53935',
   success: '#43A047',
+  /** Text and icons on the dark blocks, the red badge and the coloured message bars. */
+  onDark: '#FFFFFF',
+  /** Captions on the public pages' dark blocks. */
+  onDarkFaint: '#9E9E9E',
+  /** The dark blocks and the dark message bar. */
+  darkBlock: '#1A1A1A',
+  /** The ground of the active menu row and of receipt notices: the accent at 12 %. */
+  selectedGround: 'rgba(255, 193, 7, 0.12)',
+  /** Behind a drawer or a sheet. */
+  scrim: 'rgba(0, 0, 0, 0.45)',
+  /** The outline of the ghost button. */
+  ghostOutline: '#616161',
+  /** The route line drawn over the map. */
+  routeLine: '#000000',
 } as const;
+
+/** A colour given as #RRGGBB at the given opacity. */
+export function withAlpha(hex: string, alpha: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(hex)) return hex;
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
 
 /** Inter faces by weight, as registered by the font loader (@expo-google-fonts/inter). */
 export const KvFonts = {
@@ -36,6 +57,24 @@ export type KvContext = {
   textSecondary: string;
   textTertiary: string;
   divider: string;
+  /** Amber that reads as text on the page: the accent itself would be too faint on white. */
+  accentText: string;
+  /** A pale amber ground. */
+  paleAccent: string;
+  /** Red text that keeps 4.5:1 on the page. */
+  dangerText: string;
+  /** Green text that keeps 4.5:1 on the page. */
+  successText: string;
+  /** Inactive icons and finished-status marks. */
+  mutedIcon: string;
+  /** A pale red box for a failure message, and the text inside it. */
+  dangerBox: string;
+  onDangerBox: string;
+  /** A disabled full-width button, and its label. */
+  disabledGround: string;
+  onDisabled: string;
+  /** Laid over a map that has nothing to show yet. */
+  mapCover: string;
 };
 
 const KV_LIGHT: KvContext = {
@@ -47,6 +86,16 @@ const KV_LIGHT: KvContext = {
   textSecondary: '#9E9E9E',
   textTertiary: '#616161',
   divider: '#E0E0E0',
+  accentText: '#9A6C00',
+  paleAccent: '#FFF8E1',
+  dangerText: '#C62828',
+  successText: '#2E7D32',
+  mutedIcon: '#9E9E9E',
+  dangerBox: '#FDECEA',
+  onDangerBox: '#C62828',
+  disabledGround: '#BDBDBD',
+  onDisabled: '#1A1A1A',
+  mapCover: 'rgba(255, 255, 255, 0.8)',
 };
 
 const KV_DARK: KvContext = {
@@ -58,7 +107,20 @@ const KV_DARK: KvContext = {
   textSecondary: '#9E9E9E',
   textTertiary: '#9E9E9E',
   divider: '#333333',
+  accentText: KvColors.accent,
+  paleAccent: 'rgba(255, 193, 7, 0.12)',
+  dangerText: '#FF8A80',
+  successText: KvColors.success,
+  mutedIcon: '#9E9E9E',
+  dangerBox: '#3A1F1F',
+  onDangerBox: '#FF8A80',
+  disabledGround: '#424242',
+  onDisabled: '#E0E0E0',
+  mapCover: 'rgba(18, 18, 18, 0.78)',
 };
+
+/** The light scheme's roles, for parts that look the same in both schemes. */
+export const KvLight: KvContext = KV_LIGHT;
 
 export function kvContextOf(theme: { dark: boolean }): KvContext {
   return theme.dark ? KV_DARK : KV_LIGHT;

@@ -8,7 +8,7 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KvFonts } from '../../core/theme';
-import { TlPalette } from '../../widgets/tl_palette';
+import { TlPalette } from '../../core/crew_palette';
 
 /** error: a step failed; info: the screen moved to where the backend stands. */
 export type CrewNoticeTone = 'error' | 'info';

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { Messages } from '../../../../src/core/messages';
 import { TaskModel } from '../../../../src/models/task_model';
@@ -265,7 +266,7 @@ describe('request faults', () => {
   ])('%s: the task is read again and shown as it stands', async (_, reply, now, from, text) => {
     fakeTeamLeader.script('updateStatus', reply);
     fakeTeamLeader.script('readCurrentTask', { success: true, value: task(now) });
-    const screens: Record<string, JSX.Element> = {
+    const screens: Record<string, ReactElement> = {
       on_job: <TlTransportingScreen task={task('on_job')} onTaskUpdated={onTaskUpdated} />,
       on_the_way: <TlEnRouteScreen task={task('on_the_way')} onTaskUpdated={onTaskUpdated} />,
       arrived_dropoff: (
