@@ -35,6 +35,9 @@ export const fakeTeamLeader = {
   },
 };
 
+// The real client's text, repeated: tests put this fake in that module's place.
+export const UNREADABLE = "The server's reply could not be read. Please try again.";
+
 export const FAULTS = {
   refused: { success: false, message: 'Server error (503).' },
   dropped: { success: false, message: 'Network error.' },
