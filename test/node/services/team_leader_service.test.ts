@@ -284,11 +284,7 @@ describe('reading a result (through acceptTask)', () => {
       { json: { success: false, message: 7 } },
       { success: false, message: UNREADABLE },
     ],
-    [
-      'a body that is not an object',
-      { json: [1, 2] },
-      { success: false, message: UNREADABLE },
-    ],
+    ['a body that is not an object', { json: [1, 2] }, { success: false, message: UNREADABLE }],
   ])('%s', async (_label, reply, expected) => {
     server.next(reply);
     expect(await TeamLeaderService.acceptTask('BK-9')).toEqual(expected);
