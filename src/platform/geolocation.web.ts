@@ -59,15 +59,9 @@ export const geolocation = {
           settle(() => reject(geolocationError('timeout', `No position within ${timeLimitMs} ms`))),
         timeLimitMs,
       );
+      // The browser keeps to maximumAge itself: a cached fix comes only when that young.
       navigator.geolocation.getCurrentPosition(
-        (fix) =>
-          settle(() => {
-            if (Date.now() - fix.timestamp > maxAgeMs) {
-              reject(geolocationError('timeout', 'Only an old position was available'));
-            } else {
-              resolve(positionOf(fix.coords));
-            }
-          }),
+        (fix) => settle(() => resolve(positionOf(fix.coords))),
         (error) =>
           settle(() =>
             reject(geolocationError(KIND_OF_CODE[error.code] ?? 'unavailable', error.message)),
