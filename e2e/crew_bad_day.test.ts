@@ -11,19 +11,14 @@ const MOVED_ON = { latitude: 14.6012, longitude: 121.0661 };
 
 type Crew = { page: Page; context: BrowserContext; name: string; code: string };
 
-/** A light-duty crew of its own, signed in on a phone, with an accepted tow under way. */
-async function crewOnTheWay(
+type NewContext = (options?: object) => Promise<BrowserContext>;
+
+/** A light-duty crew of its own, signed in on a phone at its home screen. */
+async function crewSignedIn(
   request: APIRequestContext,
   operator: Page,
-  newContext: (options?: object) => Promise<BrowserContext>,
-): Promise<Crew> {
-  const customer = await newCustomer(request, 'Nena');
-  const token = await apiToken(request, customer.email, customer.password);
-  const code = await requestTow(request, token, { truckTypeId: 1, vehicleTypeId: 1 });
-  await sendQuotation(operator, code);
-  const pending = await api<{ data: { id: number } }>(request, token, '/api/v1/quotations/pending');
-  await api(request, token, `/api/v1/quotations/${pending.data.id}/accept`, {});
-
+  newContext: NewContext,
+): Promise<Omit<Crew, 'code'>> {
   const stamp = Date.now();
   const lastName = 'Bautista' + [...String(stamp).slice(-6)].map((d) => 'abcdefghij'[+d]).join('');
   const email = `crew.${stamp}@kovalta.test`;
@@ -51,7 +46,22 @@ async function crewOnTheWay(
   await page.clock.install();
   await logIn(page, email, password);
   await page.waitForURL(/tl-home/);
-  const name = `Jun ${lastName}`;
+  return { page, context, name: `Jun ${lastName}` };
+}
+
+/** The same, with an accepted tow under way. */
+async function crewOnTheWay(
+  request: APIRequestContext,
+  operator: Page,
+  newContext: NewContext,
+): Promise<Crew> {
+  const customer = await newCustomer(request, 'Nena');
+  const token = await apiToken(request, customer.email, customer.password);
+  const code = await requestTow(request, token, { truckTypeId: 1, vehicleTypeId: 1 });
+  await sendQuotation(operator, code);
+  const pending = await api<{ data: { id: number } }>(request, token, '/api/v1/quotations/pending');
+  await api(request, token, `/api/v1/quotations/${pending.data.id}/accept`, {});
+  const { page, context, name } = await crewSignedIn(request, operator, newContext);
   await operator.goto('/console');
   const card = operator.getByRole('article').filter({ hasText: code });
   const crews = card.getByLabel('Team leader');
@@ -82,8 +92,7 @@ test('the task survives 45 s without the backend, and the next update after a 2 
   console: operator,
   problems,
 }) => {
-  problems.allow(/\/api\/v1\/team-leader\/task .*(failed|ERR_)/);
-  problems.allow(/net::ERR_FAILED|ERR_CONNECTION_RESET/);
+  problems.allow(/ERR_INTERNET_DISCONNECTED .*\/api\/v1\/team-leader\/task\)/);
   const crew = await crewOnTheWay(page.request, operator, newContext);
   const { page: phone } = crew;
 
@@ -159,7 +168,9 @@ test('a phone hidden for 40 s shows the crew away on the console until it is bac
   newContext,
   console: operator,
 }) => {
-  const { page: phone, name } = await crewOnTheWay(page.request, operator, newContext);
+  // Away shows for a crew without a task (one on a task shows as such).
+  const { page: phone, name } = await crewSignedIn(page.request, operator, newContext);
+  await expect(phone.getByText('No Task Assigned')).toBeVisible();
   const setHidden = (hidden: boolean) =>
     phone.evaluate((h) => {
       Object.defineProperty(document, 'visibilityState', {
