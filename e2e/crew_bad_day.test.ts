@@ -92,7 +92,9 @@ test('the task survives 45 s without the backend, and the next update after a 2 
   console: operator,
   problems,
 }) => {
-  problems.allow(/ERR_INTERNET_DISCONNECTED .*\/api\/v1\/team-leader\/task\)/);
+  // The dropped polls are what this test provokes.
+  problems.allow(/team-leader\/task net::ERR_INTERNET_DISCONNECTED/);
+  problems.allow(/ERR_INTERNET_DISCONNECTED \(.*\/api\/v1\/team-leader\/task\)/);
   const crew = await crewOnTheWay(page.request, operator, newContext);
   const { page: phone } = crew;
 

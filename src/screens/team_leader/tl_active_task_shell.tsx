@@ -264,7 +264,7 @@ export function TlActiveTaskShell() {
           )}
           {tracking === 'denied' && (
             <View style={styles.locationOff} accessibilityRole="alert">
-              <MaterialIcons name="location-off" size={18} color={TlPalette.errorText} />
+              <MaterialIcons name="error-outline" size={18} color={TlPalette.errorText} />
               <Text style={styles.locationOffText}>
                 Location is off: the operator cannot see you
               </Text>
