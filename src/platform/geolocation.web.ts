@@ -33,6 +33,12 @@ const KIND_OF_CODE: Record<number, GeolocationErrorKind> = {
   3: 'timeout',
 };
 
+// While a watch runs, the browser keeps its last fix current as the device moves: that is the
+// position now. (A one-off request beside a running watch may wait for a change that never
+// comes when the device stands still.)
+let watching = 0;
+let watched: Position | null = null;
+
 // The browser asks the device directly rather than through the library, whose web variant
 // accepts any cached fix however old: a truck that moved would go on reporting where it was.
 export const geolocation = {
@@ -43,6 +49,10 @@ export const geolocation = {
     new Promise<Position>((resolve, reject) => {
       if (typeof navigator === 'undefined' || !('geolocation' in navigator)) {
         reject(geolocationError('unavailable', 'No geolocation in this browser'));
+        return;
+      }
+      if (watching > 0 && watched !== null) {
+        resolve({ ...watched });
         return;
       }
       let settled = false;
@@ -72,19 +82,30 @@ export const geolocation = {
   watchPositions: ({ distanceFilterM }, onPosition) => {
     if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return () => {};
     let last: Position | null = null;
+    let removed = false;
+    watching += 1;
     // The browser has no distance filter of its own.
     const id = navigator.geolocation.watchPosition(
       (fix) => {
         const position = positionOf(fix.coords);
+        watched = position;
         if (last !== null && metresBetween(last, position) < distanceFilterM) return;
         last = position;
         onPosition(position);
       },
-      // No permission or no service: the stream simply delivers nothing.
-      () => {},
+      // No permission or no service: the stream delivers nothing, and has no position to lend.
+      () => {
+        watched = null;
+      },
       { enableHighAccuracy: true, maximumAge: FRESH_FIX_MS },
     );
-    return () => navigator.geolocation.clearWatch(id);
+    return () => {
+      if (removed) return;
+      removed = true;
+      navigator.geolocation.clearWatch(id);
+      watching -= 1;
+      if (watching === 0) watched = null;
+    };
   },
 } satisfies Geolocation;
 
