@@ -67,7 +67,13 @@ export const hasPaymentProof = (ctx: Ctx, taskId: number): boolean =>
  * Files a photo the crew took (or the customer's signature) under its task, and under the
  * booking for the customer's and the console's views of it.
  */
-export function addTaskPhoto(ctx: Ctx, task: TaskRow, kind: string, name: string, bytes = 0): void {
+export function insertTaskPhoto(
+  ctx: Ctx,
+  task: TaskRow,
+  kind: string,
+  name: string,
+  bytes = 0,
+): void {
   ctx.db
     .prepare(
       'INSERT INTO photos (booking_id, task_id, kind, file_name, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?)',
