@@ -22,7 +22,7 @@ import type { UserRow } from '../src/accounts_repo';
 import { bookingByCode } from '../src/bookings_repo';
 import { dispatchTick } from '../src/dispatch';
 import { demoAccounts } from '../src/settings';
-import { assignBooking } from '../src/tasks_repo';
+import { activeTaskOfBooking, assignBooking, confirmPayment } from '../src/tasks_repo';
 import { contextOf } from '../src/server';
 
 const ctxOf = (harnessed: Harness) => contextOf(harnessed.app)!;
@@ -513,7 +513,7 @@ describe('evidence kept per task', () => {
 
     const history = async (token: string) =>
       json(await call(h, 'GET', '/api/v1/team-leader/history?page=1', token)).data;
-    await consolePost(h, operator, '/console/confirm', { booking_code: code });
+    confirmPayment(ctx, activeTaskOfBooking(ctx, bookingByCode(ctx, code)!.id)!);
     const [first] = await history(leader);
     expect(first).toMatchObject({
       booking_code: code,

@@ -8,7 +8,43 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KvFonts } from '../../core/theme';
+import type { TaskModel } from '../../models/task_model';
 import { TlPalette } from '../../core/crew_palette';
+
+// Where the task stands, as the crew reads it after the screen caught up.
+const WHERE: Record<string, string> = {
+  assigned: 'the task is waiting for you to accept it.',
+  accepted: 'the task is accepted; you are not on the way yet.',
+  on_the_way: 'you are on the way to the pickup.',
+  arrived_pickup: 'you are already at the pickup.',
+  in_progress: 'you are already at the pickup.',
+  loading_vehicle: 'you are already at the pickup, loading the vehicle.',
+  on_job: 'the vehicle is already being towed.',
+  arrived_dropoff: 'you are already at the drop-off.',
+  waiting_verification: 'the task is waiting for payment.',
+  completed: 'the job is complete.',
+  returned: 'the task was already returned to the dispatcher.',
+};
+
+/** "Updated: …" for the task as the backend holds it. */
+export function updatedText(task: TaskModel): string {
+  if (task.status === 'waiting_verification' && task.payment_method !== null) {
+    return 'Updated: the payment was already submitted.';
+  }
+  return `Updated: ${WHERE[task.status] ?? `the task is now "${task.status}".`}`;
+}
+
+/**
+ * The failure as the crew should read it: the backend's own rule about single steps means the
+ * screen was behind, which the crew cannot act on, so it is said plainly.
+ */
+export function plainFailure(message: string | undefined, fallback: string): string {
+  if (message === undefined || message === '') return fallback;
+  if (/one step at a time/i.test(message)) {
+    return 'This step does not follow from where the task stands. Please try again.';
+  }
+  return message;
+}
 
 /** error: a step failed; info: the screen moved to where the backend stands. */
 export type CrewNoticeTone = 'error' | 'info';

@@ -6,12 +6,10 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KvColors, KvFonts } from '../../core/theme';
-import { useTrackingState } from '../../hooks/use_tracking_state';
 import { geolocation } from '../../platform/geolocation';
 import type { TrackingState } from '../../services/location_tracker';
 import { TlPalette } from '../../core/crew_palette';
-import { crewNotice } from './tl_notice';
-import { plainFailure } from './tl_task_heal';
+import { crewNotice, plainFailure } from './tl_notice';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -142,8 +140,16 @@ const TRACKING_TEXTS: Record<TrackingState, string> = {
 };
 
 /** The dark strip over a driving phase: what the crew is doing and whether GPS is on. */
-export function TlDarkBanner({ icon, title }: { icon: IconName; title: string }) {
-  const tracking = useTrackingState();
+export function TlDarkBanner({
+  icon,
+  title,
+  tracking,
+}: {
+  icon: IconName;
+  title: string;
+  /** Whether positions reach the operator, as the tracker last found. */
+  tracking: TrackingState;
+}) {
   const subtitle = TRACKING_TEXTS[tracking];
   const live = tracking === 'sending';
   return (
