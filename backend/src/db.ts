@@ -195,6 +195,18 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // A crew's photos and the customer's signature belong to the task that took them, so a crew
+  // that returned a booking never sees what the next crew collected. Existing ones go to the
+  // booking's task that was under way when each was taken.
+  `
+  ALTER TABLE photos ADD COLUMN task_id INTEGER REFERENCES tasks(id);
+  UPDATE photos SET task_id = (
+    SELECT tasks.id FROM tasks
+    WHERE tasks.booking_id = photos.booking_id AND tasks.assigned_at <= photos.created_at
+    ORDER BY tasks.assigned_at DESC, tasks.id DESC LIMIT 1
+  ) WHERE kind IN ('arrival', 'dropoff', 'payment_proof', 'signature');
+  CREATE INDEX photos_task ON photos(task_id, kind);
+  `,
 ];
 
 export function openDb(dataDir: string | null): Db {

@@ -17,6 +17,7 @@ import { closeQuotation, sendQuotation, type QuotationRow } from './quotations_r
 import { newToken, randomCode } from './security';
 import { demoAccounts } from './settings';
 import { assignBooking, confirmPayment, setTaskStatus, taskById, type TaskRow } from './tasks_repo';
+import { insertTaskPhoto } from './team_leader_repo';
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
@@ -171,15 +172,15 @@ function seedHistory(ctx: Ctx): void {
     if (task.status === 'assigned') to('accepted', 2);
     to('on_the_way', 1);
     to('arrived_pickup', 22);
-    addPhoto(past, booking.id, 'arrival', picture(atPickup));
+    insertTaskPhoto(past, task, 'arrival', picture(atPickup));
     to('in_progress', 3);
     to('loading_vehicle', 6);
     to('on_job', 9);
     to('arrived_dropoff', 28);
-    addPhoto(past, booking.id, 'dropoff', picture(atDropoff));
+    insertTaskPhoto(past, task, 'dropoff', picture(atDropoff));
     to('waiting_verification', 4);
-    if (payment.method !== 'cash') addPhoto(past, booking.id, 'payment_proof', picture(slip));
-    addPhoto(past, booking.id, 'signature', picture(signature));
+    if (payment.method !== 'cash') insertTaskPhoto(past, task, 'payment_proof', picture(slip));
+    insertTaskPhoto(past, task, 'signature', picture(signature));
     later(3 * 60 * 1000);
     past.db
       .prepare(

@@ -2,7 +2,7 @@
 // and the demo's simulated crews both go through these, so a simulated job obeys the same rules.
 
 import type { UserRow } from './accounts_repo';
-import { addPhoto, bookingById, confirmedStatus, setBookingStatus } from './bookings_repo';
+import { bookingById, confirmedStatus, setBookingStatus } from './bookings_repo';
 import type { Ctx } from './context';
 import { fail, invalid } from './errors';
 import { number, requiredNumber, requiredText, type Body } from './http';
@@ -10,6 +10,7 @@ import { limits } from './settings';
 import { isBusy, setTaskStatus, TASK_ORDER, taskById, type TaskRow } from './tasks_repo';
 import {
   hasPaymentProof,
+  insertTaskPhoto,
   ownTask,
   recordPayment as storePayment,
   recordReturn,
@@ -62,14 +63,14 @@ export function checkPhotoAllowed(ctx: Ctx, leader: UserRow, code: string): Task
   return task;
 }
 
-/** Records a stored photo on the task's booking; throws when the task ended meanwhile. */
+/** Records a stored photo on the task (and its booking); throws when the task ended meanwhile. */
 export function addTaskPhoto(ctx: Ctx, task: TaskRow, type: string, name: string): void {
   if (!PHOTO_TYPES.includes(type)) throw invalid('type', 'Unknown photo type.');
   ctx.db.transaction(() => {
     // The upload took a while: the task may have been returned or finished meanwhile.
     if (!inProgress(taskById(ctx, task.id)))
       throw fail(409, 'Photos can only be added to a task in progress.');
-    addPhoto(ctx, task.booking_id, type, name);
+    insertTaskPhoto(ctx, task, type, name);
   })();
 }
 
@@ -103,8 +104,8 @@ export function readPayment(ctx: Ctx, task: TaskRow, fields: Record<string, stri
     }
     return { method, cash: fields.cash_received.trim() };
   }
-  if (!hasPaymentProof(ctx, task.booking_id))
-    throw invalid('photo', 'Please upload payment proof.');
+  // This task's own proof: another crew's on the same booking does not count.
+  if (!hasPaymentProof(ctx, task.id)) throw invalid('photo', 'Please upload payment proof.');
   return { method, cash: null };
 }
 
@@ -115,7 +116,7 @@ export function submitPayment(ctx: Ctx, task: TaskRow, payment: Payment, signatu
     const now = taskById(ctx, task.id);
     if (now.status !== 'waiting_verification' || now.payment_method)
       throw fail(409, 'The payment for this task was already submitted.');
-    addPhoto(ctx, task.booking_id, 'signature', signature);
+    insertTaskPhoto(ctx, task, 'signature', signature);
     storePayment(ctx, task, payment.method, payment.cash);
   })();
 }

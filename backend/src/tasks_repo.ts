@@ -5,7 +5,6 @@ import {
   bookingById,
   CONFIRMED_STATUSES,
   groupMembers,
-  latestPhoto,
   photoNames,
   routeJson,
   scheduledAt,
@@ -113,10 +112,11 @@ export function taskJson(
     vehicle_info: vehicle.name,
     vehicle_image_url: uploadUrl(request, photoNames(ctx, b.id, 'vehicle')[0]),
     notes: b.notes,
-    arrival_photo_path: uploadUrl(request, latestPhoto(ctx, b.id, 'arrival')),
-    dropoff_photo_path: uploadUrl(request, latestPhoto(ctx, b.id, 'dropoff')),
-    payment_proof_path: uploadUrl(request, latestPhoto(ctx, b.id, 'payment_proof')),
-    customer_signature_path: uploadUrl(request, latestPhoto(ctx, b.id, 'signature')),
+    // Only this task's own evidence: another crew may have worked the booking before or after.
+    arrival_photo_path: uploadUrl(request, latestTaskPhoto(ctx, task.id, 'arrival')),
+    dropoff_photo_path: uploadUrl(request, latestTaskPhoto(ctx, task.id, 'dropoff')),
+    payment_proof_path: uploadUrl(request, latestTaskPhoto(ctx, task.id, 'payment_proof')),
+    customer_signature_path: uploadUrl(request, latestTaskPhoto(ctx, task.id, 'signature')),
     assigned_at: iso(task.assigned_at),
     payment_method: task.payment_method,
     cash_received: task.cash_received,
@@ -126,6 +126,14 @@ export function taskJson(
     group_vehicle_count: members.length,
     group_position: members.findIndex((m) => m.id === b.id) + 1,
   };
+}
+
+/** The newest photo of one kind that this task took. */
+function latestTaskPhoto(ctx: Ctx, taskId: number, kind: string): string | null {
+  const row = ctx.db
+    .prepare('SELECT file_name FROM photos WHERE task_id = ? AND kind = ? ORDER BY id DESC LIMIT 1')
+    .get(taskId, kind) as { file_name: string } | undefined;
+  return row ? row.file_name : null;
 }
 
 /**

@@ -57,10 +57,29 @@ export const recentlyFinishedTask = (
     )
     .get(leaderId, since) as TaskRow | undefined;
 
-export const hasPaymentProof = (ctx: Ctx, bookingId: number): boolean =>
+/** Whether this task (not another crew's on the same booking) has a payment proof. */
+export const hasPaymentProof = (ctx: Ctx, taskId: number): boolean =>
   ctx.db
-    .prepare("SELECT 1 FROM photos WHERE booking_id = ? AND kind = 'payment_proof'")
-    .get(bookingId) !== undefined;
+    .prepare("SELECT 1 FROM photos WHERE task_id = ? AND kind = 'payment_proof'")
+    .get(taskId) !== undefined;
+
+/**
+ * Files a photo the crew took (or the customer's signature) under its task, and under the
+ * booking for the customer's and the console's views of it.
+ */
+export function insertTaskPhoto(
+  ctx: Ctx,
+  task: TaskRow,
+  kind: string,
+  name: string,
+  bytes = 0,
+): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO photos (booking_id, task_id, kind, file_name, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(task.booking_id, task.id, kind, name, ctx.now(), bytes);
+}
 
 export function recordPayment(ctx: Ctx, task: TaskRow, method: string, cash: string | null): void {
   ctx.db

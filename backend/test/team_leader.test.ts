@@ -18,7 +18,11 @@ import {
   workingLeader,
   type Harness,
 } from './helpers';
+import type { UserRow } from '../src/accounts_repo';
+import { bookingByCode } from '../src/bookings_repo';
 import { dispatchTick } from '../src/dispatch';
+import { demoAccounts } from '../src/settings';
+import { activeTaskOfBooking, assignBooking, confirmPayment } from '../src/tasks_repo';
 import { contextOf } from '../src/server';
 
 const ctxOf = (harnessed: Harness) => contextOf(harnessed.app)!;
@@ -463,4 +467,79 @@ describe('auto-dispatch', () => {
     expect(t).toMatchObject({ booking_code: code, status: 'assigned' });
     expect(await task(medium)).toBeNull();
   }, 30_000);
+});
+
+describe('evidence kept per task', () => {
+  const upload = (token: string, code: string, type: string) =>
+    postMultipart(h, `/api/v1/team-leader/task/${code}/photo`, token, { type }, [
+      { field: 'photo', name: `${type}.jpg`, data: JPEG },
+    ]);
+
+  it("shows a crew that returned a booking nothing of the next crew's proof and signature", async () => {
+    const code = await assigned();
+    await walkTo(code, 'on_the_way');
+    const returned = await call(h, 'POST', `/api/v1/team-leader/task/${code}/return`, leader, {
+      reason: 'Truck breakdown',
+    });
+    expect(returned.statusCode).toBe(200);
+    const other = await workingLeader(h, 1);
+    // Handed straight to the other crew, whatever its truck class.
+    const ctx = ctxOf(h);
+    const otherRow = ctx.db
+      .prepare('SELECT * FROM users WHERE email = ?')
+      .get(demoAccounts.teamLeaders[1].email) as UserRow;
+    assignBooking(ctx, bookingByCode(ctx, code)!, otherRow);
+    await call(h, 'POST', `/api/v1/team-leader/task/${code}/accept`, other);
+    for (const s of TASK_STEPS.slice(0, TASK_STEPS.indexOf('waiting_verification') + 1)) {
+      const moved = await call(h, 'PATCH', `/api/v1/team-leader/task/${code}/status`, other, {
+        status: s,
+      });
+      if (s === 'arrived_pickup')
+        expect((await upload(other, code, 'arrival')).statusCode).toBe(200);
+      expect(moved.statusCode).toBe(200);
+    }
+    expect((await upload(other, code, 'payment_proof')).statusCode).toBe(200);
+    const done = json(
+      await postMultipart(
+        h,
+        `/api/v1/team-leader/task/${code}/complete`,
+        other,
+        { payment_method: 'gcash' },
+        [{ field: 'signature', name: 'sig_1.png', data: PNG, type: 'image/png' }],
+      ),
+    );
+    expect(done.data.payment_proof_path).toMatch(/^http/);
+    expect(done.data.customer_signature_path).toMatch(/^http/);
+
+    const history = async (token: string) =>
+      json(await call(h, 'GET', '/api/v1/team-leader/history?page=1', token)).data;
+    confirmPayment(ctx, activeTaskOfBooking(ctx, bookingByCode(ctx, code)!.id)!);
+    const [first] = await history(leader);
+    expect(first).toMatchObject({
+      booking_code: code,
+      status: 'returned',
+      payment_proof_path: null,
+      customer_signature_path: null,
+      arrival_photo_path: null,
+    });
+    const [second] = await history(other);
+    expect(second.payment_proof_path).toMatch(/^http/);
+    expect(second.arrival_photo_path).toMatch(/^http/);
+    const booking = json(await call(h, 'GET', `/api/v1/bookings/${code}/detail`, customer)).data;
+    expect(booking.arrival_photo_url).toMatch(/^http/);
+  });
+
+  it("does not take another crew's proof as this task's", async () => {
+    const code = await assigned();
+    await walkTo(code, 'waiting_verification');
+    const ctx = ctxOf(h);
+    // A proof filed under the booking alone, as an older crew's was before photos had a task.
+    ctx.db
+      .prepare(
+        "INSERT INTO photos (booking_id, kind, file_name, created_at) SELECT booking_id, 'payment_proof', 'old.jpg', 0 FROM tasks ORDER BY id DESC LIMIT 1",
+      )
+      .run();
+    const res = await complete(code, { payment_method: 'gcash' });
+    expect(json(res)).toMatchObject({ success: false, message: 'Please upload payment proof.' });
+  });
 });

@@ -15,6 +15,7 @@ import { useAppFonts } from '../platform/fonts';
 import { splash } from '../platform/splash';
 import { createStackNavigator } from '../platform/stack_navigator';
 import { MessageHost } from '../widgets/message_host';
+import { CrewPresenceOwner } from './crew_presence_owner';
 import { linking } from './linking';
 import { useSessionEnded } from './session_ended';
 import { _AuthGate } from './session_gate';
@@ -85,6 +86,7 @@ export function MyApp() {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <CrewPresenceOwner navigation={navigationRef} />
       <MessageHost />
       <ThemeCrossFade mode={mode} />
     </PaperProvider>

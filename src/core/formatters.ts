@@ -15,12 +15,13 @@
 // - booking detail: formatBookingDateTime (creation, completion, revisions),
 //   formatScheduledDetail (the "Scheduled" row)
 // - notifications: formatTimeAgo
-// - team-leader history: formatCalendarDate
+// - team-leader history: formatManilaDay
 // - code expiry on the password-reset code screen: formatCountdown
 //
 // Backend times are read with Timestamp. Only the creation, completion and revision times and the
-// notifications' age are converted to the device's time zone; scheduled dates and the history's
-// dates show the calendar date exactly as the backend wrote it.
+// notifications' age are converted to the device's time zone; scheduled dates show the calendar
+// date exactly as the backend wrote it, and the crew's history the day in Manila, as the
+// operator's console does.
 
 // Single-function imports: the package index pulls every function and every locale in.
 import { format } from 'date-fns/format';
@@ -201,6 +202,24 @@ export function formatBookingDateTime(value: BackendTime): string {
 export function formatCalendarDate(value: BackendTime): string {
   const t = readTime(value);
   return t === null ? '' : formatDate(writtenDate(t), 'MMM d, yyyy');
+}
+
+// Manila keeps UTC+8 all year (no daylight saving since 1978).
+const MANILA_OFFSET_MS = 8 * 3600 * 1000;
+
+/**
+ * The day in Manila of a backend time: "Mar 5, 2025"; "" when absent or not a date-time. A time
+ * written without an offset is taken as already Manila's own clock.
+ */
+export function formatManilaDay(value: BackendTime): string {
+  const t = readTime(value);
+  if (t === null) return '';
+  if (t.offsetMinutes === null) return formatDate(writtenDate(t), 'MMM d, yyyy');
+  const manila = new Date(t.epochMs + MANILA_OFFSET_MS);
+  const day = new Date(0);
+  day.setFullYear(manila.getUTCFullYear(), manila.getUTCMonth(), manila.getUTCDate());
+  day.setHours(0, 0, 0, 0);
+  return formatDate(day, 'MMM d, yyyy');
 }
 
 // "14:30" → 2:30 PM; unreadable parts count as 0; none without a colon.

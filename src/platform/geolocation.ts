@@ -17,14 +17,21 @@ function geolocationError(kind: GeolocationErrorKind, message: string): Geolocat
   return Object.assign(new Error(message), { name: 'GeolocationError', kind });
 }
 
+/** The oldest fix worth sending: a truck covers a few hundred metres in this time. */
+export const FRESH_FIX_MS = 15_000;
+
 export type Geolocation = {
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** Rejects with a GeolocationError: "timeout" once timeLimitMs has passed without a fix. */
+  /**
+   * A fix taken at most maxAgeMs ago (FRESH_FIX_MS unless given): a cached one only when that
+   * young. Rejects with a GeolocationError: "timeout" once timeLimitMs has passed without one.
+   */
   getCurrentPosition(options: {
     accuracy: PositionAccuracy;
     timeLimitMs: number;
+    maxAgeMs?: number;
   }): Promise<Position>;
   /** Reports each position at least distanceFilterM metres from the last; returns the removal. */
   watchPositions(
@@ -68,7 +75,7 @@ export const geolocation = {
   },
   checkPermission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
-  getCurrentPosition: ({ accuracy, timeLimitMs }) =>
+  getCurrentPosition: ({ accuracy, timeLimitMs, maxAgeMs = FRESH_FIX_MS }) =>
     new Promise<Position>((resolve, reject) => {
       // The library has no time limit of its own; a late fix after the limit is dropped.
       const timer = setTimeout(
@@ -78,7 +85,12 @@ export const geolocation = {
       Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] }).then(
         (location) => {
           clearTimeout(timer);
-          resolve(positionOf(location));
+          // Some devices answer with the last fix they had, however old: that is no position.
+          if (Date.now() - location.timestamp > maxAgeMs) {
+            reject(geolocationError('timeout', 'Only an old position was available'));
+          } else {
+            resolve(positionOf(location));
+          }
         },
         (error: unknown) => {
           clearTimeout(timer);

@@ -6,8 +6,18 @@ import { TeamLeaderService } from './team_leader_service';
 
 const PERIOD_MS = 10_000;
 const POSITION_TIME_LIMIT_MS = 10_000;
+// Younger than a tick, so no two sends can carry the same cached fix.
+const POSITION_MAX_AGE_MS = 5_000;
+
+/**
+ * What the operator sees of the truck: "stopped" (not tracking), "starting" (no send has ended
+ * yet), "sending" (the last position reached the backend), "denied" (no location permission),
+ * "failing" (the last send found no fresh position or no backend).
+ */
+export type TrackingState = 'stopped' | 'starting' | 'sending' | 'denied' | 'failing';
 
 type Listener = (running: boolean) => void;
+type StateListener = (state: TrackingState) => void;
 
 export class LocationTracker {
   private static _instance: LocationTracker | null = null;
@@ -24,6 +34,8 @@ export class LocationTracker {
   // permission wait was overtaken by a stop and creates nothing.
   private round = 0;
   private readonly listeners = new Set<Listener>();
+  private readonly stateListeners = new Set<StateListener>();
+  private trackingState: TrackingState = 'stopped';
 
   private constructor() {}
 
@@ -40,18 +52,32 @@ export class LocationTracker {
     };
   }
 
+  /** Whether positions are actually reaching the backend, and if not, why. */
+  get state(): TrackingState {
+    return this.trackingState;
+  }
+
+  /** Tells the listener each time the tracking state changes; returns the removal. */
+  subscribeState(listener: StateListener): () => void {
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
   /** Begins tracking unless it is already running. */
   async start(): Promise<void> {
     if (this.running) return;
     this.setRunning(true);
+    this.setState('starting');
     const round = ++this.round;
     try {
-      // The outcome is not looked at: without permission each send simply fails.
-      if ((await geolocation.checkPermission()) === 'denied') {
-        await geolocation.requestPermission();
-      }
+      // Without permission the tracker still runs (it may be granted later) and says so.
+      let permission = await geolocation.checkPermission();
+      if (permission === 'denied') permission = await geolocation.requestPermission();
+      if (round === this.round && permission !== 'granted') this.setState('denied');
     } catch {
-      // A permission service that fails counts like a refusal.
+      // A permission service that fails counts like a refusal; the sends will tell.
     }
     // A stop during the wait wins: no send and no timer.
     if (round !== this.round || !this.running) return;
@@ -70,19 +96,43 @@ export class LocationTracker {
 
   /** Sends one position; any failure waits for the next tick. */
   async _sendLocation(): Promise<void> {
+    const round = this.round;
+    let outcome: TrackingState;
     try {
+      // A fresh fix or none: an old point would show the truck where it no longer is.
       const position = await geolocation.getCurrentPosition({
         accuracy: 'high',
         timeLimitMs: POSITION_TIME_LIMIT_MS,
+        maxAgeMs: POSITION_MAX_AGE_MS,
       });
-      await TeamLeaderService.updateLocation(position.lat, position.lng, position.accuracy);
-    } catch {
-      // No permission, no service or no fix in time.
+      const sent = await TeamLeaderService.updateLocation(
+        position.lat,
+        position.lng,
+        position.accuracy,
+      );
+      outcome = sent ? 'sending' : 'failing';
+    } catch (error) {
+      outcome = isPermissionError(error) ? 'denied' : 'failing';
     }
+    // A send that outlived a stop reports nothing.
+    if (round === this.round && this.running) this.setState(outcome);
   }
 
   private setRunning(running: boolean): void {
     this.running = running;
+    if (!running) this.setState('stopped');
     for (const listener of [...this.listeners]) listener(running);
   }
+
+  private setState(state: TrackingState): void {
+    if (state === this.trackingState) return;
+    this.trackingState = state;
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+}
+
+function isPermissionError(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && 'kind' in error && error.kind === 'permission'
+  );
 }

@@ -68,6 +68,8 @@ const TIMED_OUT = 'Request timed out.';
 const NETWORK = 'Network error.';
 const UPLOAD_TIMED_OUT = 'Upload timed out.';
 const UPLOAD_FAILED = 'Upload failed.';
+/** A success status with a body that is not the reply the app knows. */
+export const UNREADABLE = "The server's reply could not be read. Please try again.";
 
 const failed = (message: string): TaskResult => ({ success: false, message });
 
@@ -84,9 +86,15 @@ export class TeamLeaderService {
     return authHeadersFrom(SessionStore.getToken);
   }
 
-  /** Reads one reply of an operation that changes something. */
+  /**
+   * Reads one reply of an operation that changes something. A success reply (2xx) that cannot be
+   * read never counts as done: the change may or may not have been made, and the crew is told
+   * so in plain words rather than with a status code that reads like a success.
+   */
   static _parseResult(sent: Sent): TaskResult {
-    const serverError = (): TaskResult => failed(`Server error (${statusOf(sent) ?? 0}).`);
+    const status = statusOf(sent) ?? 0;
+    const serverError = (): TaskResult =>
+      failed(status >= 200 && status < 300 ? UNREADABLE : `Server error (${status}).`);
     if (!sent.ok) return serverError();
     const body = sent.body;
     if (!isObject(body)) return serverError();
@@ -109,6 +117,8 @@ export class TeamLeaderService {
       if (typeof message === 'string') result.message = message;
       return result;
     }
+    // A success status whose body says neither yes nor no is not a refusal either.
+    if (status >= 200 && status < 300 && body.success !== false) return serverError();
     return failed(typeof message === 'string' ? message : 'Something went wrong.');
   }
 
@@ -159,15 +169,19 @@ export class TeamLeaderService {
     });
   }
 
-  /** Reports the truck's position; a point off the globe is not sent, and nothing is read back. */
-  static async updateLocation(lat: number, lng: number, accuracy: number | null): Promise<void> {
-    if (!(lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180)) return;
-    await authenticated({
+  /**
+   * Reports the truck's position; a point off the globe is not sent. Only whether the backend
+   * took it is read back, so the crew is never told it is visible when it is not.
+   */
+  static async updateLocation(lat: number, lng: number, accuracy: number | null): Promise<boolean> {
+    if (!(lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180)) return false;
+    const sent = await authenticated({
       method: 'PUT',
       path: `${ROOT}/location`,
       json: { lat, lng, accuracy },
       timeoutSeconds: TL_TIMEOUTS.updateLocation,
     });
+    return sent.ok && sent.status >= 200 && sent.status < 300;
   }
 
   /** Sends the payment proof photo. */

@@ -18,6 +18,7 @@ import { KvFonts } from '../core/theme';
 import { useShown } from '../core/use_shown';
 import { ApiService } from '../services/api_service';
 import { SessionStore } from '../services/session_store';
+import { crewPresence } from '../services/crew_presence';
 import { TeamLeaderService } from '../services/team_leader_service';
 import type { DrawerIconName as IconName } from './drawer_item';
 import { DrawerFrame, DrawerItem, DrawerLogoutDialog, useDrawerSlide } from './drawer_item';
@@ -58,7 +59,8 @@ export function TlDrawer({ open, onClose, currentRoute, userName }: TlDrawerProp
     setConfirming(false);
     if (!confirmed) return;
     setLeaving(true);
-    // The offline notice needs the token, so the session is cleared only after it.
+    // No ping may follow the offline notice, which needs the token: the session goes after it.
+    crewPresence.signOut();
     await TeamLeaderService.goOffline();
     // Then the backend forgets the token too; the device does not wait for it.
     void ApiService.logout();

@@ -6,6 +6,9 @@ import type {
   Position,
 } from '../../src/platform/geolocation';
 
+// The platform module's default; not imported, since tests put this fake in that module's place.
+const FRESH_FIX_MS = 15_000;
+
 function failure(kind: GeolocationErrorKind): GeolocationError {
   return Object.assign(new Error(`fake ${kind}`), { name: 'GeolocationError', kind });
 }
@@ -25,6 +28,10 @@ export const fakeGeolocation = {
   requestAnswer: 'granted' as LocationPermission,
   position: { lat: 14.5995, lng: 120.9842, accuracy: 5 } as Position | null,
   failWith: null as GeolocationErrorKind | null,
+  /** How old the device's fix is; older than a request's maxAgeMs, the request gets none. */
+  fixAgeMs: 0,
+  /** The maxAgeMs of each position request, in order (FRESH_FIX_MS where none was given). */
+  maxAges: [] as number[],
   calls: [] as string[],
   get watcherCount(): number {
     return watchers.size;
@@ -39,6 +46,8 @@ export const fakeGeolocation = {
     this.requestAnswer = 'granted';
     this.position = { lat: 14.5995, lng: 120.9842, accuracy: 5 };
     this.failWith = null;
+    this.fixAgeMs = 0;
+    this.maxAges.length = 0;
     this.calls.length = 0;
     watchers.clear();
   },
@@ -58,10 +67,12 @@ export const geolocation = {
     fakeGeolocation.permission = fakeGeolocation.requestAnswer;
     return fakeGeolocation.permission;
   },
-  getCurrentPosition: ({ accuracy, timeLimitMs }) => {
+  getCurrentPosition: ({ accuracy, timeLimitMs, maxAgeMs = FRESH_FIX_MS }) => {
     fakeGeolocation.calls.push(`getCurrentPosition ${accuracy} ${timeLimitMs}`);
+    fakeGeolocation.maxAges.push(maxAgeMs);
     const { failWith, position } = fakeGeolocation;
     if (failWith) return Promise.reject(failure(failWith));
+    if (position && fakeGeolocation.fixAgeMs > maxAgeMs) return Promise.reject(failure('timeout'));
     if (position) return Promise.resolve({ ...position });
     return new Promise<Position>((_, reject) =>
       setTimeout(() => reject(failure('timeout')), timeLimitMs),

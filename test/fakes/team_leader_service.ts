@@ -1,6 +1,8 @@
+import type { TaskModel } from '../../src/models/task_model';
+import type { Reading } from '../../src/services/api_request';
 import type { TaskHistory, TaskResult } from '../../src/services/team_leader_service';
 
-type Answer = TaskResult | TaskHistory;
+type Answer = TaskResult | TaskHistory | Reading<TaskModel | null>;
 
 /** What the fake answers: a result, or a reply held back until the test lets it go. */
 export type Scripted = Answer | { held: true };
@@ -33,6 +35,9 @@ export const fakeTeamLeader = {
   },
 };
 
+// The real client's text, repeated: tests put this fake in that module's place.
+export const UNREADABLE = "The server's reply could not be read. Please try again.";
+
 export const FAULTS = {
   refused: { success: false, message: 'Server error (503).' },
   dropped: { success: false, message: 'Network error.' },
@@ -55,6 +60,13 @@ function answer<T extends Answer>(op: string, args: unknown[], fallback: T): Pro
 const ok: TaskResult = { success: true };
 
 export class TeamLeaderService {
+  /** The task as the backend holds it, read after a failed step; unreachable unless scripted. */
+  static readCurrentTask(...args: unknown[]) {
+    return answer<Reading<TaskModel | null>>('readCurrentTask', args, {
+      success: false,
+      message: 'Network error.',
+    });
+  }
   static updateStatus(...args: unknown[]) {
     return answer<TaskResult>('updateStatus', args, ok);
   }

@@ -19,15 +19,13 @@ import { useNav } from '../../core/nav';
 import { KvColors, KvFonts } from '../../core/theme';
 import { useOnOpen } from '../../core/use_on_open';
 import type { Reading } from '../../core/use_polled_resource';
-import { usePolling } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import { useCurrentTask } from '../../hooks/use_current_task';
+import { useTrackingState } from '../../hooks/use_tracking_state';
 import type { TaskModel } from '../../models/task_model';
-import { appLifecycle } from '../../platform/app_lifecycle';
 import { leaveGuard } from '../../platform/leave_guard';
 import { SessionStore } from '../../services/session_store';
 import { LocationTracker } from '../../services/location_tracker';
-import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlAppBar } from '../../widgets/tl_app_bar';
 import { TlDrawer } from '../../widgets/tl_drawer';
 import { TlStatusTimeline } from '../../widgets/tl_status_timeline';
@@ -38,6 +36,7 @@ import { TlAwaitingConfirmScreen } from './tl_awaiting_confirm_screen';
 import { TlCompletedScreen } from './tl_completed_screen';
 import { TlEnRouteScreen } from './tl_en_route_screen';
 import { TlNavigateScreen } from './tl_navigate_screen';
+import { TlNoticeBox, TlReconnecting } from './tl_notice';
 import { TlReturnedScreen } from './tl_returned_screen';
 import { TlTaskSubmittedScreen } from './tl_task_submitted_screen';
 import { TlTransportingScreen } from './tl_transporting_screen';
@@ -45,7 +44,9 @@ import { TlPalette } from '../../core/crew_palette';
 import { _TabPage, _EmergencyTab } from './tl_emergency_tab';
 
 const POLL_MS = 20_000;
-const PRESENCE_MS = 45_000;
+// While the backend cannot be reached the task is asked for sooner, so the crew is back in
+// step soon after the connection is.
+const RECONNECT_POLL_MS = 5_000;
 const GUARD_MESSAGE_MS = 2_000;
 
 const STATUS_LABELS: Record<string, string> = {
@@ -109,9 +110,12 @@ export function TlActiveTaskShell() {
   const [tab, setTab] = useState<Tab>(0);
   const [name, setName] = useState<string | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [live, setLive] = useState(tracker.isRunning);
-  // The map tab is built the first time it is chosen and then kept alive with the others.
+  const tracking = useTrackingState();
+  // The map is drawn the first time its tab is chosen; the tab follows the position from the
+  // start all the same.
   const [mapBuilt, setMapBuilt] = useState(false);
+  // The last read of the task failed: the task on screen is the last one known.
+  const [reconnecting, setReconnecting] = useState(false);
   const [polling, setPollingState] = useState(true);
   const pollingRef = useRef(true);
   const guarded = task !== null && !isFinished(task);
@@ -127,9 +131,14 @@ export function TlActiveTaskShell() {
     else if (!current.isGpsPhase && tracker.isRunning) tracker.stop();
   };
 
-  // Today a failed read shows as no task, as it always has.
+  // A failed read keeps the task and the poll: only the backend saying there is no task ends it.
   const _onTask = (reply: Reading<TaskModel | null>) => {
-    const current = reply.success ? reply.value : null;
+    if (!reply.success) {
+      setReconnecting(true);
+      return;
+    }
+    setReconnecting(false);
+    const current = reply.value;
     setTask(current);
     setLoading(false);
     _syncGps(current);
@@ -148,9 +157,11 @@ export function TlActiveTaskShell() {
   // A poll overtaken by a newer one, or by a change the crew just made, is dropped: an older
   // status must not bring back the phase already left.
   const current = useCurrentTask({
-    periodMs: POLL_MS,
+    periodMs: reconnecting ? RECONNECT_POLL_MS : POLL_MS,
     enabled: polling,
     readOnOpen: false,
+    // Back in front after a while, the crew sees where the task stands at once.
+    readOnResume: true,
     onReply: _onTask,
   });
 
@@ -164,27 +175,17 @@ export function TlActiveTaskShell() {
     if (updated.isActive && !pollingRef.current) setPolling(true);
   };
 
-  // Opening: lifecycle first, then the stored name, presence and the first fetch; the timers
-  // run from the start. Closing ends all of it and the tracking.
+  // Opening: the stored name and the first fetch; the poll runs from the start. Presence is the
+  // app's crew presence owner's. Closing ends the tracking.
   useOnOpen(() => {
-    const unsubscribe = appLifecycle.subscribe((event) => {
-      if (event === 'resumed') void TeamLeaderService.pingPresence();
-      else void TeamLeaderService.markAway();
-    });
-    const untrack = tracker.subscribe(setLive);
     void SessionStore.getUserName().then((stored) => {
       if (shown.current) setName(stored);
     });
-    void TeamLeaderService.pingPresence();
     void current.refresh();
     return () => {
-      unsubscribe();
-      untrack();
       tracker.stop();
     };
   });
-
-  usePolling(() => TeamLeaderService.pingPresence(), PRESENCE_MS);
 
   // The leaving guard: back is refused while the task is not finished.
   useEffect(() => {
@@ -221,6 +222,7 @@ export function TlActiveTaskShell() {
     return (
       <View style={[styles.page, styles.centred]}>
         <ActivityIndicator size="large" color={KvColors.accent} accessibilityLabel="Loading task" />
+        {reconnecting && <TlReconnecting />}
       </View>
     );
   }
@@ -260,6 +262,14 @@ export function TlActiveTaskShell() {
               <Text style={styles.chipText}>{vehicleOfGroup(task)}</Text>
             </View>
           )}
+          {tracking === 'denied' && (
+            <View style={styles.locationOff} accessibilityRole="alert">
+              <MaterialIcons name="error-outline" size={18} color={TlPalette.errorText} />
+              <Text style={styles.locationOffText}>
+                Location is off: the operator cannot see you
+              </Text>
+            </View>
+          )}
         </View>
       }
     >
@@ -269,7 +279,7 @@ export function TlActiveTaskShell() {
         </Text>
       </View>
       <View style={styles.gap} />
-      {live && (
+      {tracking === 'sending' && (
         <View style={styles.live} accessibilityLabel="Live position sharing">
           <MaterialIcons name="gps-fixed" size={16} color={TlPalette.success} />
           <Text style={styles.liveText}>Live</Text>
@@ -352,17 +362,17 @@ export function TlActiveTaskShell() {
     // by never growing past the window.
     <View style={[styles.page, { maxHeight: window.height }]}>
       {!finished && _topBar()}
+      {reconnecting && <TlReconnecting />}
+      <TlNoticeBox />
       <View style={styles.fill}>
         {finished ? (
           _doneView()
         ) : (
           <>
             <_TabPage visible={tab === 0}>{_taskTab()}</_TabPage>
-            {(mapBuilt || tab === 1) && (
-              <_TabPage visible={tab === 1}>
-                <TlNavigateScreen task={task} />
-              </_TabPage>
-            )}
+            <_TabPage visible={tab === 1}>
+              <TlNavigateScreen task={task} mapShown={mapBuilt || tab === 1} />
+            </_TabPage>
             <_TabPage visible={tab === 2}>
               <_EmergencyTab />
             </_TabPage>
@@ -400,6 +410,22 @@ const styles = StyleSheet.create({
   },
   pillText: { fontFamily: KvFonts.semiBold, fontSize: 12, color: TlPalette.accentText },
   gap: { flex: 1 },
+  locationOff: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: TlPalette.paleRed,
+  },
+  locationOffText: {
+    flex: 1,
+    fontFamily: KvFonts.semiBold,
+    fontSize: 13,
+    color: TlPalette.errorText,
+  },
   live: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 4 },
   liveText: { fontFamily: KvFonts.semiBold, fontSize: 13, color: TlPalette.successText },
   timeline: { paddingHorizontal: 4 },

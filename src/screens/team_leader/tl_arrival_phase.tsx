@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 
+import { useTrackingState } from '../../hooks/use_tracking_state';
 import type { TaskModel } from '../../models/task_model';
 import { TlTaskDetailCard } from '../../widgets/tl_task_detail_card';
 import type { IconName } from './tl_phase_controls';
@@ -34,9 +35,10 @@ export function TlArrivalPhase({
   onBack: () => void;
   children?: ReactNode;
 }) {
+  const tracking = useTrackingState();
   return (
     <ScrollView style={phaseStyles.page} contentContainerStyle={phaseStyles.content}>
-      <TlDarkBanner icon={bannerIcon} title={bannerTitle} subtitle="GPS tracking is active" />
+      <TlDarkBanner icon={bannerIcon} title={bannerTitle} tracking={tracking} />
       <TlTaskDetailCard task={task} />
       <View style={phaseStyles.actions}>
         <TlPrimaryButton label={arriveLabel} icon={arriveIcon} busy={busy} onPress={onArrive} />

@@ -6,7 +6,8 @@ import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
-import { TlOutlinedButton, TlPrimaryButton, phaseStyles, showFailure } from './tl_phase_controls';
+import { TlOutlinedButton, TlPrimaryButton, phaseStyles } from './tl_phase_controls';
+import { healAfterFailure } from './tl_task_heal';
 import { TlPalette } from '../../core/crew_palette';
 
 export type TlArrivedDropoffScreenProps = {
@@ -25,10 +26,10 @@ export function TlArrivedDropoffScreen({ task, onTaskUpdated }: TlArrivedDropoff
     if (!shown.current) return;
     if (result.success) {
       onTaskUpdated(task.copyWith(status));
-    } else {
-      setBusy(false);
-      showFailure(result.message);
+      return;
     }
+    await healAfterFailure(task, result, onTaskUpdated, () => shown.current);
+    if (shown.current) setBusy(false);
   };
 
   const _proceed = () => _post('waiting_verification');

@@ -5,7 +5,8 @@ import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlTaskDetailCard } from '../../widgets/tl_task_detail_card';
-import { TlOutlinedButton, TlPrimaryButton, phaseStyles, showFailure } from './tl_phase_controls';
+import { TlOutlinedButton, TlPrimaryButton, phaseStyles } from './tl_phase_controls';
+import { healAfterFailure } from './tl_task_heal';
 
 export type TlArrivedPickupScreenProps = {
   task: TaskModel;
@@ -55,8 +56,16 @@ export function TlArrivedPickupScreen({ task, onTaskUpdated }: TlArrivedPickupSc
       const result = await TeamLeaderService.updateStatus(task.booking_code, status);
       if (!shown.current) return;
       if (!result.success) {
+        // The backend may be further on than the last reply said: it decides where this ends.
+        const healed = await healAfterFailure(
+          task.copyWith(reached),
+          result,
+          onTaskUpdated,
+          () => shown.current,
+        );
+        if (!shown.current) return;
         setBusy(false);
-        showFailure(result.message);
+        if (healed) return;
         break;
       }
       reached = status;

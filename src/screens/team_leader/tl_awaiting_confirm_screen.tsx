@@ -23,14 +23,16 @@ import type { SignaturePadHandle } from '../../platform/signature_pad';
 import { SIGNATURE_PEN } from '../../platform/signature_pad';
 import type { TempFiles } from '../../platform/temp_files';
 import { tempFiles } from '../../platform/temp_files';
-import { TeamLeaderService } from '../../services/team_leader_service';
+import { TeamLeaderService, UNREADABLE } from '../../services/team_leader_service';
 import type { PaymentMethod } from '../../services/team_leader_service';
 import { lazyPart } from '../../widgets/lazy_part';
 import { LoadFailedBoundary } from '../../widgets/load_failed_boundary';
 import { TlChecklistItem } from '../../widgets/tl_checklist_item';
+import { crewNotice } from './tl_notice';
 import { TlOutlinedButton, TlPrimaryButton, showFailure } from './tl_phase_controls';
 import { PAYMENT_METHODS, _PaymentMethodTiles, _PhotoBox, _SheetItem } from './tl_payment_parts';
 import type { ProofSlot } from './tl_payment_parts';
+import { healAfterFailure, plainFailure, updatedText } from './tl_task_heal';
 
 const files: TempFiles = tempFiles;
 
@@ -62,6 +64,10 @@ export function cashCovers(text: string, total: number): boolean {
 const EMPTY_SLOT: ProofSlot = { photo: null, uploaded: false, uploading: false };
 
 /** Collects the payment, its proof and the customer's signature, and submits the completion. */
+/** The backend has this task's payment: submitted and waiting, or the job already closed. */
+const paymentTaken = (task: TaskModel) =>
+  task.payment_method !== null || task.status !== 'waiting_verification';
+
 export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfirmScreenProps) {
   const shown = useShown();
   const guard = useReplyGuard();
@@ -181,12 +187,21 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
       signature?.name,
     );
     if (!shown.current) return;
-    if (result.success) {
-      onTaskUpdated(result.task ?? task.copyWith('completed'));
+    if (result.success && result.task !== undefined) {
+      onTaskUpdated(result.task);
+      return;
+    }
+    // No task in the reply, or no reply: only the backend knows whether the payment went in.
+    const reading = await TeamLeaderService.readCurrentTask();
+    if (!shown.current) return;
+    const now = reading.success ? reading.value : null;
+    if (now !== null && now.booking_code === task.booking_code && paymentTaken(now)) {
+      onTaskUpdated(now);
+      if (!result.success) crewNotice.show(updatedText(now), 'info');
       return;
     }
     setSubmitting(false);
-    setMessage(result.message ? result.message : 'Completion failed.');
+    setMessage(result.success ? UNREADABLE : plainFailure(result.message, 'Completion failed.'));
   };
 
   const _back = async () => {
@@ -195,10 +210,10 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
     if (!shown.current) return;
     if (result.success) {
       onTaskUpdated(task.copyWith('arrived_dropoff'));
-    } else {
-      setSubmitting(false);
-      showFailure(result.message);
+      return;
     }
+    await healAfterFailure(task, result, onTaskUpdated, () => shown.current);
+    if (shown.current) setSubmitting(false);
   };
 
   const methodLabel = PAYMENT_METHODS.find((m) => m.code === method)?.label;

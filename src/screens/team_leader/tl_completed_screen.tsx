@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
@@ -11,6 +10,7 @@ import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlOutcomeHeader, outcomeStyles } from './tl_outcome_header';
 import { TlOutlinedButton, TlPrimaryButton } from './tl_phase_controls';
 import { TlSummaryCard } from './tl_summary_card';
+import { healAfterFailure } from './tl_task_heal';
 import { TlPalette } from '../../core/crew_palette';
 
 export type TlCompletedScreenProps = {
@@ -42,15 +42,19 @@ export function TlCompletedScreen({ task, onTaskUpdated }: TlCompletedScreenProp
     setBusy(true);
     const result = await TeamLeaderService.claimNextInGroup(task.group_code);
     if (!shown.current) return;
-    setBusy(false);
     if (result.success && result.task !== undefined) {
       onTaskUpdated(result.task);
       return;
     }
-    Messages.showSnack(
-      result.message ? result.message : 'Could not claim next vehicle. Please try again.',
-      { durationMs: 5000 },
+    // A claim whose reply was lost has given this crew the next vehicle: the task says so.
+    await healAfterFailure(
+      task,
+      result,
+      onTaskUpdated,
+      () => shown.current,
+      'Could not claim next vehicle. Please try again.',
     );
+    if (shown.current) setBusy(false);
   };
 
   return (

@@ -5,7 +5,8 @@ import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlArrivalPhase } from './tl_arrival_phase';
-import { TlOutlinedButton, arrivalPosition, showFailure } from './tl_phase_controls';
+import { TlOutlinedButton, arrivalPosition } from './tl_phase_controls';
+import { healAfterFailure } from './tl_task_heal';
 
 export type TlEnRouteScreenProps = {
   task: TaskModel;
@@ -17,6 +18,7 @@ export function TlEnRouteScreen({ task, onTaskUpdated }: TlEnRouteScreenProps) {
   const nav = useNav();
   const shown = useShown();
   const [busy, setBusy] = useState(false);
+  const isShown = () => shown.current;
 
   // A task accepted but not yet reported on the way gets that status first, so none is skipped.
   const _ensureOnTheWay = async (): Promise<boolean> => {
@@ -27,7 +29,8 @@ export function TlEnRouteScreen({ task, onTaskUpdated }: TlEnRouteScreenProps) {
       onTaskUpdated(task.copyWith('on_the_way'));
       return true;
     }
-    showFailure(result.message);
+    // Moved on by a reply that was lost: the crew sees where the task is and taps again.
+    await healAfterFailure(task, result, onTaskUpdated, isShown);
     return false;
   };
 
@@ -48,10 +51,10 @@ export function TlEnRouteScreen({ task, onTaskUpdated }: TlEnRouteScreenProps) {
     if (!shown.current) return;
     if (result.success) {
       onTaskUpdated(task.copyWith('arrived_pickup'));
-    } else {
-      setBusy(false);
-      showFailure(result.message);
+      return;
     }
+    await healAfterFailure(task.copyWith('on_the_way'), result, onTaskUpdated, isShown);
+    if (shown.current) setBusy(false);
   };
 
   const _arrive = () => _arriveAt(arrivalPosition);
@@ -63,9 +66,9 @@ export function TlEnRouteScreen({ task, onTaskUpdated }: TlEnRouteScreenProps) {
     setBusy(true);
     const result = await TeamLeaderService.updateStatus(task.booking_code, 'accepted');
     if (!shown.current) return;
-    setBusy(false);
     if (result.success) onTaskUpdated(task.copyWith('accepted'));
-    else showFailure(result.message);
+    else await healAfterFailure(task, result, onTaskUpdated, isShown);
+    if (shown.current) setBusy(false);
   };
 
   const _return = async () => {

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { formatCalendarDate, formatPeso } from '../../core/formatters';
+import { formatManilaDay, formatPeso } from '../../core/formatters';
 import { KvColors, KvFonts } from '../../core/theme';
 import { useOnOpen } from '../../core/use_on_open';
 import { useShown } from '../../core/use_shown';
@@ -34,9 +34,12 @@ const totalOf = (item: HistoryItem): number => {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 };
 
-/** "Mar 5, 2025" from the date as written; "" when absent or not a date-time. */
+/**
+ * "Mar 5, 2025", the job's day in Manila as the operator's console shows it (the backend writes
+ * UTC, whose day ends at 8 in the morning there); "" when absent or not a date-time.
+ */
 export function _formatDate(text: unknown): string {
-  return typeof text === 'string' && text !== '' ? formatCalendarDate(text) : '';
+  return typeof text === 'string' && text !== '' ? formatManilaDay(text) : '';
 }
 
 /** Within this many pixels of the end, the next page is asked for. */

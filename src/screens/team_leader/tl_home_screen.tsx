@@ -13,12 +13,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts } from '../../core/theme';
 import { useLatest } from '../../core/use_on_open';
 import type { Reading } from '../../core/use_polled_resource';
-import { usePolling } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import { useCurrentTask } from '../../hooks/use_current_task';
 import type { TaskModel } from '../../models/task_model';
@@ -29,10 +27,12 @@ import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlAppBar } from '../../widgets/tl_app_bar';
 import { TlDrawer } from '../../widgets/tl_drawer';
 import { TlTaskDetailCard } from '../../widgets/tl_task_detail_card';
+import { TlNoticeBox, TlReconnecting, crewNotice } from './tl_notice';
+import { plainFailure } from './tl_task_heal';
 import { TlPalette } from '../../core/crew_palette';
 
 const POLL_MS = 15_000;
-const PRESENCE_MS = 45_000;
+const RECONNECT_POLL_MS = 5_000;
 
 const DUTY_LABELS: Record<string, string> = {
   light: 'Light Duty',
@@ -63,7 +63,8 @@ export function TlHomeScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   // The timers start once the first fetch is back; the poll ends when the shell takes over.
   const [polling, setPolling] = useState(false);
-  const [presence, setPresence] = useState(false);
+  // The last read failed: what is shown is what the backend last said.
+  const [reconnecting, setReconnecting] = useState(false);
   // Set once the shell was asked for, so a late poll cannot open it a second time.
   const handedOver = useRef(false);
   // A page opened from an address lies above the home; the home hands over only once shown.
@@ -79,11 +80,16 @@ export function TlHomeScreen() {
     nav.replace('/tl-active-task');
   };
 
-  // Today a failed read shows as no task, as it always has.
+  // A failed read is no answer: the offer on screen (or none) stays and the poll goes on.
   const _onTask = (reply: Reading<TaskModel | null>) => {
-    const current = reply.success ? reply.value : null;
-    setTask(current);
     setLoading(false);
+    if (!reply.success) {
+      setReconnecting(true);
+      return;
+    }
+    setReconnecting(false);
+    const current = reply.value;
+    setTask(current);
     setAnswered(true);
     if (current?.isActive) {
       if (focusedRef.current) _handOver();
@@ -93,17 +99,16 @@ export function TlHomeScreen() {
     if (current !== null && current.status !== 'assigned') setTask(null);
   };
 
-  // Each read tells the backend the crew is online; none once the shell took over.
+  // None once the shell took over. Presence is the crew presence owner's, whatever screen shows.
   const _beforeRead = (): boolean => {
     if (!shown.current || handedOver.current) return false;
     setLoading(true);
-    void TeamLeaderService.pingPresence();
     return true;
   };
 
   // A fetch overtaken by a newer one (poll or refresh) is dropped, so no withdrawn offer returns.
   const current = useCurrentTask({
-    periodMs: POLL_MS,
+    periodMs: reconnecting ? RECONNECT_POLL_MS : POLL_MS,
     enabled: polling,
     readOnOpen: false,
     beforeRead: _beforeRead,
@@ -113,6 +118,7 @@ export function TlHomeScreen() {
 
   const _accept = async (): Promise<void> => {
     if (task === null || accepting) return;
+    crewNotice.clear();
     setAccepting(true);
     const result = await TeamLeaderService.acceptTask(task.booking_code);
     if (!shown.current) return;
@@ -122,11 +128,18 @@ export function TlHomeScreen() {
       _handOver();
       return;
     }
-    Messages.showSnack(result.message ? result.message : 'Failed to accept task.', {
-      tone: 'error',
-    });
+    // The acceptance may have gone through with its reply lost: the backend's task says.
+    const reading = await TeamLeaderService.readCurrentTask();
+    if (!shown.current) return;
+    const now = reading.success ? reading.value : null;
+    if (now !== null && now.booking_code === task.booking_code && now.isActive) {
+      crewNotice.show('Updated: the task was already accepted.', 'info');
+      _handOver();
+      return;
+    }
+    crewNotice.show(plainFailure(result.message, 'Failed to accept task.'));
     setAccepting(false);
-    await _fetchTask();
+    _onTask(reading);
     if (shown.current) setPolling(true);
   };
 
@@ -140,25 +153,18 @@ export function TlHomeScreen() {
   // timers.
   const _init = async (): Promise<void> => {
     unsubscribe.current = appLifecycle.subscribe((event) => {
-      if (event === 'resumed') {
-        void TeamLeaderService.pingPresence();
-        void tracker.start();
-      } else {
-        void TeamLeaderService.markAway();
-        tracker.stop();
-      }
+      if (event === 'resumed') void tracker.start();
+      else tracker.stop();
     });
     const storedName = await SessionStore.getUserName();
     const storedDuty = await SessionStore.getUserDutyClass();
     if (!shown.current) return;
     setName(storedName);
     setDutyClass(storedDuty);
-    void TeamLeaderService.pingPresence();
     void tracker.start();
     await _fetchTask();
     if (!shown.current) return;
     setPolling(true);
-    setPresence(true);
   };
 
   // The home opens its work the first time it is shown: a page opened from an address may lie
@@ -185,8 +191,6 @@ export function TlHomeScreen() {
     [tracker],
   );
 
-  usePolling(() => TeamLeaderService.pingPresence(), PRESENCE_MS, { enabled: presence });
-
   const greeting = `Hello, ${name != null && name !== '' ? name : 'Team Leader'}`;
   const offered = task !== null && task.status === 'assigned' ? task : null;
 
@@ -194,6 +198,8 @@ export function TlHomeScreen() {
     // Never taller than the window, so the bar stays and the list scrolls under it in the browser.
     <View style={[styles.page, { paddingTop: insets.top, maxHeight: window.height }]}>
       <TlAppBar onPress={() => setMenuOpen(true)} />
+      {reconnecting && <TlReconnecting />}
+      <TlNoticeBox />
       <ScrollView
         style={styles.body}
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
@@ -251,7 +257,7 @@ export function TlHomeScreen() {
             </Pressable>
           </View>
         ) : (
-          (!loading || answered) && <_IdleCard />
+          answered && <_IdleCard />
         )}
       </ScrollView>
       <TlDrawer

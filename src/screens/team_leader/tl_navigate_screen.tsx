@@ -8,6 +8,7 @@ import { useOnOpen } from '../../core/use_on_open';
 import { useReplyGuard } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
+import { useTrackingState } from '../../hooks/use_tracking_state';
 import { geolocation } from '../../platform/geolocation';
 import type { MapController, MapMarker, MapPoint } from '../../platform/map_view';
 import { MapView } from '../../platform/map_view_lazy';
@@ -15,7 +16,14 @@ import { urlOpener } from '../../platform/url_opener';
 import { ApiService } from '../../services/api_service';
 import { TlPalette } from '../../core/crew_palette';
 
-export type TlNavigateScreenProps = { task: TaskModel };
+export type TlNavigateScreenProps = {
+  task: TaskModel;
+  /**
+   * False keeps the map undrawn (its code and tiles load once the tab is first chosen); the
+   * position is followed all the same.
+   */
+  mapShown?: boolean;
+};
 
 const DROPOFF_PHASE = new Set(['on_job', 'arrived_dropoff', 'waiting_verification']);
 
@@ -75,8 +83,9 @@ const numberOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
 /** The road to the next stop, the crew's own position and a way into turn-by-turn directions. */
-export function TlNavigateScreen({ task }: TlNavigateScreenProps) {
+export function TlNavigateScreen({ task, mapShown = true }: TlNavigateScreenProps) {
   const shown = useShown();
+  const tracking = useTrackingState();
   const guard = useReplyGuard();
   const [current, setCurrent] = useState<MapPoint | null>(null);
   const [route, setRoute] = useState<MapPoint[]>([]);
@@ -206,21 +215,23 @@ export function TlNavigateScreen({ task }: TlNavigateScreenProps) {
   return (
     <View style={styles.page}>
       <View style={styles.mapBox}>
-        <MapView
-          initialCamera={{ center: destination, zoom: 14 }}
-          markers={markers}
-          polyline={
-            route.length > 0
-              ? { id: 'route', points: route, color: KvColors.accent, width: 4 }
-              : null
-          }
-          onReady={_onReady}
-          showCompass
-          showToolbar
-          showBuildings
-          style={styles.map}
-          accessibilityLabel="Navigation map"
-        />
+        {mapShown && (
+          <MapView
+            initialCamera={{ center: destination, zoom: 14 }}
+            markers={markers}
+            polyline={
+              route.length > 0
+                ? { id: 'route', points: route, color: KvColors.accent, width: 4 }
+                : null
+            }
+            onReady={_onReady}
+            showCompass
+            showToolbar
+            showBuildings
+            style={styles.map}
+            accessibilityLabel="Navigation map"
+          />
+        )}
         {routeLoading && (
           <View style={styles.chipRow} pointerEvents="none">
             <View style={styles.chip}>
@@ -240,6 +251,7 @@ export function TlNavigateScreen({ task }: TlNavigateScreenProps) {
       </View>
       <_BottomCard
         gpsActive={task.isGpsPhase}
+        locationOff={tracking === 'denied'}
         label={dropoffPhase ? 'Drop-off' : 'Pickup'}
         address={dropoffPhase ? task.dropoff_address : task.pickup_address}
         distanceKm={distanceKm}
@@ -252,6 +264,7 @@ export function TlNavigateScreen({ task }: TlNavigateScreenProps) {
 
 export function _BottomCard({
   gpsActive,
+  locationOff = false,
   label,
   address,
   distanceKm,
@@ -259,6 +272,8 @@ export function _BottomCard({
   onNavigate,
 }: {
   gpsActive: boolean;
+  /** No location permission: nothing is sent, whatever the phase. */
+  locationOff?: boolean;
   label: string;
   address: string;
   distanceKm: number | null;
@@ -271,11 +286,15 @@ export function _BottomCard({
         <View
           style={[
             styles.dot,
-            { backgroundColor: gpsActive ? KvColors.success : TlPalette.mutedIcon },
+            { backgroundColor: gpsActive && !locationOff ? KvColors.success : TlPalette.mutedIcon },
           ]}
         />
-        <Text style={[styles.gpsText, gpsActive && styles.gpsTextActive]}>
-          {gpsActive ? 'GPS Active — sending live location' : 'GPS Paused'}
+        <Text style={[styles.gpsText, gpsActive && !locationOff && styles.gpsTextActive]}>
+          {locationOff
+            ? 'Location is off: the operator cannot see you'
+            : gpsActive
+              ? 'GPS Active — sending live location'
+              : 'GPS Paused'}
         </Text>
       </View>
       <View style={styles.destination}>

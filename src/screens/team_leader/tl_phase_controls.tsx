@@ -5,29 +5,36 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Messages } from '../../core/messages';
 import { KvColors, KvFonts } from '../../core/theme';
 import { geolocation } from '../../platform/geolocation';
+import type { TrackingState } from '../../services/location_tracker';
 import { TlPalette } from '../../core/crew_palette';
+import { crewNotice, plainFailure } from './tl_notice';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** A refused or failed request, in the red transient message bar. */
+/** A refused or failed request, in the crew's standing message until the crew acts. */
 export function showFailure(message: string | undefined, fallback = 'Failed.'): void {
-  Messages.showSnack(message !== undefined && message !== '' ? message : fallback, {
-    tone: 'error',
-  });
+  crewNotice.show(plainFailure(message, fallback));
 }
 
+/** A tap on a step: the crew acted, so the last step's message has done its work. */
+const acting = (onPress: () => void) => () => {
+  crewNotice.clear();
+  onPress();
+};
+
 /**
- * The device position for an arrival: high accuracy within 10 seconds, or null when it cannot be
- * had (no permission, location off, no fix in time); the arrival then goes without coordinates.
+ * The device position for an arrival: a fresh fix at high accuracy within 10 seconds, or null
+ * when none can be had (no permission, location off, only an old fix, none in time); the arrival
+ * then goes without coordinates rather than with a point the truck has left.
  */
 export async function arrivalPosition(): Promise<{ lat: number; lng: number } | null> {
   try {
     const position = await geolocation.getCurrentPosition({
       accuracy: 'high',
       timeLimitMs: 10_000,
+      maxAgeMs: 5_000,
     });
     return { lat: position.lat, lng: position.lng };
   } catch {
@@ -64,7 +71,7 @@ export function TlPrimaryButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled: off, busy }}
       disabled={off}
-      onPress={onPress}
+      onPress={acting(onPress)}
       style={({ pressed }) => [
         styles.primary,
         { backgroundColor: color },
@@ -107,7 +114,7 @@ export function TlOutlinedButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={acting(onPress)}
       style={({ pressed }) => [
         styles.outlined,
         { borderColor: color === TlPalette.text ? TlPalette.outline : color },
@@ -123,16 +130,28 @@ export function TlOutlinedButton({
   );
 }
 
-/** The dark strip over a driving phase: what the crew is doing and that GPS is on. */
+// What the driving banner says of the position, by what the tracker last found.
+const TRACKING_TEXTS: Record<TrackingState, string> = {
+  sending: 'GPS tracking is active',
+  starting: 'Starting GPS tracking…',
+  failing: 'Your position is not reaching the operator',
+  denied: 'GPS tracking is off',
+  stopped: 'GPS tracking starts once you are on the way',
+};
+
+/** The dark strip over a driving phase: what the crew is doing and whether GPS is on. */
 export function TlDarkBanner({
   icon,
   title,
-  subtitle,
+  tracking,
 }: {
   icon: IconName;
   title: string;
-  subtitle: string;
+  /** Whether positions reach the operator, as the tracker last found. */
+  tracking: TrackingState;
 }) {
+  const subtitle = TRACKING_TEXTS[tracking];
+  const live = tracking === 'sending';
   return (
     <View style={styles.banner}>
       <View style={styles.bannerIcon}>
@@ -142,7 +161,10 @@ export function TlDarkBanner({
         <Text style={styles.bannerTitle}>{title}</Text>
         <Text style={styles.bannerSubtitle}>{subtitle}</Text>
       </View>
-      <View style={styles.liveDot} accessibilityLabel="Live" />
+      <View
+        style={[styles.liveDot, !live && styles.offDot]}
+        accessibilityLabel={live ? 'Live' : 'Not live'}
+      />
     </View>
   );
 }
@@ -203,4 +225,5 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   liveDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: KvColors.success },
+  offDot: { backgroundColor: TlPalette.mutedIcon },
 });

@@ -16,6 +16,8 @@ import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
+import { crewNotice } from './tl_notice';
+import { plainFailure, updatedText } from './tl_task_heal';
 import { TlAppBar } from '../../widgets/tl_app_bar';
 import { TlPalette } from '../../core/crew_palette';
 
@@ -72,8 +74,17 @@ export function TlReturnScreen({ task }: TlReturnScreenProps) {
       nav.close(true);
       return;
     }
+    // A return whose reply was lost has happened all the same: the task says so.
+    const reading = await TeamLeaderService.readCurrentTask();
+    if (!shown.current) return;
+    const now = reading.success ? reading.value : null;
+    if (now !== null && now.booking_code === task.booking_code && now.status === 'returned') {
+      crewNotice.show(updatedText(now), 'info');
+      nav.close(true);
+      return;
+    }
     setSubmitting(false);
-    setMessage(result.message ? result.message : 'Return failed.');
+    setMessage(plainFailure(result.message, 'Return failed.'));
   };
 
   return (

@@ -4,7 +4,8 @@ import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlArrivalPhase } from './tl_arrival_phase';
-import { arrivalPosition, showFailure } from './tl_phase_controls';
+import { arrivalPosition } from './tl_phase_controls';
+import { healAfterFailure } from './tl_task_heal';
 
 export type TlTransportingScreenProps = {
   task: TaskModel;
@@ -26,10 +27,10 @@ export function TlTransportingScreen({ task, onTaskUpdated }: TlTransportingScre
     if (!shown.current) return;
     if (result.success) {
       onTaskUpdated(task.copyWith(status));
-    } else {
-      setBusy(false);
-      showFailure(result.message);
+      return;
     }
+    await healAfterFailure(task, result, onTaskUpdated, () => shown.current);
+    if (shown.current) setBusy(false);
   };
 
   const _arrive = async () => {

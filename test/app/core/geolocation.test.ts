@@ -15,8 +15,11 @@ jest.mock('expo-location', () => ({
 
 const lib = jest.mocked(Location);
 
-const fix = (latitude: number, longitude: number, accuracy: number | null) =>
-  ({ coords: { latitude, longitude, accuracy }, timestamp: 0 }) as Location.LocationObject;
+const fix = (latitude: number, longitude: number, accuracy: number | null, ageMs = 0) =>
+  ({
+    coords: { latitude, longitude, accuracy },
+    timestamp: Date.now() - ageMs,
+  }) as Location.LocationObject;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -40,6 +43,16 @@ describe('geolocation adapter', () => {
     );
     await expect(geolocation.checkPermission()).resolves.toBe(expected);
     await expect(geolocation.requestPermission()).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['the default', undefined, 16_000],
+    ['a shorter limit', 5_000, 6_000],
+  ])('refuses a fix older than %s', async (_label, maxAgeMs, ageMs) => {
+    lib.getCurrentPositionAsync.mockResolvedValue(fix(14.55, 121.02, 12.5, ageMs));
+    await expect(
+      geolocation.getCurrentPosition({ accuracy: 'high', timeLimitMs: 10_000, maxAgeMs }),
+    ).rejects.toMatchObject({ kind: 'timeout' });
   });
 
   it('gives the position in its own shape', async () => {

@@ -133,7 +133,11 @@ const FAMILY_C: Texts = {
   notJson: () => TEXTS.networkError,
   notObject: () => TEXTS.networkError,
 };
-const serverError = (status: number) => `Server error (${status}).`;
+// A success status whose body cannot be read is said in plain words, never as a status code.
+const serverError = (status: number) =>
+  status >= 200 && status < 300
+    ? "The server's reply could not be read. Please try again."
+    : `Server error (${status}).`;
 const TL_JSON: Texts = { broken: 'Network error.', notJson: serverError, notObject: serverError };
 
 /** Log-in and registration: the session is kept only from a reply that carried one. */
@@ -187,6 +191,10 @@ const taskResult =
       if (task !== undefined) expected.task = task;
       if (typeof m === 'string') expected.message = m;
       return expect(result).toEqual(expected);
+    }
+    // A success status that says neither yes nor no is no refusal either.
+    if (status >= 200 && status < 300 && body.success !== false) {
+      return expect(result).toEqual(failed(serverError(status)));
     }
     expect(result).toEqual(failed(typeof m === 'string' ? m : 'Something went wrong.'));
   };
@@ -824,7 +832,9 @@ const tlOps: Op[] = [
     path: '/api/v1/team-leader/location',
     template: { success: true },
     call: () => TeamLeaderService.updateLocation(14.5, 121, 8),
-    expect: nothing,
+    // Only whether the backend took the position: a 2xx that arrived whole, as JSON.
+    expect: (result, seen) =>
+      expect(result).toBe(!seen.broken && seen.json && seen.status >= 200 && seen.status < 300),
   },
   ...(['ping', 'away', 'offline'] as const).map((kind): Op => ({
     name: { ping: 'pingPresence', away: 'markAway', offline: 'goOffline' }[kind],

@@ -137,3 +137,44 @@ it('tells listeners when the running flag changes', async () => {
   await tracker.start();
   expect(seen).toEqual([true, false]);
 });
+
+describe('fresh positions only, and a state that tells whether they arrive', () => {
+  it('asks for a fix younger than its tick and sends nothing when only an old one exists', async () => {
+    fakeGeolocation.fixAgeMs = 60_000;
+    await settle();
+    // Sends of the tests before may still be arriving; only this test's count.
+    const before = sent().length;
+    await tracker.start();
+    await advance(20_000);
+    expect(sent()).toHaveLength(before);
+    expect(fakeGeolocation.maxAges.every((age) => age <= 10_000)).toBe(true);
+    expect(tracker.state).toBe('failing');
+    // The device gets a fix again: the next tick sends it.
+    fakeGeolocation.fixAgeMs = 0;
+    fakeGeolocation.position = { lat: 14.58, lng: 121.06, accuracy: 8 };
+    await advance(10_000);
+    expect(
+      sent()
+        .slice(before)
+        .map((r) => r.json),
+    ).toEqual([{ lat: 14.58, lng: 121.06, accuracy: 8 }]);
+    expect(tracker.state).toBe('sending');
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a refused permission', () => (fakeGeolocation.permission = 'deniedForever'), 'denied'],
+    [
+      'a backend that refuses the position',
+      () => server.once('PUT', LOCATION, { status: 500, text: 'oops' }),
+      'failing',
+    ],
+  ])('is not "sending" with %s', async (_label, arrange, expected) => {
+    arrange();
+    if (expected === 'denied') fakeGeolocation.failWith = 'permission';
+    await tracker.start();
+    await settle();
+    expect(tracker.state).toBe(expected);
+    tracker.stop();
+    expect(tracker.state).toBe('stopped');
+  });
+});

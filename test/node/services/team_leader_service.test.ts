@@ -1,7 +1,11 @@
 import { Config } from '../../../src/config';
 import { TaskModel } from '../../../src/models/task_model';
 import type { PickedImage } from '../../../src/platform/image_picker';
-import { TL_TIMEOUTS, TeamLeaderService } from '../../../src/services/team_leader_service';
+import {
+  TL_TIMEOUTS,
+  TeamLeaderService,
+  UNREADABLE,
+} from '../../../src/services/team_leader_service';
 import { fakeFormFiles } from '../../fakes/form_file';
 import { freshDevice } from '../../fakes/fresh_device';
 import { fakePreferences } from '../../fakes/preferences';
@@ -243,12 +247,22 @@ describe('reading a result (through acceptTask)', () => {
     [
       'success written as text',
       { json: { success: 'true', data: task() } },
-      { success: false, message: 'Something went wrong.' },
+      { success: false, message: UNREADABLE },
     ],
     [
       'success with another status',
       { status: 202, json: { success: true, message: 'Queued' } },
-      { success: false, message: 'Queued' },
+      { success: false, message: UNREADABLE },
+    ],
+    [
+      'a 200 that says nothing of success',
+      { json: { data: task({ status: 'completed' }) } },
+      { success: false, message: UNREADABLE },
+    ],
+    [
+      'a 200 refusal with its message',
+      { json: { success: false, message: 'Already done.' } },
+      { success: false, message: 'Already done.' },
     ],
     [
       'a 500 HTML page',
@@ -258,23 +272,19 @@ describe('reading a result (through acceptTask)', () => {
     [
       'a list as data',
       { json: { success: true, data: [task()] } },
-      { success: false, message: 'Server error (200).' },
+      { success: false, message: UNREADABLE },
     ],
     [
       'an unreadable task',
       { status: 201, json: { success: true, data: task({ id: 'five' }) } },
-      { success: false, message: 'Server error (201).' },
+      { success: false, message: UNREADABLE },
     ],
     [
       'a message that is not text',
       { json: { success: false, message: 7 } },
-      { success: false, message: 'Server error (200).' },
+      { success: false, message: UNREADABLE },
     ],
-    [
-      'a body that is not an object',
-      { json: [1, 2] },
-      { success: false, message: 'Server error (200).' },
-    ],
+    ['a body that is not an object', { json: [1, 2] }, { success: false, message: UNREADABLE }],
   ])('%s', async (_label, reply, expected) => {
     server.next(reply);
     expect(await TeamLeaderService.acceptTask('BK-9')).toEqual(expected);
@@ -341,7 +351,7 @@ describe('updateLocation', () => {
 
   it('ignores a refused connection', async () => {
     await withRefusedBackend(async () => {
-      await expect(TeamLeaderService.updateLocation(14.6, 121, 5)).resolves.toBeUndefined();
+      await expect(TeamLeaderService.updateLocation(14.6, 121, 5)).resolves.toBe(false);
     });
   });
 });

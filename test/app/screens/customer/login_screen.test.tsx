@@ -63,6 +63,10 @@ async function attempt(sentBefore: number) {
   await until(() => !busy(), 'reply handled');
 }
 
+// A signed-in crew's presence pings come from the app's presence owner, not from this screen.
+const screenRequests = () =>
+  server.requests.filter((r) => !r.path.startsWith('/api/v1/team-leader/presence/'));
+
 const lockText = () => screen.queryByText(/^Too many attempts\. Try again in \d+s\.$/);
 
 describe('log-in', () => {
@@ -77,7 +81,8 @@ describe('log-in', () => {
     fireEvent.press(loginButton());
     await waitForStack((n) => n[n.length - 1] === home);
     expect(stackNames()).toEqual(['/public-home', home]);
-    const sent = server.only();
+    const [sent, ...more] = screenRequests();
+    expect(more).toEqual([]);
     expect(sent.json).toEqual({ email: 'ana.cruz@mail.com', password: ' pass word ' });
     expect(sent.headers['x-csrf-token']).toMatch(/^[A-Za-z0-9]{32}$/);
   });
@@ -135,7 +140,7 @@ describe('signed-in visitors', () => {
     if (must !== undefined) fakePreferences.values.set('must_change_password', must);
     await openRoute('/login');
     await waitForStack((n) => n[n.length - 1] === home && !n.includes('/login'));
-    expect(server.requests).toHaveLength(0);
+    expect(screenRequests()).toHaveLength(0);
   });
 });
 

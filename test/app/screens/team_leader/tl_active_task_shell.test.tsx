@@ -226,13 +226,13 @@ describe('the poll', () => {
 });
 
 describe('presence and tracking', () => {
-  it('pings on opening and every 45 s, and ends everything when it closes', async () => {
+  // Presence is the app-level owner's: the shell sends none, so none can follow "away".
+  it('sends no presence notice of its own, and ends everything when it closes', async () => {
     const view = await openShell(task({ status: 'arrived_pickup' }));
-    expect(fakeTl.count('pingPresence')).toBe(1);
+    act(() => fakeAppLifecycle.emit('paused'));
     await advance(45_000);
-    expect(fakeTl.count('pingPresence')).toBe(2);
+    expect(fakeTl.count('pingPresence') + fakeTl.count('markAway')).toBe(0);
     view.unmount();
-    expect(fakeAppLifecycle.listenerCount).toBe(0);
     const sent = fakeTl.calls.length;
     await advance(120_000);
     expect(fakeTl.calls.length).toBe(sent);
@@ -254,26 +254,32 @@ describe('presence and tracking', () => {
     expect(screen.getByText('Live')).toBeTruthy();
   });
 
-  it('shows "Live" in a driving phase even without location permission, sending nothing', async () => {
+  it('says the location is off, and never "Live", when permission is refused', async () => {
     fakeGeolocation.permission = 'deniedForever';
     fakeGeolocation.failWith = 'permission';
     await openShell(task({ status: 'on_job' }));
     await advance(30_000);
-    expect(screen.getByText('Live')).toBeTruthy();
+    expect(screen.queryByText('Live')).toBeNull();
+    expect(screen.getByText('Location is off: the operator cannot see you')).toBeTruthy();
     expect(fakeTl.count('updateLocation')).toBe(0);
   });
 
-  it.each(['paused', 'detached'] as const)(
-    'marks the crew away when %s but keeps tracking',
-    async (event) => {
-      await openShell(task({ status: 'on_job' }));
-      act(() => fakeAppLifecycle.emit(event));
-      expect(fakeTl.count('markAway')).toBe(1);
-      expect(tracker.isRunning).toBe(true);
-      act(() => fakeAppLifecycle.emit('resumed'));
-      expect(fakeTl.count('pingPresence')).toBe(2);
-    },
-  );
+  it.each<[string, () => void]>([
+    ['only an old fix', () => (fakeGeolocation.fixAgeMs = 60_000)],
+    ['the backend unreachable', () => fakeTl.always('updateLocation', false)],
+  ])('shows no "Live" with %s', async (_label, arrange) => {
+    arrange();
+    await openShell(task({ status: 'on_job' }));
+    await advance(20_000);
+    expect(tracker.isRunning).toBe(true);
+    expect(screen.queryByText('Live')).toBeNull();
+  });
+
+  it.each(['paused', 'detached'] as const)('keeps tracking when %s', async (event) => {
+    await openShell(task({ status: 'on_job' }));
+    act(() => fakeAppLifecycle.emit(event));
+    expect(tracker.isRunning).toBe(true);
+  });
 
   it('stops the tracker when it closes', async () => {
     const view = await openShell(task({ status: 'on_job' }));

@@ -1,8 +1,9 @@
-// The shell's task fetch against real faults over sockets: each one reads as "no task".
+// The shell's task fetch against real faults over sockets: none of them reads as "no task".
 import { act, screen } from '@testing-library/react-native';
 
 import { TlActiveTaskShell } from '../../../../src/screens/team_leader/tl_active_task_shell';
 import { LocationTracker } from '../../../../src/services/location_tracker';
+import { fakeAppLifecycle } from '../../../fakes/app_lifecycle';
 import type { Reply } from '../../../support/scripted_server';
 import { serveScripted, withShortTimeouts } from '../../../support/scripted_services';
 import { withCrewOnline } from '../../../support/crew_online';
@@ -27,34 +28,65 @@ const TASK = '/api/v1/team-leader/task';
 
 withCrewOnline(server, () => fakeNav.reset());
 
-const until = (ok: () => boolean, what: string) => waitUntil(ok, what, 600);
+const until = (ok: () => boolean, what: string) => waitUntil(ok, what, 450);
 
-async function noTaskFor(reply: Reply) {
-  server.on('GET', TASK, reply);
+const onJob = { data: { id: 4, booking_code: 'BK-5001', status: 'on_job' } };
+const shown = (text: string) => screen.queryByText(text) !== null;
+
+// A failed fetch is no answer: the task stays (or the spinner, before the first), the poll goes
+// on, and only the backend saying there is no task ends it.
+async function keepsTheTaskThrough(reply: Reply) {
+  server.on('GET', TASK, { json: onJob });
   renderScreen(() => <TlActiveTaskShell />);
-  expect(screen.getByLabelText('Loading task')).toBeTruthy();
-  await until(() => screen.queryByText('No active task found.') !== null, 'the no-task view');
-  expect(screen.getByRole('button', { name: 'Back to Home' })).toBeTruthy();
+  await until(() => shown('TlTransportingScreen on_job'), 'the task');
+  server.once('GET', TASK, reply);
+  // Back in front, the shell reads at once rather than at its next poll.
+  act(() => fakeAppLifecycle.emit('resumed'));
+  await until(() => shown('Reconnecting…'), 'the reconnecting notice');
+  expect(shown('TlTransportingScreen on_job')).toBe(true);
+  expect(shown('No active task found.')).toBe(false);
+  act(() => fakeAppLifecycle.emit('resumed'));
+  await until(() => !shown('Reconnecting…'), 'the recovery');
+  expect(shown('TlTransportingScreen on_job')).toBe(true);
 }
 
-it.each<[string, Reply]>([
-  ['a dropped connection', { drop: true }],
-  ['a reply cut off mid-body', { dropAfter: '{"data":{"id":' }],
-  ['an HTML error page', { status: 500, text: '<html>oops</html>' }],
-])('shows the no-task view for %s, with the way home', async (_label, reply) => {
-  await noTaskFor(reply);
+describe('a task through a dropped connection', () => {
+  it.each<[string, Reply]>([
+    ['a dropped connection', { drop: true }],
+    ['a reply cut off mid-body', { dropAfter: '{"data":{"id":' }],
+    ['an HTML error page', { status: 500, text: '<html>oops</html>' }],
+  ])('keeps the task through %s and polls on until it is back', async (_label, reply) => {
+    await keepsTheTaskThrough(reply);
+  });
+});
+
+it('waits on the first fetch that fails rather than saying there is no task', async () => {
+  server.on('GET', TASK, { drop: true });
+  renderScreen(() => <TlActiveTaskShell />);
+  await until(() => shown('Reconnecting…'), 'the reconnecting notice');
+  expect(screen.getByLabelText('Loading task')).toBeTruthy();
+  expect(shown('No active task found.')).toBe(false);
+});
+
+it('ends the task only when the backend says there is none', async () => {
+  server.on('GET', TASK, { json: { data: null } });
+  renderScreen(() => <TlActiveTaskShell />);
+  await until(() => shown('No active task found.'), 'the no-task view');
+  expect(screen.getByRole('button', { name: 'Back to Home' })).toBeTruthy();
 });
 
 describe('against a server that never answers', () => {
   // Every wait lasts a twentieth of its table value: 15 s become 750 ms.
   withShortTimeouts(0.05);
-  it('shows the no-task view once the fetch times out', async () => {
-    await noTaskFor({ hang: true });
+  it('shows the reconnecting notice once the fetch times out, not the no-task view', async () => {
+    server.on('GET', TASK, { hang: true });
+    renderScreen(() => <TlActiveTaskShell />);
+    await until(() => shown('Reconnecting…'), 'the reconnecting notice');
+    expect(shown('No active task found.')).toBe(false);
   });
 });
 
 it('shows the task that arrives over the wire, and drops one that arrives after closing', async () => {
-  const onJob = { data: { id: 4, booking_code: 'BK-5001', status: 'on_job' } };
   server.on('GET', TASK, { json: onJob });
   const first = renderScreen(() => <TlActiveTaskShell />);
   await until(() => screen.queryByText('TlTransportingScreen on_job') !== null, 'the task');

@@ -32,7 +32,7 @@ type Operations = {
   getCurrentTask: TaskModel | null;
   acceptTask: TaskResult;
   updateStatus: TaskResult;
-  updateLocation: void;
+  updateLocation: boolean;
   pingPresence: void;
   markAway: void;
   goOffline: void;
@@ -43,7 +43,7 @@ const DEFAULTS: { [K in Op]: Operations[K] } = {
   getCurrentTask: null,
   acceptTask: { success: true },
   updateStatus: { success: true },
-  updateLocation: undefined,
+  updateLocation: true,
   pingPresence: undefined,
   markAway: undefined,
   goOffline: undefined,

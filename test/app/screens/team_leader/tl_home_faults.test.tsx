@@ -3,8 +3,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Config } from '../../../../src/config';
-import { Messages } from '../../../../src/core/messages';
 import { TlHomeScreen } from '../../../../src/screens/team_leader/tl_home_screen';
+import { crewNotice } from '../../../../src/screens/team_leader/tl_notice';
 import type { Reply } from '../../../support/scripted_server';
 import { ScriptedServer } from '../../../support/scripted_server';
 import { serveScripted, withShortTimeouts } from '../../../support/scripted_services';
@@ -29,6 +29,7 @@ const offered = {
 };
 
 withCrewOnline(server, () => fakeNav.reset(), 'Ramon Dizon');
+beforeEach(() => crewNotice.clear());
 
 const until = (ok: () => boolean, what: string) => waitUntil(ok, what, 600);
 
@@ -39,14 +40,14 @@ async function openWithOffer() {
   return view;
 }
 
-const snack = () => Messages.current().snack?.text ?? null;
+const snack = () => crewNotice.current()?.text ?? null;
 
 async function acceptFails(reply: Reply, message: string) {
   await openWithOffer();
   server.on('POST', ACCEPT, reply);
   fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
   await until(() => snack() !== null, 'the message');
-  expect(Messages.current().snack).toMatchObject({ text: message, tone: 'error' });
+  expect(crewNotice.current()).toMatchObject({ text: message, tone: 'error' });
   await until(() => server.requestsTo(TASK).length === 2, 'the fetch after the failure');
   const button = await screen.findByRole('button', { name: 'Accept Task' });
   expect(button.props.accessibilityState).toMatchObject({ busy: false, disabled: false });
@@ -69,7 +70,7 @@ describe('against a server that stops answering', () => {
   });
 });
 
-it('reports a refused connection and shows the idle card once nothing can be fetched', async () => {
+it('reports a refused connection and keeps the offer while nothing can be fetched', async () => {
   await openWithOffer();
   const gone = new ScriptedServer();
   const origin = await gone.start();
@@ -80,7 +81,9 @@ it('reports a refused connection and shows the idle card once nothing can be fet
     fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
     await until(() => snack() !== null, 'the message');
     expect(snack()).toBe('Network error.');
-    await until(() => screen.queryByText('No Task Assigned') !== null, 'the idle card');
+    await until(() => screen.queryByText('Reconnecting…') !== null, 'the reconnecting notice');
+    expect(screen.queryByText('No Task Assigned')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Accept Task' })).toBeEnabled();
   } finally {
     Config.override({ backendOrigin: before });
   }

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Messages } from '../../../../src/core/messages';
+import { crewNotice } from '../../../../src/screens/team_leader/tl_notice';
 import { TlHomeScreen, dutyClassLabel } from '../../../../src/screens/team_leader/tl_home_screen';
 import { LocationTracker } from '../../../../src/services/location_tracker';
 import { fakeAppLifecycle } from '../../../fakes/app_lifecycle';
@@ -20,6 +21,7 @@ jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/
 const tracker = LocationTracker.instance;
 
 beforeEach(() => {
+  crewNotice.clear();
   jest.useFakeTimers();
   freshDevice();
   fakeTl.reset();
@@ -200,7 +202,7 @@ describe('offering and accepting a task', () => {
     const before = fakeTl.count('getCurrentTask');
     fireEvent.press(screen.getByRole('button', { name: 'Accept Task' }));
     await advance(0);
-    expect(Messages.current().snack).toMatchObject({ text: message, tone: 'error' });
+    expect(crewNotice.current()).toMatchObject({ text: message, tone: 'error' });
     expect(fakeTl.count('getCurrentTask')).toBe(before + 1);
     expect(fakeNav.opened).toEqual([]);
     const button = screen.getByRole('button', { name: 'Accept Task' });
@@ -236,15 +238,15 @@ describe('offering and accepting a task', () => {
 });
 
 describe('requests on schedule', () => {
-  it('pings on opening, on each fetch and every 45 s, and fetches every 15 s', async () => {
+  // Presence is the app-level owner's: the home itself sends none, so none can follow "away".
+  it('fetches every 15 s and sends no presence notice of its own', async () => {
     await openHome();
-    // Opening: one ping of its own and one with the first fetch.
-    expect(fakeTl.count('pingPresence')).toBe(2);
     expect(fakeTl.count('getCurrentTask')).toBe(1);
     await advance(45_000);
-    // Three polls with a ping each, and the presence timer's own.
     expect(fakeTl.count('getCurrentTask')).toBe(4);
-    expect(fakeTl.count('pingPresence')).toBe(2 + 3 + 1);
+    act(() => fakeAppLifecycle.emit('paused'));
+    await advance(45_000);
+    expect(fakeTl.count('pingPresence') + fakeTl.count('markAway')).toBe(0);
   });
 
   it('starts the tracker on opening and keeps one 10 s timer', async () => {
@@ -256,16 +258,13 @@ describe('requests on schedule', () => {
   });
 
   it.each(['paused', 'detached'] as const)(
-    'marks the crew away and stops the tracker when %s, and resumes both',
+    'stops the tracker when %s, and resumes it',
     async (event) => {
       await openHome();
       act(() => fakeAppLifecycle.emit(event));
-      expect(fakeTl.count('markAway')).toBe(1);
       expect(tracker.isRunning).toBe(false);
-      const pings = fakeTl.count('pingPresence');
       act(() => fakeAppLifecycle.emit('resumed'));
       await advance(0);
-      expect(fakeTl.count('pingPresence')).toBe(pings + 1);
       expect(tracker.isRunning).toBe(true);
     },
   );

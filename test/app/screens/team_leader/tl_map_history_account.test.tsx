@@ -146,7 +146,7 @@ const item = (code: string, extra: Record<string, unknown> = {}) => ({
   status: 'completed',
   customer_name: 'Ana Cruz',
   final_total: 1250,
-  completed_at: '2025-03-05T23:30:00Z',
+  completed_at: '2025-03-05T10:30:00Z',
   ...extra,
 });
 
@@ -206,8 +206,15 @@ describe('history', () => {
     expect(await screen.findByText('No completed jobs yet')).toBeTruthy();
   });
 
+  // The day is Manila's, as on the operator's console, whatever zone the backend wrote in.
   it.each([
-    ['2025-03-05T23:30:00Z', 'Mar 5, 2025'],
+    ['2026-12-09T15:59:59Z', 'Dec 9, 2026'],
+    ['2026-12-09T16:00:00Z', 'Dec 10, 2026'],
+    ['2026-12-09T21:37:00Z', 'Dec 10, 2026'],
+    ['2026-12-31T16:30:00.000Z', 'Jan 1, 2027'],
+    ['2026-12-10T05:37:00+08:00', 'Dec 10, 2026'],
+    ['2026-12-09T23:50:00-05:00', 'Dec 10, 2026'],
+    ['2026-12-09T23:50:00', 'Dec 9, 2026'],
     ['not a date', ''],
     [undefined, ''],
   ])('dates %p as %p', (text, shown) => {

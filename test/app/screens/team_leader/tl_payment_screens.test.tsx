@@ -7,6 +7,7 @@ import {
   cashCovers,
 } from '../../../../src/screens/team_leader/tl_awaiting_confirm_screen';
 import { TlCompletedScreen } from '../../../../src/screens/team_leader/tl_completed_screen';
+import { crewNotice } from '../../../../src/screens/team_leader/tl_notice';
 import { TlReturnScreen } from '../../../../src/screens/team_leader/tl_return_screen';
 import { TlTaskSubmittedScreen } from '../../../../src/screens/team_leader/tl_task_submitted_screen';
 import { fakeImagePicker } from '../../../fakes/image_picker';
@@ -57,6 +58,7 @@ beforeEach(() => {
   fakeImagePicker.reset();
   fakeTempFiles.reset();
   Messages.reset();
+  crewNotice.clear();
   updates.length = 0;
   mockClosed.length = 0;
 });
@@ -101,6 +103,10 @@ describe('cash amount', () => {
     'sends cash_received exactly as typed with the signature written to %s',
     async (_, blobUris, uri) => {
       fakeTempFiles.blobUris = blobUris;
+      fakeTeamLeader.script('completeTask', {
+        success: true,
+        task: task({ payment_method: 'cash' }),
+      });
       jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
       await openPayment();
       await sign();
@@ -112,7 +118,7 @@ describe('cash amount', () => {
         ['KV-200', uri, 'cash', '500.5', 'sig_1700000000123.png'],
       ]);
       expect(fakeTempFiles.files.get(uri)?.bytes).toEqual(FAKE_PNG);
-      expect(updates[0].status).toBe('completed');
+      expect(updates[0].payment_method).toBe('cash');
     },
   );
 });
@@ -182,7 +188,7 @@ describe('proof and methods', () => {
     press('Payment Proof');
     press('Take Photo');
     await waitFor(() =>
-      expect(Messages.current().snack).toMatchObject({ text: 'Upload timed out.', tone: 'error' }),
+      expect(crewNotice.current()).toMatchObject({ text: 'Upload timed out.', tone: 'error' }),
     );
     expect(screen.getByText('Tap to upload proof')).toBeTruthy();
   });
@@ -215,6 +221,53 @@ describe('submitting', () => {
     expect(screen.getByLabelText('Cash Received (₱)').props.value).toBe('520');
     expect(button('Complete Task')).toBeEnabled();
     expect(updates).toEqual([]);
+  });
+
+  // The backend may hold the payment although no reply said so: the task read again decides.
+  it.each([
+    [
+      'a reply lost after the backend recorded it',
+      { success: false, message: 'Network error.' },
+      'Updated: the payment was already submitted.',
+    ],
+    [
+      'a refusal because it was already submitted',
+      { success: false, message: 'The payment for this task was already submitted.' },
+      'Updated: the payment was already submitted.',
+    ],
+    ['a success that carried no task', { success: true }, null],
+  ])('%s moves on to the task as the backend holds it', async (_, reply, notice) => {
+    fakeTeamLeader.script('completeTask', reply);
+    fakeTeamLeader.script('readCurrentTask', {
+      success: true,
+      value: task({ payment_method: 'gcash' }),
+    });
+    await openPayment();
+    await sign();
+    fireEvent.press(screen.getByRole('radio', { name: 'Cash' }));
+    fireEvent.changeText(screen.getByLabelText('Cash Received (₱)'), '520');
+    press('Complete Task');
+    await waitFor(() => expect(updates).toHaveLength(1));
+    expect([updates[0].status, updates[0].payment_method]).toEqual([
+      'waiting_verification',
+      'gcash',
+    ]);
+    expect(crewNotice.current()?.text ?? null).toBe(notice);
+  });
+
+  it('never counts a success without the task as done when the task cannot be read', async () => {
+    fakeTeamLeader.script('completeTask', { success: true });
+    await openPayment();
+    await sign();
+    fireEvent.press(screen.getByRole('radio', { name: 'Cash' }));
+    fireEvent.changeText(screen.getByLabelText('Cash Received (₱)'), '520');
+    press('Complete Task');
+    expect(
+      await screen.findByText("The server's reply could not be read. Please try again."),
+    ).toBeTruthy();
+    expect(updates).toEqual([]);
+    expect(screen.getByLabelText('Cash Received (₱)').props.value).toBe('520');
+    expect(button('Complete Task')).toBeEnabled();
   });
 
   it('a signature that cannot be written leaves the button usable and sends nothing', async () => {
@@ -275,7 +328,7 @@ describe('completed screen', () => {
     else expect(button(label)).toBeEnabled();
   });
 
-  it('a claim refused with an empty message says to try again, for 5 seconds', async () => {
+  it('a claim refused with an empty message says to try again, until the crew acts', async () => {
     fakeTeamLeader.script('claimNextInGroup', { success: false, message: '' });
     const t = task({
       status: 'completed',
@@ -286,9 +339,9 @@ describe('completed screen', () => {
     render(<TlCompletedScreen task={t} onTaskUpdated={onTaskUpdated} />);
     press('Get Vehicle 2');
     await waitFor(() =>
-      expect(Messages.current().snack).toMatchObject({
+      expect(crewNotice.current()).toMatchObject({
         text: 'Could not claim next vehicle. Please try again.',
-        durationMs: 5000,
+        tone: 'error',
       }),
     );
     expect(fakeTeamLeader.argsOf('claimNextInGroup')).toEqual([['G-1']]);

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { Messages } from '../../../../src/core/messages';
 import { TaskModel } from '../../../../src/models/task_model';
 import { TlArrivedDropoffScreen } from '../../../../src/screens/team_leader/tl_arrived_dropoff_screen';
 import { TlArrivedPickupScreen } from '../../../../src/screens/team_leader/tl_arrived_pickup_screen';
 import { TlEnRouteScreen } from '../../../../src/screens/team_leader/tl_en_route_screen';
+import { crewNotice } from '../../../../src/screens/team_leader/tl_notice';
 import { TlTransportingScreen } from '../../../../src/screens/team_leader/tl_transporting_screen';
 import { fakeGeolocation } from '../../../fakes/geolocation';
 import { FAULTS, fakeTeamLeader } from '../../../fakes/team_leader_service';
@@ -63,13 +65,18 @@ beforeEach(() => {
   fakeTeamLeader.reset();
   fakeGeolocation.reset();
   Messages.reset();
+  crewNotice.clear();
   updates.length = 0;
   mockReturnPage.result = undefined;
   mockReturnPage.opened.length = 0;
 });
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const snack = () => Messages.current().snack;
+/** The crew's standing message: failures stay on screen until the crew acts. */
+const snack = () => {
+  const notice = crewNotice.current();
+  return notice && { text: notice.text, tone: notice.tone };
+};
 
 describe('en route', () => {
   it('reports a task still accepted as on the way before the arrival, with the device position', async () => {
@@ -227,6 +234,78 @@ describe('request faults', () => {
     expect(updates).toEqual([]);
     press('Proceed to Payment');
     await waitFor(() => expect(updates).toEqual(['waiting_verification']));
+  });
+
+  // The backend applied an earlier try, or this one with its reply lost: the screen catches up.
+  it.each([
+    [
+      'a reply lost after the backend applied it',
+      FAULTS.dropped,
+      'arrived_dropoff',
+      'on_job',
+      'Updated: you are already at the drop-off.',
+    ],
+    [
+      'a refusal of a step already made',
+      {
+        success: false,
+        message:
+          'The task cannot move from "arrived_pickup" to "arrived_pickup"; statuses change one step at a time.',
+      },
+      'arrived_pickup',
+      'on_the_way',
+      'Updated: you are already at the pickup.',
+    ],
+    [
+      'a 200 that could not be read',
+      { success: false, message: "The server's reply could not be read. Please try again." },
+      'waiting_verification',
+      'arrived_dropoff',
+      'Updated: the task is waiting for payment.',
+    ],
+  ])('%s: the task is read again and shown as it stands', async (_, reply, now, from, text) => {
+    fakeTeamLeader.script('updateStatus', reply);
+    fakeTeamLeader.script('readCurrentTask', { success: true, value: task(now) });
+    const screens: Record<string, ReactElement> = {
+      on_job: <TlTransportingScreen task={task('on_job')} onTaskUpdated={onTaskUpdated} />,
+      on_the_way: <TlEnRouteScreen task={task('on_the_way')} onTaskUpdated={onTaskUpdated} />,
+      arrived_dropoff: (
+        <TlArrivedDropoffScreen task={task('arrived_dropoff')} onTaskUpdated={onTaskUpdated} />
+      ),
+    };
+    render(screens[from]);
+    press(
+      from === 'on_job'
+        ? 'Arrived at Drop-off'
+        : from === 'on_the_way'
+          ? 'Arrived at Pickup'
+          : 'Proceed to Payment',
+    );
+    await waitFor(() => expect(updates).toEqual([now]));
+    expect(snack()).toEqual({ text, tone: 'info' });
+    expect(screen.queryByText(/one step at a time/)).toBeNull();
+  });
+
+  it('keeps a time-out on screen until the crew acts, and shows no raw rule text', async () => {
+    fakeTeamLeader.script('updateStatus', FAULTS.timedOut, {
+      success: false,
+      message:
+        'The task cannot move from "on_job" to "waiting_verification"; statuses change one step at a time.',
+    });
+    render(<TlArrivedDropoffScreen task={task('arrived_dropoff')} onTaskUpdated={onTaskUpdated} />);
+    press('Proceed to Payment');
+    await waitFor(() => expect(snack()?.text).toBe('Request timed out.'));
+    // No timer takes it away (the message bar's would have, after 4 s).
+    await act(() => new Promise((resolve) => setTimeout(resolve, 4_500)));
+    expect(snack()?.text).toBe('Request timed out.');
+    expect(screen.getByRole('button', { name: 'Proceed to Payment' })).toBeEnabled();
+    press('Proceed to Payment');
+    await waitFor(() =>
+      expect(snack()?.text).toBe(
+        'This step does not follow from where the task stands. Please try again.',
+      ),
+    );
+    expect(updates).toEqual([]);
   });
 
   it('drops a reply that arrives after the screen closed', async () => {
