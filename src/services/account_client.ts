@@ -23,6 +23,7 @@ import type { Result } from './api_request';
 import { TIMEOUTS, authenticated } from './customer_request';
 import type { JsonObject } from './customer_request';
 import { K, SessionStore, quietSteps } from './session_store';
+import type { SaveSessionOptions } from './session_store';
 
 export type LoginResult =
   | { success: true; role: string; name: string; must_change_password: boolean }
@@ -113,15 +114,10 @@ export async function login(
   if (session === null) {
     return submitFailure(new ReplyShapeError('log-in reply without user or token'));
   }
-  await SessionStore.saveSession(
-    session.email,
-    session.name,
-    session.phone,
-    session.role,
-    session.token,
-    session.id,
-    { dutyClass: session.dutyClass, mustChangePassword: session.mustChangePassword },
-  );
+  await storeSession(session, {
+    dutyClass: session.dutyClass,
+    mustChangePassword: session.mustChangePassword,
+  });
   return {
     success: true,
     role: session.role,
@@ -165,14 +161,7 @@ export async function signup(
       if (session === null) {
         return submitFailure(new ReplyShapeError('registration reply without user or token'));
       }
-      await SessionStore.saveSession(
-        session.email,
-        session.name,
-        session.phone,
-        session.role,
-        session.token,
-        session.id,
-      );
+      await storeSession(session);
     }
     return { success: true };
   }
@@ -338,6 +327,19 @@ type Session = {
 };
 
 /** The user and token of a log-in or registration reply's "data"; none when they are unusable. */
+/** Keeps the signed-in user's session on the device. */
+function storeSession(session: Session, options?: SaveSessionOptions): Promise<void> {
+  return SessionStore.saveSession(
+    session.email,
+    session.name,
+    session.phone,
+    session.role,
+    session.token,
+    session.id,
+    options,
+  );
+}
+
 function readSession(data: unknown): Session | null {
   if (!isObject(data) || !isObject(data.user)) return null;
   const { user, token } = data;
