@@ -1,10 +1,10 @@
 // The wizard's frame around each step: the top bar, the step indicator and the bottom bar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KvColors, KvFonts, useKv } from '../../../core/theme';
 import { KvButton } from '../../../widgets/kv_button';
+import { usePhaseProgress } from './phase_progress';
 
 export const STEPS = [
   { title: 'Where to?', label: 'Location' },
@@ -87,16 +87,7 @@ export const _StepIndicator = function StepIndicator({ currentStep }: { currentS
 const _StepDot = function StepDot({ index, currentStep }: { index: number; currentStep: number }) {
   const kv = useKv();
   const phase = index < currentStep ? 2 : index === currentStep ? 1 : 0;
-  const [progress] = useState(() => new Animated.Value(phase));
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: phase,
-      duration: 200,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [phase, progress]);
+  const progress = usePhaseProgress(phase, 200);
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1, 2],
     outputRange: [kv.bg, KvColors.accent, kv.textPrimary],

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -15,6 +15,7 @@ import type { TruckTypeModel } from '../../../models/truck_type_model';
 import type { VehicleTypeModel } from '../../../models/vehicle_type_model';
 import { isClassAvailable } from './wizard_state';
 import type { Availability, ServiceType } from './wizard_state';
+import { usePhaseProgress } from './phase_progress';
 
 // ---- Tow class and vehicle type of the main vehicle ----
 
@@ -150,16 +151,7 @@ const _ClassPickerCard = function ClassPickerCard({
 }) {
   const kv = useKv();
   const phase = chosen ? 2 : active ? 1 : 0;
-  const [progress] = useState(() => new Animated.Value(phase));
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: phase,
-      duration: 150,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [phase, progress]);
+  const progress = usePhaseProgress(phase, 150);
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1, 2],
     outputRange: [kv.card, kv.textPrimary, KvColors.accent],
