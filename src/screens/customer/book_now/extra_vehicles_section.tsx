@@ -10,6 +10,7 @@ import type { ClockTime, DateTimePickers } from '../../../platform/date_time_pic
 import { _VehicleChip } from './vehicle_section';
 import { MAX_EXTRA_VEHICLES } from './wizard_state';
 import type { Capacity, _ExtraVehicleData } from './wizard_state';
+import { sectionHeading } from './section_heading';
 
 const DAY_MS = 24 * 3600_000;
 
@@ -37,8 +38,10 @@ export const _ExtraVehiclesSection = function ExtraVehiclesSection(
   const n = props.extraVehicles.length + 1;
   return (
     <View>
-      <View style={[styles.headingRow, styles.sectionGap]}>
-        <Text style={[styles.heading, { color: kv.textTertiary }]}>ADDITIONAL VEHICLES</Text>
+      <View style={[sectionHeading.headingRow, styles.sectionGap]}>
+        <Text style={[sectionHeading.heading, { color: kv.textTertiary }]}>
+          ADDITIONAL VEHICLES
+        </Text>
         <Text
           style={[styles.counter, { color: n >= 6 ? kv.dangerText : kv.textTertiary }]}
         >{`${n} / 6 vehicles`}</Text>
@@ -120,7 +123,7 @@ const _ExtraVehicleSlot = function ExtraVehicleSlot({
       style={[styles.slot, { borderColor: complete ? kv.textPrimary : kv.divider }]}
       accessibilityLabel={`Vehicle ${index + 2}`}
     >
-      <View style={styles.headingRow}>
+      <View style={sectionHeading.headingRow}>
         <Text style={[styles.slotTitle, { color: kv.textPrimary }]}>{`Vehicle ${index + 2}`}</Text>
         <Pressable
           accessibilityRole="button"
@@ -128,7 +131,7 @@ const _ExtraVehicleSlot = function ExtraVehicleSlot({
           hitSlop={12}
           onPress={onRemove}
         >
-          <Text style={[styles.link, { color: kv.dangerText }]}>Remove</Text>
+          <Text style={[sectionHeading.link, { color: kv.dangerText }]}>Remove</Text>
         </Pressable>
       </View>
       {complete && (
@@ -142,7 +145,7 @@ const _ExtraVehicleSlot = function ExtraVehicleSlot({
         </Text>
       )}
       <View style={[styles.rule, styles.slotRule, { backgroundColor: kv.divider }]} />
-      <Text style={[styles.subheading, styles.slotCaption, { color: kv.textTertiary }]}>
+      <Text style={[sectionHeading.subheading, styles.slotCaption, { color: kv.textTertiary }]}>
         {'SELECT TOW CLASS & VEHICLE TYPE'}
       </Text>
       {capacity.allTaken && (
@@ -180,16 +183,7 @@ const _ExtraVehicleSlot = function ExtraVehicleSlot({
 };
 
 const styles = StyleSheet.create({
-  headingRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 24,
-  },
-  heading: { fontFamily: KvFonts.semiBold, fontSize: 12, letterSpacing: 0.8 },
   sectionGap: { marginTop: 24 },
-  subheading: { fontFamily: KvFonts.semiBold, fontSize: 11, letterSpacing: 0.6, marginTop: 16 },
-  link: { fontFamily: KvFonts.semiBold, fontSize: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   counter: { fontFamily: KvFonts.semiBold, fontSize: 12 },
   addVehicle: {

@@ -13,6 +13,7 @@ import { MapView } from '../../../platform/map_view_lazy';
 import { ApiService } from '../../../services/api_service';
 import type { JsonObject } from '../../../services/api_service';
 import { _FieldLabel, _SearchField, _SuggestionList, _fitRoute, textOf } from './location_fields';
+import { sectionHeading } from './section_heading';
 
 const SEARCH_DEBOUNCE_MS = 420;
 const MAP_HEIGHT = 280;
@@ -285,7 +286,9 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
   return (
     <View>
       <View style={styles.headingRow}>
-        <Text style={[styles.heading, { color: kv.textTertiary }]}>{'PICKUP & DROP-OFF'}</Text>
+        <Text style={[sectionHeading.heading, { color: kv.textTertiary }]}>
+          {'PICKUP & DROP-OFF'}
+        </Text>
         {pickup && (
           <Pressable
             accessibilityRole="button"
@@ -293,7 +296,7 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
             hitSlop={12}
             onPress={_reset}
           >
-            <Text style={[styles.link, { color: kv.accentText }]}>Reset</Text>
+            <Text style={[sectionHeading.link, { color: kv.accentText }]}>Reset</Text>
           </Pressable>
         )}
       </View>
@@ -333,7 +336,7 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
           ) : (
             <MaterialIcons name="my-location" size={18} color={kv.accentText} />
           )}
-          <Text style={[styles.link, styles.locationText, { color: kv.accentText }]}>
+          <Text style={[sectionHeading.link, styles.locationText, { color: kv.accentText }]}>
             {_locating ? 'Getting location...' : 'Use current location'}
           </Text>
         </Pressable>
@@ -362,7 +365,7 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
         <_SuggestionList suggestions={_dropoffSuggestions} onSelect={_selectDropoff} />
       )}
 
-      <Text style={[styles.heading, styles.sectionGap, { color: kv.textTertiary }]}>
+      <Text style={[sectionHeading.heading, styles.sectionGap, { color: kv.textTertiary }]}>
         QUICK SEARCH
       </Text>
       <View style={styles.chips}>
@@ -379,7 +382,7 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
         ))}
       </View>
 
-      <Text style={[styles.heading, styles.sectionGap, { color: kv.textTertiary }]}>
+      <Text style={[sectionHeading.heading, styles.sectionGap, { color: kv.textTertiary }]}>
         LIVE ROUTE PREVIEW
       </Text>
       <MapView
@@ -427,9 +430,7 @@ const styles = StyleSheet.create({
     marginTop: 24,
     minHeight: 24,
   },
-  heading: { fontFamily: KvFonts.semiBold, fontSize: 12, letterSpacing: 0.8 },
   sectionGap: { marginTop: 24, marginBottom: 10 },
-  link: { fontFamily: KvFonts.semiBold, fontSize: 14 },
   locationLink: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -16,6 +16,7 @@ import type { VehicleTypeModel } from '../../../models/vehicle_type_model';
 import { isClassAvailable } from './wizard_state';
 import type { Availability, ServiceType } from './wizard_state';
 import { usePhaseProgress } from './phase_progress';
+import { sectionHeading } from './section_heading';
 
 // ---- Tow class and vehicle type of the main vehicle ----
 
@@ -45,8 +46,8 @@ export const _VehicleSection = function VehicleSection(props: VehicleSectionProp
 
   return (
     <View>
-      <View style={styles.headingRow}>
-        <Text style={[styles.heading, { color: kv.textTertiary }]}>VEHICLE TO TOW</Text>
+      <View style={sectionHeading.headingRow}>
+        <Text style={[sectionHeading.heading, { color: kv.textTertiary }]}>VEHICLE TO TOW</Text>
         {selectedClass && (
           <Pressable
             accessibilityRole="button"
@@ -54,7 +55,7 @@ export const _VehicleSection = function VehicleSection(props: VehicleSectionProp
             hitSlop={12}
             onPress={props.onResetVehicle}
           >
-            <Text style={[styles.link, { color: kv.accentText }]}>Clear</Text>
+            <Text style={[sectionHeading.link, { color: kv.accentText }]}>Clear</Text>
           </Pressable>
         )}
       </View>
@@ -78,14 +79,16 @@ export const _VehicleSection = function VehicleSection(props: VehicleSectionProp
             onPress={props.onRetry}
             style={styles.retry}
           >
-            <Text style={[styles.link, styles.underline, { color: kv.accentText }]}>
+            <Text style={[sectionHeading.link, styles.underline, { color: kv.accentText }]}>
               Tap to retry
             </Text>
           </Pressable>
         </View>
       ) : (
         <>
-          <Text style={[styles.subheading, { color: kv.textTertiary }]}>1. SELECT TOW CLASS</Text>
+          <Text style={[sectionHeading.subheading, { color: kv.textTertiary }]}>
+            1. SELECT TOW CLASS
+          </Text>
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -105,7 +108,7 @@ export const _VehicleSection = function VehicleSection(props: VehicleSectionProp
           </ScrollView>
           {_activeClass && (
             <>
-              <Text style={[styles.subheading, { color: kv.textTertiary }]}>
+              <Text style={[sectionHeading.subheading, { color: kv.textTertiary }]}>
                 2. SELECT VEHICLE TYPE
               </Text>
               {_activeClass.vehicle_types.length === 0 ? (
@@ -233,16 +236,7 @@ export const _VehicleChip = function VehicleChip({
 };
 
 const styles = StyleSheet.create({
-  headingRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 24,
-  },
-  heading: { fontFamily: KvFonts.semiBold, fontSize: 12, letterSpacing: 0.8 },
-  subheading: { fontFamily: KvFonts.semiBold, fontSize: 11, letterSpacing: 0.6, marginTop: 16 },
   title: { fontFamily: KvFonts.semiBold, fontSize: 17, marginTop: 4 },
-  link: { fontFamily: KvFonts.semiBold, fontSize: 14 },
   underline: { textDecorationLine: 'underline' },
   box: {
     marginTop: 12,
