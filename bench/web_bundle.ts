@@ -26,7 +26,7 @@ import {
   verdictLine,
 } from './web_support';
 
-const BUDGET_RATIO = 2.5;
+const BUDGET_RATIO = 1.6;
 
 const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 
