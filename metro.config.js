@@ -1,7 +1,7 @@
 // Expo's Metro setup, with stand-ins in the browser build only, each keeping something large out
 // of the start-up bundle: the icon sets load their glyph maps on first use, the animated lists
-// load when first drawn, and the stack navigator's InteractionManager module takes one module of
-// react-native-web, not all of it.
+// load when first drawn, the stack navigator's InteractionManager module takes one module of
+// react-native-web, not all of it, and the toolkit's Material 2 palette is one plain object.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -31,6 +31,8 @@ const ANIMATED_LISTS = {
   './components/AnimatedSectionList': 'animated_section_list.tsx',
 };
 
+const PAPER_COLORS = path.join('styles', 'themes', 'v2', 'colors.js');
+
 const resolveDefault = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -44,6 +46,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const animatedList = ANIMATED_LISTS[moduleName];
   if (animatedList !== undefined && origin.endsWith(path.join('Animated', 'Animated.js')))
     return { type: 'sourceFile', filePath: path.join(standIns, animatedList) };
+  // The toolkit's Material 2 palette, as one plain object (same names and values).
+  if (
+    /(^|\/)(themes\/v2\/)?colors$/.test(moduleName) &&
+    origin.includes(path.join('react-native-paper', 'lib')) &&
+    resolve(context, moduleName, platform).filePath?.endsWith(PAPER_COLORS)
+  )
+    return { type: 'sourceFile', filePath: path.join(standIns, 'paper_colors.js') };
   if (
     moduleName.endsWith('/InteractionManager') &&
     origin.includes(path.join('@react-navigation', 'stack', 'lib', 'module', 'views'))

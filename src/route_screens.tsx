@@ -4,16 +4,18 @@
 
 import type { ComponentType } from 'react';
 
-import type { DirectScreenName, RouteName } from './core/routes';
+import type { DirectProps, DirectScreenName, RouteName } from './core/routes';
+import type { BookingDetailScreenProps } from './screens/customer/booking_detail_screen';
 import { PublicHomeScreen } from './screens/customer/public_home_screen';
 
-// Props are checked where each screen is defined; here they only pass through.
-type AnyComponent = ComponentType<any>;
+/** Fetches a screen's code; the screen takes props `P`. */
+export type ScreenLoader<P extends object> = () => Promise<ComponentType<P>>;
 
-export type ScreenLoader = () => Promise<AnyComponent>;
-
-/** Table routes; "/booking-detail" picks its screen from its argument in the root. */
-export const ROUTE_SCREENS: Record<Exclude<RouteName, '/' | '/booking-detail'>, ScreenLoader> = {
+/** Table routes, whose screens read their argument from the route and take no props. */
+export const ROUTE_SCREENS: Record<
+  Exclude<RouteName, '/' | '/booking-detail'>,
+  ScreenLoader<Record<string, never>>
+> = {
   '/public-home': () => Promise.resolve(PublicHomeScreen),
   '/login': () => import('./screens/customer/login_screen').then((m) => m.LoginScreen),
   '/signup': () => import('./screens/customer/signup_screen').then((m) => m.SignupScreen),
@@ -39,10 +41,12 @@ export const ROUTE_SCREENS: Record<Exclude<RouteName, '/' | '/booking-detail'>, 
     import('./screens/team_leader/tl_profile_screen').then((m) => m.TlProfileScreen),
 };
 
-export const BOOKING_DETAIL_SCREEN: ScreenLoader = () =>
+/** "/booking-detail" picks this screen when its argument is a usable code (in the root). */
+export const BOOKING_DETAIL_SCREEN: ScreenLoader<BookingDetailScreenProps> = () =>
   import('./screens/customer/booking_detail_screen').then((m) => m.BookingDetailScreen);
 
-export const DIRECT_SCREENS: Record<DirectScreenName, ScreenLoader> = {
+/** Each direct screen takes the props it is opened with. */
+export const DIRECT_SCREENS: { [N in DirectScreenName]: ScreenLoader<DirectProps[N]> } = {
   EmailOtpScreen: () => import('./screens/customer/email_otp_screen').then((m) => m.EmailOtpScreen),
   ForgotPasswordScreen: () =>
     import('./screens/customer/forgot_password_screen').then((m) => m.ForgotPasswordScreen),

@@ -1,7 +1,14 @@
 // The application's named routes and the argument each one takes. Screens navigate only by
-// these names; a name outside the table opens the public home.
+// these names; a name outside the table (typed in the browser's address bar) opens the public
+// home.
 
 import { StackActions } from '@react-navigation/native';
+
+import type { QuotationModel } from '../models/quotation_model';
+import type { EmailOtpScreenProps } from '../screens/customer/email_otp_screen';
+import type { ResetOtpScreenProps } from '../screens/customer/reset_otp_screen';
+import type { ResetPasswordScreenProps } from '../screens/customer/reset_password_screen';
+import type { TlReturnScreenProps } from '../screens/team_leader/tl_return_screen';
 
 export const ROUTE_NAMES = [
   '/',
@@ -26,6 +33,63 @@ export const ROUTE_NAMES = [
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
+/** "Book same trip": the places of an earlier booking, which pre-fill the booking wizard. */
+export type SameTripArgs = {
+  pickupAddress: string | null;
+  pickupLat: number | null;
+  pickupLng: number | null;
+  dropoffAddress: string | null;
+  dropoffLat: number | null;
+  dropoffLng: number | null;
+  truckTypeId: number | null;
+};
+
+/** A map that names every key of `Names` and nothing else. */
+type Exactly<Names extends string, T extends Record<Names, unknown>> =
+  Exclude<keyof T, Names> extends never ? T : never;
+
+/**
+ * The argument each route is opened with; `undefined` where it takes none. Only a booking code
+ * travels in an address, so a screen opened from one, or reloaded, reads `undefined` for an
+ * object argument and makes do without it.
+ */
+export type RouteArgs = Exactly<
+  RouteName,
+  {
+    '/': undefined;
+    '/public-home': undefined;
+    '/login': undefined;
+    '/signup': undefined;
+    '/home': undefined;
+    '/book-now': SameTripArgs | undefined;
+    '/my-bookings': undefined;
+    '/booking-detail': string;
+    '/quotation': QuotationModel;
+    '/services': undefined;
+    '/about': undefined;
+    '/tl-force-password': undefined;
+    '/tl-home': undefined;
+    '/tl-active-task': undefined;
+    '/tl-history': undefined;
+    '/tl-profile': undefined;
+    '/profile': undefined;
+    '/notifications': undefined;
+  }
+>;
+
+/** The routes that may be opened without an argument (the menus' entries, the landings). */
+export type NoArgRoute = {
+  [N in RouteName]: undefined extends RouteArgs[N] ? N : never;
+}[RouteName];
+
+/** What follows a route's name in a call: its argument, which may be left out where optional. */
+export type ArgOf<N extends RouteName> = RouteName extends N
+  ? // A name that is not one of the table's: the name itself is reported, not a missing argument.
+    [arg?: never]
+  : [N] extends [NoArgRoute]
+    ? [arg?: RouteArgs[N]]
+    : [arg: RouteArgs[N]];
+
 /**
  * Screens outside the route table: opened only by the screen that leads to them, with props,
  * never from an address.
@@ -40,16 +104,68 @@ export const DIRECT_SCREEN_NAMES = [
 
 export type DirectScreenName = (typeof DIRECT_SCREEN_NAMES)[number];
 
+type NoProps = Record<string, never>;
+
+/** The props each direct screen is opened with. */
+export type DirectProps = Exactly<
+  DirectScreenName,
+  {
+    EmailOtpScreen: EmailOtpScreenProps;
+    ForgotPasswordScreen: NoProps;
+    ResetOtpScreen: ResetOtpScreenProps;
+    ResetPasswordScreen: ResetPasswordScreenProps;
+    TlReturnScreen: TlReturnScreenProps;
+  }
+>;
+
+/** What each direct screen closes with; its opener reads `undefined` after the back action. */
+export type DirectResults = Exactly<
+  DirectScreenName,
+  {
+    EmailOtpScreen: undefined;
+    ForgotPasswordScreen: undefined;
+    ResetOtpScreen: undefined;
+    ResetPasswordScreen: undefined;
+    /** Whether the task was handed back. */
+    TlReturnScreen: boolean;
+  }
+>;
+
+/** What follows a direct screen's name in a call: its props (left out where it takes none). */
+export type PropsOf<N extends DirectScreenName, Options> = [NoProps] extends [DirectProps[N]]
+  ? [props?: DirectProps[N], options?: Options]
+  : [props: DirectProps[N], options?: Options];
+
 export type StackName = RouteName | DirectScreenName;
+
+/**
+ * An address typed or reloaded in the browser, handed to the session gate, which opens it only
+ * once the session allows it. The name is as typed; `arg` is the booking code of
+ * "/booking-detail/<code>".
+ */
+export type GateTarget = { name: string; arg?: string };
 
 /**
  * What a stack entry carries: the argument it was opened with (table routes), and the ticket
  * under which its opener waits for the result; `instant` opens it without animation (the first
  * screen, over the session gate).
  */
-export type RouteParams = { arg?: unknown; ticket?: string; instant?: boolean } | undefined;
+export type StackEntry<A = unknown> = { arg?: A; ticket?: string; instant?: boolean };
 
-export type RouteParamList = { [K in StackName]: RouteParams };
+export type RouteParams = StackEntry | undefined;
+
+/** The session gate's entry: what an address asked for, if anything. */
+export type GateEntry = StackEntry<undefined> & { target?: GateTarget };
+
+export type RouteParamList = {
+  [N in StackName]:
+    | (N extends '/'
+        ? GateEntry
+        : N extends RouteName
+          ? StackEntry<RouteArgs[N]>
+          : StackEntry<undefined>)
+    | undefined;
+};
 
 const known = new Set<string>(ROUTE_NAMES);
 const direct = new Set<string>(DIRECT_SCREEN_NAMES);
@@ -166,21 +282,33 @@ type Resetter = {
   reset(state: { index: number; routes: { name: StackName; params: RouteParams }[] }): void;
 };
 
-/** The navigation operations; each resolves a route name through the table. */
+/** `replace` takes the place of the screen whose ticket is `current`; its opener waits on. */
+export type OpenOptions = { replace?: boolean; current?: string };
+
+/**
+ * The navigation operations. Each takes a name of the table with the argument that route takes,
+ * and still resolves the name at run time, so a name that slipped past the types opens the public
+ * home as an unknown address does.
+ */
 export const Routes = {
   /** Always a fresh screen, also for the route already shown; settles when it closes. */
-  push<R = unknown>(navigation: Dispatcher, name: string, arg?: unknown): Promise<R | undefined> {
+  push<N extends RouteName>(navigation: Dispatcher, name: N, ...[arg]: ArgOf<N>): Promise<unknown> {
     const { ticket, settled } = newTicket();
     navigation.dispatch(StackActions.push(resolveRouteName(name), { arg, ticket }));
-    return settled as Promise<R | undefined>;
+    return settled;
   },
-  replace(navigation: Dispatcher, name: string, arg?: unknown, current?: string): void {
+  replace<N extends RouteName>(
+    navigation: Dispatcher,
+    current: string | undefined,
+    name: N,
+    ...[arg]: ArgOf<N>
+  ): void {
     const { ticket } = newTicket();
     forward(current, ticket);
     navigation.dispatch(StackActions.replace(resolveRouteName(name), { arg, ticket }));
   },
   /** Clears the stack so the back action cannot return to what was shown before. */
-  clearTo(navigation: Resetter, name: string, arg?: unknown): void {
+  clearTo<N extends RouteName>(navigation: Resetter, name: N, ...[arg]: ArgOf<N>): void {
     const { ticket } = newTicket();
     navigation.reset({
       index: 0,
@@ -188,20 +316,19 @@ export const Routes = {
     });
   },
   /** Opens a screen outside the table with its props; `replace` takes the current one's place. */
-  open<R = unknown>(
+  open<N extends DirectScreenName>(
     navigation: Dispatcher,
-    screen: DirectScreenName,
-    props: object = {},
-    options: { replace?: boolean; current?: string } = {},
-  ): Promise<R | undefined> {
+    screen: N,
+    ...[props, options]: PropsOf<N, OpenOptions>
+  ): Promise<DirectResults[N] | undefined> {
     const { ticket, settled } = newTicket();
-    directProps.set(ticket, props);
-    if (options.replace) {
+    directProps.set(ticket, props ?? {});
+    if (options?.replace) {
       forward(options.current, ticket);
       navigation.dispatch(StackActions.replace(screen, { ticket }));
     } else {
       navigation.dispatch(StackActions.push(screen, { ticket }));
     }
-    return settled as Promise<R | undefined>;
+    return settled as Promise<DirectResults[N] | undefined>;
   },
 };

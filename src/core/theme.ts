@@ -16,6 +16,14 @@ export const KvColors = {
   onAccent: '#1A1A1A',
   error: '#E53935',
   success: '#43A047',
+  /** The route line drawn over the map. */
+  routeLine: '#000000',
+  /** The dim layer behind a bottom sheet. */
+  sheetBackdrop: 'rgba(0, 0, 0, 0.4)',
+  /** Text and icons on the dark blocks, the red badge and the coloured message bars. */
+  onDark: '#FFFFFF',
+  /** The dark blocks and the dark message bar. */
+  darkBlock: '#1A1A1A',
 } as const;
 
 /** Inter faces by weight, as registered by the font loader (@expo-google-fonts/inter). */
@@ -36,6 +44,18 @@ export type KvContext = {
   textSecondary: string;
   textTertiary: string;
   divider: string;
+  /** The amber accent is too light to read as text on white; light pages use a deep amber. */
+  accentText: string;
+  dangerText: string;
+  successText: string;
+  /** A pale red box for a failure message, and the text inside it. */
+  dangerBox: string;
+  onDangerBox: string;
+  /** A disabled full-width button, and its label. */
+  disabledGround: string;
+  onDisabled: string;
+  /** Laid over a map that has nothing to show yet. */
+  mapCover: string;
 };
 
 const KV_LIGHT: KvContext = {
@@ -47,6 +67,14 @@ const KV_LIGHT: KvContext = {
   textSecondary: '#9E9E9E',
   textTertiary: '#616161',
   divider: '#E0E0E0',
+  accentText: '#8A6100',
+  dangerText: '#C62828',
+  successText: '#2E7D32',
+  dangerBox: '#FDECEA',
+  onDangerBox: '#C62828',
+  disabledGround: '#BDBDBD',
+  onDisabled: '#1A1A1A',
+  mapCover: 'rgba(255, 255, 255, 0.8)',
 };
 
 const KV_DARK: KvContext = {
@@ -58,6 +86,14 @@ const KV_DARK: KvContext = {
   textSecondary: '#9E9E9E',
   textTertiary: '#9E9E9E',
   divider: '#333333',
+  accentText: '#FFC107',
+  dangerText: '#EF5350',
+  successText: '#43A047',
+  dangerBox: '#3A1F1F',
+  onDangerBox: '#FF8A80',
+  disabledGround: '#424242',
+  onDisabled: '#E0E0E0',
+  mapCover: 'rgba(18, 18, 18, 0.78)',
 };
 
 export function kvContextOf(theme: { dark: boolean }): KvContext {

@@ -86,19 +86,6 @@ export const SessionStore = {
     ]);
   },
 
-  /**
-   * Signs out on the device, and asks the backend to end the token too without waiting for it
-   * (the backend client loads meanwhile; the token is read before the session is cleared).
-   */
-  async endSession(): Promise<void> {
-    const token = await SessionStore.getToken();
-    void import('./api_service').then(
-      ({ ApiService }) => ApiService.logout(token),
-      () => false,
-    );
-    await SessionStore.clearSession();
-  },
-
   /** Signs out. First and last names stay, like the display preference. */
   async clearSession(): Promise<void> {
     sessionEpoch += 1;

@@ -17,9 +17,10 @@ import { Portal } from 'react-native-paper';
 
 import { Config } from '../config';
 import { useNav } from '../core/nav';
+import type { NoArgRoute } from '../core/routes';
 import { KvColors, KvFonts, useKv } from '../core/theme';
 import { useShown } from '../core/use_shown';
-import { SessionStore } from '../services/session_store';
+import { endSession } from '../services/end_session';
 import type { DrawerIconName as IconName } from './drawer_item';
 import { DrawerFrame, DrawerItem, DrawerLogoutDialog, rgba, useDrawerSlide } from './drawer_item';
 
@@ -32,7 +33,7 @@ export type KvDrawerProps = {
   userName?: string | null;
 };
 
-type Entry = { label: string; route: string; icon: IconName } | 'divider';
+type Entry = { label: string; route: NoArgRoute; icon: IconName } | 'divider';
 
 const CUSTOMER_ENTRIES: Entry[] = [
   { label: 'Dashboard', route: '/home', icon: 'home' },
@@ -51,7 +52,7 @@ const VISITOR_ENTRIES: Entry[] = [
 ];
 
 // These open on top, so back returns to the page that showed the menu.
-const OPENED_ON_TOP = new Set(['/login', '/signup', '/profile']);
+const OPENED_ON_TOP = new Set<string>(['/login', '/signup', '/profile']);
 
 export function KvDrawer({ open, onClose, currentRoute, isLoggedIn, userName }: KvDrawerProps) {
   const kv = useKv();
@@ -61,7 +62,7 @@ export function KvDrawer({ open, onClose, currentRoute, isLoggedIn, userName }: 
   // Opening mounts at once; closing unmounts once the panel has slid out.
   const { mounted, progress } = useDrawerSlide(open, onClose);
 
-  function _navigate(route: string) {
+  function _navigate(route: NoArgRoute) {
     onClose();
     if (route === currentRoute) return;
     if (OPENED_ON_TOP.has(route)) void nav.push(route);
@@ -72,7 +73,7 @@ export function KvDrawer({ open, onClose, currentRoute, isLoggedIn, userName }: 
     setConfirming(false);
     if (!confirmed) return;
     // The backend forgets the token too; the device does not wait for it.
-    await SessionStore.endSession();
+    await endSession();
     if (shown.current) nav.clearTo('/');
   }
 

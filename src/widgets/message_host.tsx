@@ -3,20 +3,12 @@ import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Messages } from '../core/messages';
-import type { Banner, Snack, SnackTone } from '../core/messages';
-import { KvColors, KvFonts, useKv } from '../core/theme';
+import type { Banner, Snack } from '../core/messages';
+import { KvColors, useKv } from '../core/theme';
 import { useShown } from '../core/use_shown';
 import { deferredChunks } from '../platform/deferred_chunks';
+import { SNACK_TONES, messageStyles } from './message_styles';
 import type * as MessageViews from './message_views';
-
-// Background and text of each tone; info takes the toolkit's inverse surface.
-export const SNACK_TONES: Record<SnackTone, { bg: string; text: string } | undefined> = {
-  error: { bg: KvColors.error, text: '#FFFFFF' },
-  success: { bg: KvColors.success, text: '#FFFFFF' },
-  dark: { bg: '#1A1A1A', text: '#FFFFFF' },
-  accent: { bg: KvColors.accent, text: KvColors.onAccent },
-  info: undefined,
-};
 
 // The drawing code uses the toolkit's banner and snack bar, which the first screen does not
 // need: the browser fetches it once the page is idle, or when a message comes sooner.
@@ -150,18 +142,3 @@ function PlainSnack({ snack, bottomInset }: { snack: Snack; bottomInset: number 
     </View>
   );
 }
-
-export const messageStyles = StyleSheet.create({
-  bannerArea: { position: 'absolute', top: 0, left: 0, right: 0 },
-  banner: { elevation: 4 },
-  bannerContent: { paddingTop: 4 },
-  bannerAction: { fontFamily: KvFonts.semiBold },
-  bannerText: { fontFamily: KvFonts.medium, fontSize: 14, lineHeight: 20 },
-  snack: { margin: 16 },
-  snackText: { fontFamily: KvFonts.medium, fontSize: 14, color: '#FFFFFF' },
-  plainBanner: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4, elevation: 4 },
-  plainActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  plainAction: { minHeight: 44, paddingHorizontal: 12, lineHeight: 44 },
-  plainSnackArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  plainSnack: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 14 },
-});

@@ -4,7 +4,7 @@ import { Banner as PaperBanner, Snackbar } from 'react-native-paper';
 import { Messages } from '../core/messages';
 import type { Banner, Snack } from '../core/messages';
 import { KvColors, useKv } from '../core/theme';
-import { SNACK_TONES, messageStyles as styles } from './message_host';
+import { SNACK_TONES, messageStyles as styles } from './message_styles';
 
 // The banner and the message bar drawn with the toolkit's components. The browser loads this
 // after the first screen (see MessageHost).

@@ -13,6 +13,7 @@ import { Portal } from 'react-native-paper';
 
 import { Config } from '../config';
 import { useNav } from '../core/nav';
+import type { NoArgRoute } from '../core/routes';
 import { KvFonts } from '../core/theme';
 import { useShown } from '../core/use_shown';
 import { ApiService } from '../services/api_service';
@@ -30,7 +31,7 @@ export type TlDrawerProps = {
   userName?: string | null;
 };
 
-const ITEMS: { icon: IconName; label: string; route: string }[] = [
+const ITEMS: { icon: IconName; label: string; route: NoArgRoute }[] = [
   { icon: 'dashboard', label: 'Dashboard', route: '/tl-home' },
   { icon: 'assignment-turned-in', label: 'My Task', route: '/tl-active-task' },
   { icon: 'history', label: 'History', route: '/tl-history' },
@@ -61,7 +62,7 @@ export function TlDrawer({ open, onClose, currentRoute, userName }: TlDrawerProp
   // Opening mounts at once; closing unmounts once the panel has slid out.
   const { mounted, progress } = useDrawerSlide(open, onClose);
 
-  function _navigate(route: string) {
+  function _navigate(route: NoArgRoute) {
     onClose();
     if (route !== currentRoute) nav.replace(route);
   }

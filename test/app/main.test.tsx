@@ -1,14 +1,14 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { Routes } from '../../src/core/routes';
 import { themeModeNotifier } from '../../src/core/theme_mode_notifier';
-import { MyApp, Root, navigationRef, restoreThemeMode } from '../../src/main';
+import { MyApp, Root, navigationRef, restoreThemeMode } from '../../src/app/app_root';
 import { ApiService } from '../../src/services/api_service';
 import { SessionStore } from '../../src/services/session_store';
 import { fakePreferences } from '../fakes/preferences';
 import { fakeSecureStore } from '../fakes/secure_store';
 import { freshDevice } from '../fakes/fresh_device';
+import { looseRoutes } from '../support/loose_routes';
 import { afterTransitions, quickAnimations } from '../support/stand_in_screens';
 
 jest.mock('../../src/platform/secure_store', () => require('../fakes/secure_store'));
@@ -77,7 +77,7 @@ describe('route table', () => {
   async function open(name: string, arg?: unknown) {
     await landing();
     await act(async () => {
-      void Routes.push(navigationRef, name, arg);
+      void looseRoutes.push(navigationRef, name, arg);
       await afterTransitions();
     });
   }
@@ -101,7 +101,7 @@ describe('route table', () => {
     await open('/profile');
     await screen.findByRole('header', { name: '/profile' });
     await act(async () => {
-      void Routes.push(navigationRef, '/no-such-page');
+      void looseRoutes.push(navigationRef, '/no-such-page');
       await afterTransitions();
     });
     expect(await screen.findByRole('header', { name: '/public-home' })).toBeTruthy();
@@ -137,7 +137,7 @@ describe('changing the appearance while running', () => {
     storeSession('Customer');
     await landing();
     await act(async () => {
-      void Routes.push(navigationRef, '/profile');
+      void looseRoutes.push(navigationRef, '/profile');
       await afterTransitions();
     });
     await screen.findByRole('header', { name: '/profile' });

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { Routes } from '../../src/core/routes';
-import { MyApp, linking, navigationRef } from '../../src/main';
+import { MyApp, navigationRef } from '../../src/app/app_root';
+import { linking } from '../../src/app/linking';
 import { freshDevice } from '../fakes/fresh_device';
 import { allowConsoleError } from '../support/fail_on_react_errors';
 import { afterTransitions, quickAnimations } from '../support/stand_in_screens';

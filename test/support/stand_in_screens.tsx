@@ -8,7 +8,10 @@
 import { Pressable, Text, View } from 'react-native';
 import { useState } from 'react';
 
-import { useNav, useRouteArg } from '../../src/core/nav';
+import { useRoute } from '@react-navigation/native';
+
+import { useNav } from '../../src/core/nav';
+import type { RouteParams } from '../../src/core/routes';
 import { useKv } from '../../src/core/theme';
 import { useShown } from '../../src/core/use_shown';
 
@@ -21,7 +24,8 @@ function standIn(name: string) {
   return async () =>
     function StandIn(props: Record<string, unknown>) {
       const { close, open } = useNav();
-      const arg = useRouteArg();
+      // Whatever the test opened it with, under any name.
+      const arg = (useRoute().params as RouteParams)?.arg;
       const [serial] = useState(() => ++built);
       const kv = useKv();
       shownChecks.set(name, useShown());
@@ -37,7 +41,13 @@ function standIn(name: string) {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            onPress={() => void open('ResetPasswordScreen', { token: 'r1' }, { replace: true })}
+            onPress={() =>
+              void open(
+                'ResetPasswordScreen',
+                { email: 'a@b.ph', resetToken: 'r1' },
+                { replace: true },
+              )
+            }
           >
             <Text>Replace with reset</Text>
           </Pressable>

@@ -1,70 +1,48 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import {
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatSuggestedSchedule, toBackendDate, toBackendTime } from '../../core/formatters';
+import { formatSuggestedSchedule } from '../../core/formatters';
 import { Messages } from '../../core/messages';
 import { useNav, useRouteArg } from '../../core/nav';
-import { KvColors, KvFonts, useKv } from '../../core/theme';
-import type { KvContext } from '../../core/theme';
+import { useKv } from '../../core/theme';
 import { usePolling, useReplyGuard } from '../../core/use_polling';
+import { useOnOpen } from '../../core/use_on_open';
 import { useShown } from '../../core/use_shown';
 import type { TruckTypeModel } from '../../models/truck_type_model';
 import type { VehicleTypeModel } from '../../models/vehicle_type_model';
 import type { ClockTime } from '../../platform/date_time_picker';
 import { useDateTimePickers } from '../../platform/date_time_picker';
 import { imagePicker } from '../../platform/image_picker';
-import type { ImageSource, PickedImage } from '../../platform/image_picker';
+import type { ImageSource } from '../../platform/image_picker';
 import type { MapPoint } from '../../platform/map_view';
 import { ApiService } from '../../services/api_service';
-import type { BookingRequest, ExtraVehicle } from '../../services/api_service';
-import { KvButton } from '../../widgets/kv_button';
 import { KvDrawer } from '../../widgets/kv_drawer';
 import { bookingAttemptFor } from './book_now/booking_attempt';
 import type { BookingAttempt } from './book_now/booking_attempt';
-import { _BookingModeSection } from './book_now/booking_mode_section';
-import { _LocationSection } from './book_now/location_section';
+import { bookingRequestOf } from './book_now/booking_request';
+import { _LocationStep } from './book_now/location_step';
+import { _NoUnitsDialog } from './book_now/no_units_dialog';
 import { _ReviewStep } from './book_now/review_step';
+import { _BottomBar, _StepIndicator, _TopBar } from './book_now/step_frame';
+import { _ImageSourceSheet } from './book_now/vehicle_photos';
+import { _VehicleStep } from './book_now/vehicle_step';
 import {
-  _ExtraVehiclesSection,
-  _ImageSourceSheet,
-  _VehicleImageSection,
-  _VehicleSection,
-} from './book_now/vehicle_section';
-import {
-  DEFAULT_AVAILABILITY,
-  MAX_EXTRA_VEHICLES,
   MAX_PHOTOS,
   NO_UNITS_DEFAULT,
-  _haversineKm,
-  capacityOf,
+  canLeaveLocations,
   hasNoReadyUnit,
+  initialWizardState,
   readAvailability,
   readRoutePrefill,
+  stepHint,
   suggestedScheduleTime,
+  wizardReducer,
 } from './book_now/wizard_state';
-import type { Availability, ServiceType, _ExtraVehicleData } from './book_now/wizard_state';
+import type { ServiceType, WizardOps } from './book_now/wizard_state';
 
 const AVAILABILITY_MS = 15_000;
-
-const STEPS = [
-  { title: 'Where to?', label: 'Location' },
-  { title: 'Your Vehicle', label: 'Vehicle' },
-  { title: 'Review', label: 'Review' },
-] as const;
-
-type NoUnitsDialog = { text: string; suggestion: string };
 
 /** The three-step booking wizard: where, what, and a priced review before sending. */
 export function BookNowScreen() {
@@ -76,38 +54,13 @@ export function BookNowScreen() {
   const shown = useShown();
   const replies = useReplyGuard();
   const pickers = useDateTimePickers();
-  const routeArg = useRouteArg();
+  const routeArg = useRouteArg('/book-now');
 
   // The route argument is read once, when the screen is made.
   const [prefill] = useState(() => readRoutePrefill(routeArg));
+  const [state, dispatch] = useReducer(wizardReducer, prefill, initialWizardState);
+  const { currentStep, availability, serviceType } = state;
 
-  const [_currentStep, setCurrentStep] = useState(0);
-  const [_serviceType, setServiceType] = useState<ServiceType>('book_now');
-  const [_scheduledDate, setScheduledDate] = useState<Date | null>(null);
-  const [_scheduledTime, setScheduledTime] = useState<ClockTime | null>(null);
-  const [_truckTypes, setTruckTypes] = useState<TruckTypeModel[]>([]);
-  const [_loadingTypes, setLoadingTypes] = useState(true);
-  const [_selectedClass, setSelectedClass] = useState<TruckTypeModel | null>(null);
-  const [_selectedVehicle, setSelectedVehicle] = useState<VehicleTypeModel | null>(null);
-  const [availability, setAvailability] = useState<Availability>(DEFAULT_AVAILABILITY);
-  const [_pickup, setPickup] = useState<MapPoint | null>(prefill.pickup?.point ?? null);
-  const [_dropoff, setDropoff] = useState<MapPoint | null>(prefill.dropoff?.point ?? null);
-  const [_pickupLabel, setPickupLabel] = useState(prefill.pickup?.label ?? '');
-  const [_dropoffLabel, setDropoffLabel] = useState(prefill.dropoff?.label ?? '');
-  const [_routePoints, setRoutePoints] = useState<MapPoint[]>([]);
-  const [_distanceKm, setDistanceKm] = useState<number | null>(null);
-  const [_durationMin, setDurationMin] = useState<number | null>(null);
-  const [_routing, setRouting] = useState(false);
-  const [_routeEstimated, setRouteEstimated] = useState(false);
-  const [_images, setImages] = useState<PickedImage[]>([]);
-  const [_photoError, setPhotoError] = useState(false);
-  const [_extraVehicles, setExtraVehicles] = useState<_ExtraVehicleData[]>([]);
-  const [_notes, setNotes] = useState('');
-  const [_submitting, setSubmitting] = useState(false);
-  const [_submitError, setSubmitError] = useState<string | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [noUnits, setNoUnits] = useState<NoUnitsDialog | null>(null);
   const noUnitsClosed = useRef<(() => void) | null>(null);
   // Set once the screen clears the stack itself, so the back rule below lets it go.
   const leaving = useRef(false);
@@ -117,51 +70,44 @@ export function BookNowScreen() {
   const scrollRef = useRef<ScrollView>(null);
   // A failed submission's message sits below the notes; bring it into view.
   useEffect(() => {
-    if (_submitError !== null) scrollRef.current?.scrollToEnd({ animated: true });
-  }, [_submitError]);
+    if (state.submitError !== null) scrollRef.current?.scrollToEnd({ animated: true });
+  }, [state.submitError]);
   useEffect(() => {
-    stepRef.current = _currentStep;
-  }, [_currentStep]);
+    stepRef.current = currentStep;
+  }, [currentStep]);
 
   // ---- Loading and availability ----
 
   async function _refreshAvailability(): Promise<void> {
     const reply = await ApiService.fetchAvailability();
     if (!shown.current || reply === null) return;
-    setAvailability(readAvailability(reply));
+    dispatch({ type: 'availabilityRead', availability: readAvailability(reply) });
   }
 
   async function _loadData(): Promise<void> {
-    if (shown.current) setLoadingTypes(true);
+    if (shown.current) dispatch({ type: 'typesLoading' });
     await _fetchData();
   }
 
   async function _fetchData(): Promise<void> {
     const refreshed = _refreshAvailability();
-    const types = await ApiService.fetchTruckTypes();
-    if (shown.current) {
-      setTruckTypes(types);
-      setLoadingTypes(false);
-    }
+    const truckTypes = await ApiService.fetchTruckTypes();
+    if (shown.current) dispatch({ type: 'typesLoaded', truckTypes });
     await refreshed;
   }
 
   // Types are loading from the start; a prefilled trip is routed once the first frame is up.
-  const _start = useEffectEvent(() => {
-    if (prefill.pickup && prefill.dropoff) {
-      void _calculateRoute(prefill.pickup.point, prefill.dropoff.point);
-    }
-  });
-  const _fetchOnOpen = useEffectEvent(() => void _fetchData());
-  useEffect(() => {
-    _fetchOnOpen();
-    const frame = requestAnimationFrame(() => _start());
+  useOnOpen(() => {
+    void _fetchData();
+    const { pickup, dropoff } = prefill;
+    if (!pickup || !dropoff) return;
+    const frame = requestAnimationFrame(() => void _calculateRoute(pickup.point, dropoff.point));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  });
 
   // Only the vehicle step acts on availability; the other steps let the tick pass.
   usePolling(() => {
-    if (_currentStep === 1) return _refreshAvailability();
+    if (currentStep === 1) return _refreshAvailability();
   }, AVAILABILITY_MS);
 
   // ---- Back: steps 1 and 2 go one step back instead of closing ----
@@ -172,7 +118,7 @@ export function BookNowScreen() {
       const type = event.data.action.type;
       if (type !== 'GO_BACK' && type !== 'POP') return;
       event.preventDefault();
-      setCurrentStep((s) => Math.max(0, s - 1));
+      dispatch({ type: 'wentBack' });
     },
   );
   useEffect(() => navigation.addListener('beforeRemove', (e) => _onLeave(e)), [navigation]);
@@ -183,67 +129,55 @@ export function BookNowScreen() {
     if (!pickup || !dropoff) return;
     // A newer choice or a reset takes over; this reply is then dropped.
     const current = replies.begin('route');
-    setRouting(true);
-    setRouteEstimated(false);
+    dispatch({ type: 'routeStarted' });
     const reply = await ApiService.calculateRoute(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng);
     if (!current()) return;
     const distance = reply.distance_km;
     if (reply.success && typeof distance === 'number' && Number.isFinite(distance)) {
       const pairs = Array.isArray(reply.coordinates) ? reply.coordinates : [];
-      setRoutePoints(pairs.map(([lat, lng]) => ({ lat, lng })));
-      setDistanceKm(distance);
-      setDurationMin(typeof reply.duration_min === 'number' ? reply.duration_min : null);
-      setRouteEstimated(false);
+      dispatch({
+        type: 'routeFound',
+        points: pairs.map(([lat, lng]) => ({ lat, lng })),
+        distanceKm: distance,
+        durationMin: typeof reply.duration_min === 'number' ? reply.duration_min : null,
+      });
     } else {
-      setRoutePoints([pickup, dropoff]);
-      setDistanceKm(_haversineKm(pickup, dropoff));
-      setDurationMin(null);
-      setRouteEstimated(true);
+      dispatch({ type: 'routeFailed', pickup, dropoff });
     }
-    setRouting(false);
   }
 
   function _dropPendingRoute() {
     replies.begin('route');
-    setRouting(false);
+    dispatch({ type: 'routeDropped' });
   }
 
   function _onPickupSelected(point: MapPoint, label: string) {
-    setPickup(point);
-    setPickupLabel(label);
-    setRoutePoints([]);
-    setDistanceKm(null);
-    if (_dropoff) void _calculateRoute(point, _dropoff);
+    dispatch({ type: 'pickupSelected', point, label });
+    if (state.dropoff) void _calculateRoute(point, state.dropoff);
     else _dropPendingRoute();
   }
 
   function _onDropoffSelected(point: MapPoint, label: string) {
-    setDropoff(point);
-    setDropoffLabel(label);
-    setRoutePoints([]);
-    setDistanceKm(null);
-    if (_pickup) void _calculateRoute(_pickup, point);
+    dispatch({ type: 'dropoffSelected', point, label });
+    if (state.pickup) void _calculateRoute(state.pickup, point);
     else _dropPendingRoute();
   }
 
   function _resetLocations() {
     _dropPendingRoute();
-    setPickup(null);
-    setDropoff(null);
-    setPickupLabel('');
-    setDropoffLabel('');
-    setRoutePoints([]);
-    setDistanceKm(null);
-    setRouteEstimated(false);
+    dispatch({ type: 'locationsReset' });
   }
 
   // ---- Vehicles and photos ----
 
   function _showNoUnitsModal(): Promise<void> {
     noUnitsClosed.current?.();
-    setNoUnits({
-      text: availability.unavailableMessage ?? NO_UNITS_DEFAULT,
-      suggestion: formatSuggestedSchedule(suggestedScheduleTime(new Date())),
+    dispatch({
+      type: 'noUnitsShown',
+      dialog: {
+        text: availability.unavailableMessage ?? NO_UNITS_DEFAULT,
+        suggestion: formatSuggestedSchedule(suggestedScheduleTime(new Date())),
+      },
     });
     return new Promise((resolve) => {
       noUnitsClosed.current = resolve;
@@ -251,93 +185,19 @@ export function BookNowScreen() {
   }
 
   function _closeNoUnits(scheduleInstead: boolean) {
-    setNoUnits(null);
-    if (scheduleInstead) setServiceType('schedule');
+    dispatch({ type: 'noUnitsClosed', scheduleInstead });
     const closed = noUnitsClosed.current;
     noUnitsClosed.current = null;
     closed?.();
   }
 
   function _selectVehicle(truckType: TruckTypeModel, vehicleType: VehicleTypeModel) {
-    setSelectedClass(truckType);
-    setSelectedVehicle(vehicleType);
-    if (hasNoReadyUnit(truckType, _serviceType, availability)) void _showNoUnitsModal();
-  }
-
-  function _resetVehicle() {
-    setSelectedClass(null);
-    setSelectedVehicle(null);
-  }
-
-  function _addExtraVehicle() {
-    setExtraVehicles((list) =>
-      list.length >= MAX_EXTRA_VEHICLES
-        ? list
-        : [
-            ...list,
-            {
-              truck_type: null,
-              vehicle_type: null,
-              service_type: 'book_now',
-              scheduled_date: null,
-              scheduled_time: null,
-            },
-          ],
-    );
-  }
-
-  function _removeExtraVehicle(index: number) {
-    setExtraVehicles((list) => list.filter((_, i) => i !== index));
-  }
-
-  function _setExtraVehicle(
-    index: number,
-    truckType: TruckTypeModel,
-    vehicleType: VehicleTypeModel,
-  ) {
-    setExtraVehicles((list) =>
-      list.map((entry, i) =>
-        i === index
-          ? {
-              truck_type: truckType,
-              vehicle_type: vehicleType,
-              service_type: 'book_now',
-              scheduled_date: null,
-              scheduled_time: null,
-            }
-          : entry,
-      ),
-    );
-  }
-
-  function _setExtraVehicleScheduled(
-    index: number,
-    truckType: TruckTypeModel,
-    vehicleType: VehicleTypeModel,
-    date: Date,
-    time: ClockTime,
-  ) {
-    setExtraVehicles((list) =>
-      list.map((entry, i) =>
-        i === index
-          ? {
-              truck_type: truckType,
-              vehicle_type: vehicleType,
-              service_type: 'schedule',
-              scheduled_date: date,
-              scheduled_time: time,
-            }
-          : entry,
-      ),
-    );
-  }
-
-  function _showImageSourceSheet() {
-    setSheetOpen(true);
+    dispatch({ type: 'vehicleSelected', truckType, vehicleType });
+    if (hasNoReadyUnit(truckType, serviceType, availability)) void _showNoUnitsModal();
   }
 
   async function _pickImage(source: ImageSource) {
-    if (_images.length >= MAX_PHOTOS) return;
+    if (state.images.length >= MAX_PHOTOS) return;
     const image = await imagePicker.pick({ source, quality: 70, maxWidth: 1280, maxHeight: 1280 });
     if (!image || !shown.current) return;
     const dot = image.fileName.lastIndexOf('.');
@@ -346,94 +206,39 @@ export function BookNowScreen() {
       Messages.showSnack('Only JPG and PNG images are accepted.', { tone: 'error' });
       return;
     }
-    setImages((list) => (list.length >= MAX_PHOTOS ? list : [...list, image]));
-    setPhotoError(false);
+    dispatch({ type: 'photoAdded', image });
   }
 
-  function _removeImage(index: number) {
-    setImages((list) => list.filter((_, i) => i !== index));
-  }
+  const ops: WizardOps = {
+    _onPickupSelected,
+    _onDropoffSelected,
+    _resetLocations,
+    _setServiceType: (mode: ServiceType) => dispatch({ type: 'modeChanged', serviceType: mode }),
+    _setScheduledDate: (date: Date) => dispatch({ type: 'dateChanged', date }),
+    _setScheduledTime: (time: ClockTime) => dispatch({ type: 'timeChanged', time }),
+    _selectVehicle,
+    _resetVehicle: () => dispatch({ type: 'vehicleReset' }),
+    _addExtraVehicle: () => dispatch({ type: 'extraAdded' }),
+    _removeExtraVehicle: (index) => dispatch({ type: 'extraRemoved', index }),
+    _setExtraVehicle: (index, truckType, vehicleType) =>
+      dispatch({ type: 'extraSet', index, truckType, vehicleType }),
+    _setExtraVehicleScheduled: (index, truckType, vehicleType, date, time) =>
+      dispatch({ type: 'extraScheduled', index, truckType, vehicleType, date, time }),
+    _showImageSourceSheet: () => dispatch({ type: 'sheetShown', open: true }),
+    _removeImage: (index) => dispatch({ type: 'photoRemoved', index }),
+    _loadData: () => void _loadData(),
+  };
 
-  // ---- Leaving the steps ----
-
-  const scheduleIncomplete =
-    _serviceType === 'schedule' && (_scheduledDate === null || _scheduledTime === null);
-
-  const _canProceedStep2 =
-    _selectedClass !== null &&
-    _selectedVehicle !== null &&
-    _images.length > 0 &&
-    !scheduleIncomplete &&
-    _extraVehicles.every((e) => e.truck_type !== null && e.vehicle_type !== null);
-
-  function _hint(): string | null {
-    if (_currentStep === 0) {
-      if (!_pickup) return 'Set a pickup location to continue';
-      if (!_dropoff) return 'Set a drop-off location to continue';
-      if (_routing) return 'Calculating route...';
-      if (_routeEstimated) return 'Using estimated distance (route unavailable)';
-      return null;
-    }
-    if (_currentStep === 1) {
-      if (!_selectedClass || !_selectedVehicle) return 'Select a vehicle type to continue';
-      if (_images.length === 0) return 'Add at least 1 vehicle photo to continue';
-      if (scheduleIncomplete) return 'Choose a scheduled date and time';
-    }
-    return null;
-  }
-
-  function _continueFromVehicle() {
-    if (_images.length === 0) setPhotoError(true);
-    if (_canProceedStep2) setCurrentStep(2);
-  }
-
-  function _goBackStep() {
-    setCurrentStep((s) => Math.max(0, s - 1));
-  }
+  // ---- Sending ----
 
   async function _submitBooking() {
-    if (!availability.bookNowEnabled && _serviceType === 'book_now') {
+    if (!availability.bookNowEnabled && serviceType === 'book_now') {
       await _showNoUnitsModal();
       return;
     }
-    if (!_pickup || !_dropoff || !_selectedClass || !_selectedVehicle || _distanceKm === null) {
-      return;
-    }
-    setSubmitting(true);
-    setSubmitError(null);
-    const scheduled = _serviceType === 'schedule' && _scheduledDate && _scheduledTime;
-    const extras: ExtraVehicle[] = [];
-    for (const e of _extraVehicles) {
-      if (!e.truck_type || !e.vehicle_type) continue;
-      const entry: ExtraVehicle = {
-        truck_type_id: e.truck_type.id,
-        vehicle_type_id: e.vehicle_type.id,
-        service_type: e.service_type,
-      };
-      if (e.service_type === 'schedule' && e.scheduled_date && e.scheduled_time) {
-        entry.scheduled_date = toBackendDate(e.scheduled_date);
-        entry.scheduled_time = toBackendTime(e.scheduled_time);
-      }
-      extras.push(entry);
-    }
-    const notes = _notes.trim();
-    const request: BookingRequest = {
-      truckTypeId: _selectedClass.id,
-      vehicleTypeId: _selectedVehicle.id,
-      pickupAddress: _pickupLabel,
-      pickupLat: _pickup.lat,
-      pickupLng: _pickup.lng,
-      dropoffAddress: _dropoffLabel,
-      dropoffLat: _dropoff.lat,
-      dropoffLng: _dropoff.lng,
-      distanceKm: _distanceKm,
-      serviceType: _serviceType,
-      notes: notes === '' ? null : notes,
-      scheduledDate: scheduled ? toBackendDate(_scheduledDate) : null,
-      scheduledTime: scheduled ? toBackendTime(_scheduledTime) : null,
-      extraVehicles: extras,
-      photoPaths: _images.map((image) => image.uri),
-    };
+    const request = bookingRequestOf(state);
+    if (request === null) return;
+    dispatch({ type: 'submitStarted' });
     const attempt = bookingAttemptFor(lastAttempt.current, request);
     lastAttempt.current = attempt;
     const reply = await ApiService.createBooking(request, attempt.key);
@@ -444,44 +249,25 @@ export function BookNowScreen() {
       Messages.showSnack(`Booking ${reply.booking_code ?? ''} submitted.`);
       return;
     }
-    setSubmitting(false);
-    setSubmitError(reply.message || 'Booking failed. Please try again.');
+    dispatch({
+      type: 'submitFailed',
+      message: reply.message || 'Booking failed. Please try again.',
+    });
   }
 
   // ---- Drawing ----
 
-  const step = STEPS[_currentStep];
-  const hint = _hint();
-  const capacity = capacityOf(_serviceType, _selectedClass !== null, _extraVehicles, availability);
-
   let onPress: (() => void) | null;
   let loading = false;
-  if (_currentStep === 0) {
-    loading = _routing;
-    onPress =
-      _pickup && _dropoff && _distanceKm !== null && !_routing ? () => setCurrentStep(1) : null;
-  } else if (_currentStep === 1) {
-    onPress = _continueFromVehicle;
+  if (currentStep === 0) {
+    loading = state.routing;
+    onPress = canLeaveLocations(state) ? () => dispatch({ type: 'continued' }) : null;
+  } else if (currentStep === 1) {
+    onPress = () => dispatch({ type: 'continued' });
   } else {
-    loading = _submitting;
-    onPress = _submitting ? null : () => void _submitBooking();
+    loading = state.submitting;
+    onPress = state.submitting ? null : () => void _submitBooking();
   }
-  const enabled = onPress !== null && !loading;
-  const review = _currentStep === 2;
-  const buttonBg = !enabled
-    ? kv.isDark
-      ? '#424242'
-      : '#BDBDBD'
-    : review
-      ? KvColors.accent
-      : kv.textPrimary;
-  const buttonText = !enabled
-    ? kv.isDark
-      ? '#E0E0E0'
-      : '#1A1A1A'
-    : review
-      ? KvColors.onAccent
-      : kv.bg;
 
   return (
     // The browser's stack lets pages grow with the document; the wizard keeps its bottom bar in
@@ -492,325 +278,77 @@ export function BookNowScreen() {
         { backgroundColor: kv.bg, paddingTop: insets.top, maxHeight: window.height },
       ]}
     >
-      <View style={styles.topBar}>
-        {_currentStep === 0 ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Menu"
-            hitSlop={8}
-            onPress={() => setMenuOpen(true)}
-            style={styles.topButton}
-          >
-            <MaterialIcons name="menu" size={24} color={kv.textPrimary} />
-          </Pressable>
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={8}
-            onPress={_goBackStep}
-            style={styles.topButton}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={kv.textPrimary} />
-          </Pressable>
-        )}
-        <Text accessibilityRole="header" style={[styles.title, { color: kv.textPrimary }]}>
-          {step.title}
-        </Text>
-        <View style={styles.topButton} />
-      </View>
-      <_StepIndicator currentStep={_currentStep} kv={kv} />
+      <_TopBar
+        currentStep={currentStep}
+        onMenu={() => dispatch({ type: 'menuShown', open: true })}
+        onBack={() => dispatch({ type: 'wentBack' })}
+      />
+      <_StepIndicator currentStep={currentStep} />
 
       <ScrollView
         // Each step starts at its top.
-        key={_currentStep}
+        key={currentStep}
         ref={scrollRef}
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
         keyboardShouldPersistTaps="handled"
       >
-        {_currentStep === 0 && (
-          <>
-            <_BookingModeSection
-              serviceType={_serviceType}
-              date={_scheduledDate}
-              time={_scheduledTime}
-              pickers={pickers}
-              onModeChanged={setServiceType}
-              onDateChanged={setScheduledDate}
-              onTimeChanged={setScheduledTime}
-            />
-            <_LocationSection
-              pickup={_pickup}
-              dropoff={_dropoff}
-              routePoints={_routePoints}
-              routing={_routing}
-              initialPickupText={prefill.pickup?.label ?? null}
-              initialDropoffText={prefill.dropoff?.label ?? null}
-              onPickupSelected={_onPickupSelected}
-              onDropoffSelected={_onDropoffSelected}
-              onResetLocations={_resetLocations}
-            />
-          </>
+        {currentStep === 0 && (
+          <_LocationStep state={state} ops={ops} prefill={prefill} pickers={pickers} />
         )}
-        {_currentStep === 1 && (
-          <>
-            {!availability.bookNowEnabled && _serviceType === 'book_now' && (
-              <View
-                style={[styles.notice, { backgroundColor: kv.card, borderColor: KvColors.accent }]}
-              >
-                <Text style={[styles.noticeText, { color: kv.textPrimary }]}>
-                  {availability.unavailableMessage ?? NO_UNITS_DEFAULT}
-                </Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Schedule for later instead →"
-                  onPress={() => setServiceType('schedule')}
-                  style={styles.noticeLink}
-                >
-                  <Text style={[styles.noticeLinkText, { color: kv.textPrimary }]}>
-                    Schedule for later instead →
-                  </Text>
-                </Pressable>
-              </View>
-            )}
-            <_VehicleSection
-              truckTypes={_truckTypes}
-              loadingTypes={_loadingTypes}
-              selectedClass={_selectedClass}
-              selectedVehicle={_selectedVehicle}
-              serviceType={_serviceType}
-              availability={availability}
-              onSelectVehicle={_selectVehicle}
-              onResetVehicle={_resetVehicle}
-              onRetry={() => void _loadData()}
-            />
-            <_VehicleImageSection
-              images={_images}
-              photoError={_photoError}
-              onAdd={_showImageSourceSheet}
-              onRemove={_removeImage}
-            />
-            {_truckTypes.length > 0 && (
-              <_ExtraVehiclesSection
-                extraVehicles={_extraVehicles}
-                truckTypes={_truckTypes}
-                capacity={capacity}
-                pickers={pickers}
-                onAdd={_addExtraVehicle}
-                onRemove={_removeExtraVehicle}
-                onSet={_setExtraVehicle}
-                onSetScheduled={_setExtraVehicleScheduled}
-              />
-            )}
-          </>
-        )}
-        {_currentStep === 2 && (
+        {currentStep === 1 && <_VehicleStep state={state} ops={ops} pickers={pickers} />}
+        {currentStep === 2 && (
           <_ReviewStep
-            pickupLabel={_pickupLabel}
-            dropoffLabel={_dropoffLabel}
-            distanceKm={_distanceKm}
-            durationMin={_durationMin}
-            serviceType={_serviceType}
-            scheduledDate={_scheduledDate}
-            scheduledTime={_scheduledTime}
-            selectedClass={_selectedClass}
-            selectedVehicle={_selectedVehicle}
-            photoCount={_images.length}
-            extraVehicles={_extraVehicles}
-            notes={_notes}
-            onNotesChanged={setNotes}
-            submitError={_submitError}
+            pickupLabel={state.pickupLabel}
+            dropoffLabel={state.dropoffLabel}
+            distanceKm={state.distanceKm}
+            durationMin={state.durationMin}
+            serviceType={serviceType}
+            scheduledDate={state.scheduledDate}
+            scheduledTime={state.scheduledTime}
+            selectedClass={state.selectedClass}
+            selectedVehicle={state.selectedVehicle}
+            photoCount={state.images.length}
+            extraVehicles={state.extraVehicles}
+            notes={state.notes}
+            onNotesChanged={(notes) => dispatch({ type: 'notesChanged', notes })}
+            submitError={state.submitError}
           />
         )}
       </ScrollView>
 
-      <View
-        style={[
-          styles.bottomBar,
-          { borderTopColor: kv.divider, backgroundColor: kv.bg, paddingBottom: 12 + insets.bottom },
-        ]}
-      >
-        {hint !== null && (
-          <Text style={[styles.hint, { color: kv.textTertiary }]} accessibilityLiveRegion="polite">
-            {hint}
-          </Text>
-        )}
-        <KvButton
-          label={review ? 'Confirm Booking' : 'Continue'}
-          onPress={onPress}
-          loading={loading}
-          backgroundColor={buttonBg}
-          textColor={buttonText}
-          disabledOpacity={1}
-          fontSize={15}
-        />
-      </View>
+      <_BottomBar
+        review={currentStep === 2}
+        hint={stepHint(state)}
+        onPress={onPress}
+        loading={loading}
+        bottomInset={insets.bottom}
+      />
 
-      {_currentStep === 0 && (
+      {currentStep === 0 && (
         <KvDrawer
-          open={menuOpen}
-          onClose={() => setMenuOpen(false)}
+          open={state.menuOpen}
+          onClose={() => dispatch({ type: 'menuShown', open: false })}
           currentRoute="/book-now"
           isLoggedIn
         />
       )}
       <_ImageSourceSheet
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
+        open={state.sheetOpen}
+        onClose={() => dispatch({ type: 'sheetShown', open: false })}
         onPick={(source) => {
-          setSheetOpen(false);
+          dispatch({ type: 'sheetShown', open: false });
           void _pickImage(source);
         }}
       />
-      <Portal>
-        <Dialog visible={noUnits !== null} onDismiss={() => _closeNoUnits(false)}>
-          <Dialog.Title style={styles.dialogTitle}>No Units Available</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.dialogText, { color: kv.textPrimary }]}>{noUnits?.text}</Text>
-            <Text style={[styles.dialogText, styles.dialogSuggestion, { color: kv.textPrimary }]}>
-              {`Suggested schedule: ${noUnits?.suggestion ?? ''}`}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              accessibilityLabel="Cancel"
-              textColor={kv.textTertiary}
-              onPress={() => _closeNoUnits(false)}
-            >
-              Cancel
-            </Button>
-            <Button
-              accessibilityLabel="Schedule Instead"
-              textColor={kv.textPrimary}
-              labelStyle={styles.dialogAction}
-              onPress={() => _closeNoUnits(true)}
-            >
-              Schedule Instead
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <_NoUnitsDialog dialog={state.noUnits} onClose={_closeNoUnits} />
       {pickers.element}
     </View>
   );
 }
 
-/** Three numbered dots joined by lines; passed steps show a check. */
-function _StepIndicator({ currentStep, kv }: { currentStep: number; kv: KvContext }) {
-  return (
-    <View style={styles.indicator} accessibilityLabel={`Step ${currentStep + 1} of 3`}>
-      {STEPS.map((s, k) => (
-        <View key={s.label} style={styles.indicatorCell}>
-          <View style={styles.indicatorRow}>
-            <View
-              style={[
-                styles.stepLine,
-                { backgroundColor: k === 0 ? 'transparent' : lineColor(currentStep >= k, kv) },
-              ]}
-            />
-            <_StepDot index={k} currentStep={currentStep} kv={kv} />
-            <View
-              style={[
-                styles.stepLine,
-                { backgroundColor: k === 2 ? 'transparent' : lineColor(currentStep >= k + 1, kv) },
-              ]}
-            />
-          </View>
-          <Text
-            style={[
-              styles.stepLabel,
-              {
-                color: k <= currentStep ? kv.textPrimary : kv.textTertiary,
-                fontFamily: k === currentStep ? KvFonts.semiBold : KvFonts.regular,
-              },
-            ]}
-          >
-            {s.label}
-          </Text>
-        </View>
-      ))}
-    </View>
-  );
-}
-
-function lineColor(reached: boolean, kv: KvContext): string {
-  return reached ? KvColors.accent : kv.divider;
-}
-
-// 0: later, 1: current, 2: passed.
-const _StepDot = function StepDot({
-  index,
-  currentStep,
-  kv,
-}: {
-  index: number;
-  currentStep: number;
-  kv: KvContext;
-}) {
-  const phase = index < currentStep ? 2 : index === currentStep ? 1 : 0;
-  const [progress] = useState(() => new Animated.Value(phase));
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: phase,
-      duration: 200,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [phase, progress]);
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1, 2],
-    outputRange: [kv.bg, KvColors.accent, kv.textPrimary],
-  });
-  const borderColor = progress.interpolate({
-    inputRange: [0, 1, 2],
-    outputRange: [kv.divider, KvColors.accent, kv.textPrimary],
-  });
-  return (
-    <Animated.View style={[styles.stepDot, { backgroundColor, borderColor }]}>
-      {phase === 2 ? (
-        <MaterialIcons name="check" size={16} color={kv.bg} />
-      ) : (
-        <Text
-          style={[styles.stepNumber, { color: phase === 1 ? KvColors.onAccent : kv.textTertiary }]}
-        >
-          {index + 1}
-        </Text>
-      )}
-    </Animated.View>
-  );
-};
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  topButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontFamily: KvFonts.semiBold, fontSize: 18 },
-  indicator: { flexDirection: 'row', paddingHorizontal: 16, paddingBottom: 12 },
-  indicatorCell: { flex: 1, alignItems: 'center' },
-  indicatorRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  stepLine: { flex: 1, height: 2 },
-  stepDot: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stepNumber: { fontFamily: KvFonts.bold, fontSize: 13 },
-  stepLabel: { marginTop: 6, fontSize: 12 },
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
-  notice: { borderWidth: 1.5, borderRadius: 12, padding: 14, marginBottom: 20 },
-  noticeText: { fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20 },
-  noticeLink: { minHeight: 44, justifyContent: 'center' },
-  noticeLinkText: { fontFamily: KvFonts.semiBold, fontSize: 14, textDecorationLine: 'underline' },
-  bottomBar: { paddingHorizontal: 16, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth },
-  hint: { textAlign: 'center', fontFamily: KvFonts.regular, fontSize: 13, marginBottom: 8 },
-  dialogTitle: { fontFamily: KvFonts.semiBold },
-  dialogText: { fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20 },
-  dialogSuggestion: { marginTop: 12 },
-  dialogAction: { fontFamily: KvFonts.semiBold },
 });

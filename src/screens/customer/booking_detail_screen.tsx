@@ -13,6 +13,7 @@ import {
 } from '../../core/formatters';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
+import type { SameTripArgs } from '../../core/routes';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { KvContext } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
@@ -26,17 +27,6 @@ import { BackHeader } from './back_header';
 import { ConfirmDialog } from './confirm_dialog';
 
 export type BookingDetailScreenProps = { bookingCode: string };
-
-/** The prefill the booking wizard reads for "Book same trip". */
-export type SameTripArgs = {
-  pickupAddress: string | null;
-  pickupLat: number | null;
-  pickupLng: number | null;
-  dropoffAddress: string | null;
-  dropoffLat: number | null;
-  dropoffLng: number | null;
-  truckTypeId: number | null;
-};
 
 export type PricingRow = { label: string; amount: string; total?: boolean };
 

@@ -13,7 +13,7 @@ import type { KvContext } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { readPriceChange } from '../../models/booking_model';
 import type { PriceChangeLogEntry } from '../../models/booking_model';
-import { QuotationModel } from '../../models/quotation_model';
+import type { QuotationModel } from '../../models/quotation_model';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 import { BackHeader } from './back_header';
@@ -46,7 +46,7 @@ const present = (s: string | null | undefined): s is string =>
   s !== null && s !== undefined && s !== '';
 
 export function CustomerQuotationScreen() {
-  const arg = useRouteArg();
+  const arg = useRouteArg('/quotation');
   const nav = useNav();
   const shown = useShown();
   const kv = useKv();
@@ -58,12 +58,11 @@ export function CustomerQuotationScreen() {
   const [confirmingDecline, setConfirmingDecline] = useState(false);
   const busy = useRef(false);
 
-  const _quotationOrNull = (): QuotationModel | null =>
-    arg instanceof QuotationModel ? arg : fetched;
+  const _quotationOrNull = (): QuotationModel | null => arg ?? fetched;
   const quotation = _quotationOrNull();
 
   useEffect(() => {
-    if (arg instanceof QuotationModel) return;
+    if (arg !== undefined) return;
     void ApiService.fetchPendingQuotation().then((pending) => {
       if (!shown.current) return;
       if (pending === null) {

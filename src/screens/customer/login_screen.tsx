@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CsrfTokenService } from '../../core/csrf_token_service';
 import { useNav } from '../../core/nav';
+import type { NoArgRoute } from '../../core/routes';
 import { RateLimiter } from '../../core/rate_limiter';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { usePolling, useReplyGuard } from '../../core/use_polling';
@@ -19,7 +20,7 @@ import { KvButton } from '../../widgets/kv_button';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Where a signed-in user belongs. */
-export function landingRouteFor(role: string, mustChangePassword: boolean): string {
+export function landingRouteFor(role: string, mustChangePassword: boolean): NoArgRoute {
   if (role === 'Team Leader') return mustChangePassword ? '/tl-force-password' : '/tl-home';
   return '/home';
 }

@@ -5,6 +5,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { Config } from '../../config';
 import { useNav } from '../../core/nav';
+import type { NoArgRoute } from '../../core/routes';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { nativeDriver } from '../../platform/native_driver';
@@ -67,7 +68,7 @@ export function PublicHomeScreen() {
     };
   }, []);
 
-  const go = (route: string) => () => void nav.push(route);
+  const go = (route: NoArgRoute) => () => void nav.push(route);
 
   return (
     <PublicPage TopBar={_TopBar} currentRoute="/" isLoggedIn={false} userName={null}>

@@ -69,7 +69,7 @@ export function TlEnRouteScreen({ task, onTaskUpdated }: TlEnRouteScreenProps) {
   };
 
   const _return = async () => {
-    const returned = await nav.open<boolean>('TlReturnScreen', { task });
+    const returned = await nav.open('TlReturnScreen', { task });
     if (returned === true && shown.current) onTaskUpdated(task.copyWith('returned'));
   };
 

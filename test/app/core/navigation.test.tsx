@@ -4,8 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Messages } from '../../../src/core/messages';
 import { RouteResults, Routes, landingOf, mayOpen } from '../../../src/core/routes';
 import type { RouteName, SessionKind } from '../../../src/core/routes';
-import { MyApp, linking, navigationRef } from '../../../src/main';
+import { MyApp, navigationRef } from '../../../src/app/app_root';
+import { linking } from '../../../src/app/linking';
 import { fakePreferences } from '../../fakes/preferences';
+import { looseRoutes } from '../../support/loose_routes';
 import { afterTransitions, quickAnimations, shownChecks } from '../../support/stand_in_screens';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import { freshDevice } from '../../fakes/fresh_device';
@@ -42,7 +44,7 @@ describe('push', () => {
     signIn('Customer');
     await start('/home');
     await act(async () => {
-      void Routes.push(navigationRef, '/book-now', { pickup: 'A' });
+      void looseRoutes.push(navigationRef, '/book-now', { pickup: 'A' });
       await afterTransitions();
     });
     await screen.findByText('arg {"pickup":"A"} props {}');
@@ -65,7 +67,7 @@ describe('push', () => {
     const pendingBefore = RouteResults.pending;
     let closed: Promise<unknown> = Promise.resolve('not opened');
     await act(async () => {
-      closed = Routes.push(navigationRef, '/quotation', { id: 7 });
+      closed = looseRoutes.push(navigationRef, '/quotation', { id: 7 });
       await afterTransitions();
     });
     await screen.findByText('arg {"id":7} props {}');
@@ -135,6 +137,13 @@ describe('addresses', () => {
     // A direct screen has no address: its name is unknown to the table.
     expect(opened('/EmailOtpScreen')?.name).toBe('/public-home');
   });
+
+  it.each(['/quotation?arg=Q-1', '/book-now?arg=Makati', '/home?arg=1'])(
+    'drops the argument %s gives a route whose argument never travels in an address',
+    (path) => {
+      expect(opened(path)).toEqual({ name: path.slice(0, path.indexOf('?')), arg: undefined });
+    },
+  );
 
   it('keeps tickets and object arguments out of the address, but not a booking code', () => {
     const path = (name: string, arg: unknown) =>

@@ -6,8 +6,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Messages } from '../../../src/core/messages';
 import { Routes, directPropsOf } from '../../../src/core/routes';
-import { MyApp, linking, navigationRef } from '../../../src/main';
+import { MyApp, navigationRef } from '../../../src/app/app_root';
+import { linking } from '../../../src/app/linking';
 import { freshDevice } from '../../fakes/fresh_device';
+import { looseRoutes } from '../../support/loose_routes';
 import { afterTransitions, quickAnimations } from '../../support/stand_in_screens';
 
 jest.mock('../../../src/platform/secure_store', () => require('../../fakes/secure_store'));
@@ -63,7 +65,7 @@ it('keeps an object argument out of the address, whatever it holds', async () =>
   render(<MyApp />);
   await screen.findByRole('header', { name: '/public-home' });
   act(() => {
-    void Routes.push(navigationRef, '/services', { token: 'tok-123', password: 'Pw-1!' });
+    void looseRoutes.push(navigationRef, '/services', { token: 'tok-123', password: 'Pw-1!' });
   });
   await screen.findByRole('header', { name: '/services' });
   expect(address()).toBe('/services');

@@ -5,7 +5,6 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPreferredDate, formatTimeOfDay } from '../../../core/formatters';
 import { KvColors, KvFonts, useKv } from '../../../core/theme';
-import type { KvContext } from '../../../core/theme';
 import { useShown } from '../../../core/use_shown';
 import type { ClockTime, DateTimePickers } from '../../../platform/date_time_picker';
 import type { ServiceType } from './wizard_state';
@@ -74,14 +73,12 @@ export const _BookingModeSection = function BookingModeSection(props: BookingMod
           icon="flash-on"
           selected={serviceType === 'book_now'}
           onPress={() => props.onModeChanged('book_now')}
-          kv={kv}
         />
         <_ModeChip
           label="Schedule Later"
           icon="event"
           selected={serviceType === 'schedule'}
           onPress={() => props.onModeChanged('schedule')}
-          kv={kv}
         />
       </View>
       {serviceType === 'schedule' && (
@@ -92,7 +89,6 @@ export const _BookingModeSection = function BookingModeSection(props: BookingMod
             placeholder="Select date"
             icon="calendar-today"
             onPress={() => void _pickDate()}
-            kv={kv}
           />
           <_DateTimeField
             label="Preferred Time"
@@ -100,7 +96,6 @@ export const _BookingModeSection = function BookingModeSection(props: BookingMod
             placeholder="Select time"
             icon="access-time"
             onPress={() => void _pickTime()}
-            kv={kv}
           />
         </View>
       )}
@@ -115,14 +110,13 @@ const _ModeChip = function ModeChip({
   icon,
   selected,
   onPress,
-  kv,
 }: {
   label: string;
   icon: IconName;
   selected: boolean;
   onPress: () => void;
-  kv: KvContext;
 }) {
+  const kv = useKv();
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -164,21 +158,20 @@ const _ModeChip = function ModeChip({
 };
 
 /** A labelled box that opens a picker; amber once it holds a value. */
-export function _DateTimeField({
+export const _DateTimeField = function DateTimeField({
   label,
   value,
   placeholder,
   icon,
   onPress,
-  kv,
 }: {
   label: string;
   value: string | null;
   placeholder: string;
   icon: IconName;
   onPress: () => void;
-  kv: KvContext;
 }) {
+  const kv = useKv();
   const set = value !== null;
   return (
     <Pressable
@@ -203,7 +196,7 @@ export function _DateTimeField({
       <MaterialIcons name={icon} size={20} color={set ? KvColors.accent : kv.textTertiary} />
     </Pressable>
   );
-}
+};
 
 const styles = StyleSheet.create({
   title: { fontFamily: KvFonts.bold, fontSize: 22, marginTop: 8 },

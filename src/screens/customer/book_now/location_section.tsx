@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { forwardRef, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { Messages } from '../../../core/messages';
 import { KvColors, KvFonts, useKv } from '../../../core/theme';
-import type { KvContext } from '../../../core/theme';
 import { useReplyGuard } from '../../../core/use_polling';
 import { useShown } from '../../../core/use_shown';
 import { geolocation } from '../../../platform/geolocation';
@@ -12,10 +12,9 @@ import type { MapController, MapMarker, MapPoint } from '../../../platform/map_v
 import { MapView } from '../../../platform/map_view_lazy';
 import { ApiService } from '../../../services/api_service';
 import type { JsonObject } from '../../../services/api_service';
-import { splitSuggestionLabel } from './wizard_state';
+import { _FieldLabel, _SearchField, _SuggestionList, _fitRoute, textOf } from './location_fields';
 
 const SEARCH_DEBOUNCE_MS = 420;
-const FIT_MARGIN_PX = 56;
 const MAP_HEIGHT = 280;
 const MANILA = { center: { lat: 14.5995, lng: 120.9842 }, zoom: 13 };
 const SHORTCUTS = [
@@ -52,8 +51,6 @@ function pointOf(value: unknown): MapPoint | null {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   return { lat, lng };
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Pickup and drop-off by search, shortcut, map tap or the device position, over a live map. */
 export const _LocationSection = function LocationSection(props: LocationSectionProps) {
@@ -296,12 +293,12 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
             hitSlop={12}
             onPress={_reset}
           >
-            <Text style={[styles.link, { color: accentText(kv) }]}>Reset</Text>
+            <Text style={[styles.link, { color: kv.accentText }]}>Reset</Text>
           </Pressable>
         )}
       </View>
 
-      <_FieldLabel text="Pickup Location" kv={kv} />
+      <_FieldLabel text="Pickup Location" />
       <_SearchField
         ref={_pickupFocus}
         label="Pickup Location"
@@ -309,7 +306,6 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
         value={pickupText}
         isSet={pickup !== null}
         searching={_pickupSearching}
-        kv={kv}
         onChangeText={(text) => {
           setPickupText(text);
           _search(text, true);
@@ -322,7 +318,7 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
         }}
       />
       {_pickupSuggestions.length > 0 && (
-        <_SuggestionList suggestions={_pickupSuggestions} onSelect={_selectPickup} kv={kv} />
+        <_SuggestionList suggestions={_pickupSuggestions} onSelect={_selectPickup} />
       )}
       {!pickup && (
         <Pressable
@@ -335,15 +331,15 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
           {_locating ? (
             <ActivityIndicator size="small" color={kv.textPrimary} />
           ) : (
-            <MaterialIcons name="my-location" size={18} color={accentText(kv)} />
+            <MaterialIcons name="my-location" size={18} color={kv.accentText} />
           )}
-          <Text style={[styles.link, styles.locationText, { color: accentText(kv) }]}>
+          <Text style={[styles.link, styles.locationText, { color: kv.accentText }]}>
             {_locating ? 'Getting location...' : 'Use current location'}
           </Text>
         </Pressable>
       )}
 
-      <_FieldLabel text="Drop-off Location" kv={kv} />
+      <_FieldLabel text="Drop-off Location" />
       <_SearchField
         ref={_dropoffFocus}
         label="Drop-off Location"
@@ -351,7 +347,6 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
         value={dropoffText}
         isSet={dropoff !== null}
         searching={_dropoffSearching}
-        kv={kv}
         onChangeText={(text) => {
           setDropoffText(text);
           _search(text, false);
@@ -364,7 +359,7 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
         }}
       />
       {_dropoffSuggestions.length > 0 && (
-        <_SuggestionList suggestions={_dropoffSuggestions} onSelect={_selectDropoff} kv={kv} />
+        <_SuggestionList suggestions={_dropoffSuggestions} onSelect={_selectDropoff} />
       )}
 
       <Text style={[styles.heading, styles.sectionGap, { color: kv.textTertiary }]}>
@@ -394,7 +389,7 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
         markers={markers}
         polyline={
           routePoints.length > 0
-            ? { id: 'route', points: routePoints, color: '#000000', width: 3 }
+            ? { id: 'route', points: routePoints, color: KvColors.routeLine, width: 3 }
             : null
         }
         onTap={pickup && dropoff ? undefined : (point) => void _onMapTap(point)}
@@ -406,7 +401,7 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
         showBuildings
       >
         {!pickup && !dropoff && (
-          <View style={[styles.cover, { backgroundColor: coverColor(kv) }]} pointerEvents="none">
+          <View style={[styles.cover, { backgroundColor: kv.mapCover }]} pointerEvents="none">
             <MaterialIcons name="location-on" size={36} color={kv.textTertiary} />
             <Text style={[styles.coverText, { color: kv.textPrimary }]}>
               Set pickup location to see map
@@ -424,140 +419,6 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
   );
 };
 
-/** Frames the points with a margin; a map that is not ready or fails is left as it is. */
-function _fitRoute(map: MapController | null, points: MapPoint[]) {
-  if (!map || points.length === 0) return;
-  const lats = points.map((p) => p.lat);
-  const lngs = points.map((p) => p.lng);
-  try {
-    map
-      .fitBounds(
-        { lat: Math.min(...lats), lng: Math.min(...lngs) },
-        { lat: Math.max(...lats), lng: Math.max(...lngs) },
-        FIT_MARGIN_PX,
-      )
-      .catch(() => undefined);
-  } catch {
-    // The camera simply stays where it is.
-  }
-}
-
-// The amber accent is too light to read as text on white; light pages use a deep amber.
-function accentText(kv: KvContext): string {
-  return kv.isDark ? KvColors.accent : '#8A6100';
-}
-
-function coverColor(kv: KvContext): string {
-  return kv.isDark ? 'rgba(18, 18, 18, 0.78)' : 'rgba(255, 255, 255, 0.8)';
-}
-
-function _FieldLabel({ text, kv }: { text: string; kv: KvContext }) {
-  return <Text style={[styles.fieldLabel, { color: kv.textPrimary }]}>{text.toUpperCase()}</Text>;
-}
-
-type SearchFieldProps = {
-  label: string;
-  hint: string;
-  value: string;
-  isSet: boolean;
-  searching: boolean;
-  kv: KvContext;
-  onChangeText: (text: string) => void;
-  onFocus: () => void;
-  onBlur: () => void;
-};
-
-/** One address field; amber while its location is set. */
-const _SearchField = forwardRef<TextInput, SearchFieldProps>(function SearchField(
-  { label, hint, value, isSet, searching, kv, onChangeText, onFocus, onBlur },
-  ref,
-) {
-  return (
-    <View
-      style={[
-        styles.field,
-        {
-          borderColor: isSet ? KvColors.accent : kv.textPrimary,
-          borderWidth: isSet ? 2 : 1,
-          backgroundColor: kv.card,
-        },
-      ]}
-    >
-      <TextInput
-        ref={ref}
-        accessibilityLabel={label}
-        placeholder={hint}
-        placeholderTextColor={kv.textTertiary}
-        value={value}
-        onChangeText={onChangeText}
-        onFocus={onFocus}
-        onBlur={onBlur}
-        autoCorrect={false}
-        returnKeyType="search"
-        style={[styles.input, { color: kv.textPrimary }]}
-      />
-      {searching ? (
-        <ActivityIndicator
-          size="small"
-          color={kv.textPrimary}
-          accessibilityLabel={`Searching ${label}`}
-        />
-      ) : isSet ? (
-        <MaterialIcons
-          name="check-circle"
-          size={20}
-          color={KvColors.accent}
-          accessibilityLabel={`${label} set`}
-        />
-      ) : null}
-    </View>
-  );
-});
-
-function _SuggestionList({
-  suggestions,
-  onSelect,
-  kv,
-}: {
-  suggestions: JsonObject[];
-  onSelect: (suggestion: JsonObject) => void;
-  kv: KvContext;
-}) {
-  return (
-    <View style={[styles.suggestions, { borderColor: kv.divider, backgroundColor: kv.card }]}>
-      {suggestions.map((s, i) => {
-        const { title, subtitle } = splitSuggestionLabel(s.label);
-        return (
-          <Pressable
-            key={`${i}-${textOf(s.place_id)}-${textOf(s.label)}`}
-            accessibilityRole="button"
-            accessibilityLabel={textOf(s.label) || title}
-            onPress={() => onSelect(s)}
-            style={[
-              styles.suggestion,
-              i > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: kv.divider },
-            ]}
-          >
-            <MaterialIcons name="place" size={18} color={kv.textTertiary} />
-            <View style={styles.suggestionText}>
-              <Text style={[styles.suggestionTitle, { color: kv.textPrimary }]}>{title}</Text>
-              {subtitle !== null && (
-                <Text
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                  style={[styles.suggestionSubtitle, { color: kv.textTertiary }]}
-                >
-                  {subtitle}
-                </Text>
-              )}
-            </View>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   headingRow: {
     flexDirection: 'row',
@@ -569,34 +430,6 @@ const styles = StyleSheet.create({
   heading: { fontFamily: KvFonts.semiBold, fontSize: 12, letterSpacing: 0.8 },
   sectionGap: { marginTop: 24, marginBottom: 10 },
   link: { fontFamily: KvFonts.semiBold, fontSize: 14 },
-  fieldLabel: { fontFamily: KvFonts.semiBold, fontSize: 11, letterSpacing: 0.6, marginTop: 14 },
-  field: {
-    marginTop: 6,
-    minHeight: 48,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-  },
-  // The field's own border shows where the caret is; the browser's focus ring would sit inside it.
-  input: {
-    flex: 1,
-    fontFamily: KvFonts.regular,
-    fontSize: 15,
-    paddingVertical: 12,
-    outlineWidth: 0,
-  },
-  suggestions: { marginTop: 4, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  suggestion: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    minHeight: 48,
-  },
-  suggestionText: { flex: 1, marginLeft: 10 },
-  suggestionTitle: { fontFamily: KvFonts.medium, fontSize: 14 },
-  suggestionSubtitle: { fontFamily: KvFonts.regular, fontSize: 12, marginTop: 2 },
   locationLink: {
     flexDirection: 'row',
     alignItems: 'center',

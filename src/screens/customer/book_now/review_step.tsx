@@ -3,12 +3,11 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { formatPeso } from '../../../core/formatters';
 import { KvColors, KvFonts, useKv } from '../../../core/theme';
-import type { KvContext } from '../../../core/theme';
 import type { TruckTypeModel } from '../../../models/truck_type_model';
 import type { VehicleTypeModel } from '../../../models/vehicle_type_model';
 import type { ClockTime } from '../../../platform/date_time_picker';
 import { _formatDate, _formatTime } from './booking_mode_section';
-import { RATE_PER_KM, estimatePrice } from './wizard_state';
+import { RATE_PER_KM, estimatePrice } from './price_estimate';
 import type { ServiceType, _ExtraVehicleData } from './wizard_state';
 
 export type ReviewStepProps = {
@@ -45,58 +44,44 @@ export const _ReviewStep = function ReviewStep(props: ReviewStepProps) {
       : null;
   return (
     <View>
-      <_Group caption="TRIP" kv={kv}>
-        <_ReviewRow label="Pickup" value={props.pickupLabel} kv={kv} />
-        <_ReviewRow label="Drop-off" value={props.dropoffLabel} kv={kv} />
+      <_Group caption="TRIP">
+        <_ReviewRow label="Pickup" value={props.pickupLabel} />
+        <_ReviewRow label="Drop-off" value={props.dropoffLabel} />
         {props.distanceKm !== null && (
-          <_ReviewRow
-            label="Distance"
-            value={distanceText(props.distanceKm, props.durationMin)}
-            kv={kv}
-          />
+          <_ReviewRow label="Distance" value={distanceText(props.distanceKm, props.durationMin)} />
         )}
-        {scheduled !== null && <_ReviewRow label="Scheduled" value={scheduled} kv={kv} />}
+        {scheduled !== null && <_ReviewRow label="Scheduled" value={scheduled} />}
       </_Group>
-      <_Group caption="VEHICLE" kv={kv}>
-        <_ReviewRow label="Tow class" value={props.selectedClass?.name ?? ''} kv={kv} />
-        <_ReviewRow label="Vehicle" value={props.selectedVehicle?.name ?? ''} kv={kv} />
-        <_ReviewRow label="Photos" value={`${props.photoCount} uploaded`} kv={kv} />
+      <_Group caption="VEHICLE">
+        <_ReviewRow label="Tow class" value={props.selectedClass?.name ?? ''} />
+        <_ReviewRow label="Vehicle" value={props.selectedVehicle?.name ?? ''} />
+        <_ReviewRow label="Photos" value={`${props.photoCount} uploaded`} />
         {extras > 0 && (
-          <_ReviewRow label="Extra" value={`+${extras} vehicle${extras >= 2 ? 's' : ''}`} kv={kv} />
+          <_ReviewRow label="Extra" value={`+${extras} vehicle${extras >= 2 ? 's' : ''}`} />
         )}
       </_Group>
-      <_Group caption="PRICING" kv={kv}>
+      <_Group caption="PRICING">
         <_PriceBreakdown
           truckType={props.selectedClass}
           distanceKm={props.distanceKm ?? 0}
           extraVehicles={props.extraVehicles}
-          kv={kv}
         />
       </_Group>
-      <_NotesSection value={props.notes} onChange={props.onNotesChanged} kv={kv} />
+      <_NotesSection value={props.notes} onChange={props.onNotesChanged} />
       {props.submitError !== null && (
         <View
           accessibilityRole="alert"
-          style={[styles.errorBox, { backgroundColor: kv.isDark ? '#3A1F1F' : '#FDECEA' }]}
+          style={[styles.errorBox, { backgroundColor: kv.dangerBox }]}
         >
-          <Text style={[styles.errorText, { color: kv.isDark ? '#FF8A80' : '#C62828' }]}>
-            {props.submitError}
-          </Text>
+          <Text style={[styles.errorText, { color: kv.onDangerBox }]}>{props.submitError}</Text>
         </View>
       )}
     </View>
   );
 };
 
-function _Group({
-  caption,
-  kv,
-  children,
-}: {
-  caption: string;
-  kv: KvContext;
-  children: ReactNode;
-}) {
+const _Group = function Group({ caption, children }: { caption: string; children: ReactNode }) {
+  const kv = useKv();
   return (
     <View style={styles.group}>
       <Text style={[styles.caption, { color: kv.textTertiary }]}>{caption}</Text>
@@ -105,66 +90,64 @@ function _Group({
       </View>
     </View>
   );
-}
+};
 
-export function _ReviewRow({ label, value, kv }: { label: string; value: string; kv: KvContext }) {
+export const _ReviewRow = function ReviewRow({ label, value }: { label: string; value: string }) {
+  const kv = useKv();
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, { color: kv.textTertiary }]}>{label}</Text>
       <Text style={[styles.rowValue, { color: kv.textPrimary }]}>{value}</Text>
     </View>
   );
-}
+};
 
 /** The estimate: base rates, the distance fee beyond the first km, VAT and the total. */
-export function _PriceBreakdown({
+export const _PriceBreakdown = function PriceBreakdown({
   truckType,
   distanceKm,
   extraVehicles,
-  kv,
 }: {
   truckType: TruckTypeModel | null;
   distanceKm: number;
   extraVehicles: _ExtraVehicleData[];
-  kv: KvContext;
 }) {
+  const kv = useKv();
   const e = estimatePrice(truckType, distanceKm, extraVehicles);
   return (
     <View>
       {e.baseRows.map((row, i) => (
-        <_BRow key={i} label={row.label} amount={formatPeso(row.amount)} kv={kv} />
+        <_BRow key={i} label={row.label} amount={formatPeso(row.amount)} />
       ))}
       {e.distanceKm > 1 ? (
         <_BRow
           label={`${e.chargeableKm.toFixed(2)} km × ₱${RATE_PER_KM}`}
           amount={formatPeso(e.distanceFee)}
-          kv={kv}
         />
       ) : (
-        <_BRow label={`${e.distanceKm.toFixed(2)} km (first 1 km free)`} amount="Free" kv={kv} />
+        <_BRow label={`${e.distanceKm.toFixed(2)} km (first 1 km free)`} amount="Free" />
       )}
       <View style={[styles.rule, { backgroundColor: kv.divider }]} />
-      <_BRow label="Subtotal" amount={formatPeso(e.subtotal)} emphasis kv={kv} />
-      <_BRow label="VAT (12%)" amount={formatPeso(e.vat)} kv={kv} />
+      <_BRow label="Subtotal" amount={formatPeso(e.subtotal)} emphasis />
+      <_BRow label="VAT (12%)" amount={formatPeso(e.vat)} />
       <View style={[styles.strongRule, { backgroundColor: kv.textPrimary }]} />
-      <_BRow label="Total" amount={formatPeso(e.total)} total kv={kv} />
+      <_BRow label="Total" amount={formatPeso(e.total)} total />
     </View>
   );
-}
+};
 
-export function _BRow({
+export const _BRow = function BRow({
   label,
   amount,
   emphasis = false,
   total = false,
-  kv,
 }: {
   label: string;
   amount: string;
   emphasis?: boolean;
   total?: boolean;
-  kv: KvContext;
 }) {
+  const kv = useKv();
   const font = total ? KvFonts.bold : emphasis ? KvFonts.semiBold : KvFonts.regular;
   const size = total ? 18 : 14;
   return (
@@ -183,17 +166,16 @@ export function _BRow({
       </Text>
     </View>
   );
-}
+};
 
-export function _NotesSection({
+export const _NotesSection = function NotesSection({
   value,
   onChange,
-  kv,
 }: {
   value: string;
   onChange: (text: string) => void;
-  kv: KvContext;
 }) {
+  const kv = useKv();
   return (
     <View style={styles.group}>
       <Text style={[styles.caption, { color: kv.textTertiary }]}>SPECIAL NOTES</Text>
@@ -213,7 +195,7 @@ export function _NotesSection({
       />
     </View>
   );
-}
+};
 
 const LINE = 20;
 

@@ -1,10 +1,12 @@
 // What the booking wizard and its sections share: the extra-vehicle entry, the availability
-// reply as the wizard keeps it, the availability and capacity rules, the straight-line distance
-// and the price estimate. Pure functions, so the rules can be checked without a screen.
+// reply as the wizard keeps it, the availability and capacity rules, the straight-line distance,
+// and the wizard's state with the one reducer that changes it. Pure functions, so the rules can
+// be checked without a screen.
 
 import type { TruckTypeModel } from '../../../models/truck_type_model';
 import type { VehicleTypeModel } from '../../../models/vehicle_type_model';
 import type { ClockTime } from '../../../platform/date_time_picker';
+import type { PickedImage } from '../../../platform/image_picker';
 import type { MapPoint } from '../../../platform/map_view';
 
 export type ServiceType = 'book_now' | 'schedule';
@@ -136,53 +138,6 @@ export function _haversineKm(a: MapPoint, b: MapPoint): number {
   return 12742 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
-export const FREE_KM = 1;
-export const RATE_PER_KM = 300;
-export const VAT_RATE = 0.12;
-
-export type PriceEstimate = {
-  distanceKm: number;
-  chargeableKm: number;
-  distanceFee: number;
-  /** The main class first, then each extra vehicle that has a class, in list order. */
-  baseRows: { label: string; amount: number }[];
-  subtotal: number;
-  vat: number;
-  total: number;
-};
-
-/** The estimate shown on the review step; nothing is rounded here. */
-export function estimatePrice(
-  main: TruckTypeModel | null,
-  distanceKm: number | null,
-  extras: readonly _ExtraVehicleData[],
-): PriceEstimate {
-  const d = distanceKm ?? 0;
-  const chargeableKm = d > FREE_KM ? d - FREE_KM : 0;
-  const distanceFee = chargeableKm * RATE_PER_KM;
-  const baseRows: { label: string; amount: number }[] = [];
-  if (main) baseRows.push({ label: `Base rate — ${main.name}`, amount: main.base_rate });
-  for (const extra of extras) {
-    if (extra.truck_type) {
-      baseRows.push({
-        label: `Extra vehicle — ${extra.truck_type.name}`,
-        amount: extra.truck_type.base_rate,
-      });
-    }
-  }
-  const subtotal = baseRows.reduce((sum, row) => sum + row.amount, 0) + distanceFee;
-  const vat = subtotal * VAT_RATE;
-  return {
-    distanceKm: d,
-    chargeableKm,
-    distanceFee,
-    baseRows,
-    subtotal,
-    vat,
-    total: subtotal + vat,
-  };
-}
-
 /** Tomorrow at this time, or the day after when tomorrow is a Sunday. */
 export function suggestedScheduleTime(now: Date): Date {
   const when = new Date(now.getTime() + 24 * 3600_000);
@@ -237,3 +192,305 @@ export function splitSuggestionLabel(label: unknown): { title: string; subtitle:
     subtitle: pieces.length >= 2 ? pieces.slice(1).join(', ') : null,
   };
 }
+
+// ---- The wizard's state and the one reducer that changes it ----
+
+export type NoUnitsDialog = { text: string; suggestion: string };
+
+export type WizardState = {
+  currentStep: 0 | 1 | 2;
+  serviceType: ServiceType;
+  scheduledDate: Date | null;
+  scheduledTime: ClockTime | null;
+  truckTypes: TruckTypeModel[];
+  loadingTypes: boolean;
+  selectedClass: TruckTypeModel | null;
+  selectedVehicle: VehicleTypeModel | null;
+  availability: Availability;
+  pickup: MapPoint | null;
+  dropoff: MapPoint | null;
+  pickupLabel: string;
+  dropoffLabel: string;
+  routePoints: MapPoint[];
+  distanceKm: number | null;
+  durationMin: number | null;
+  routing: boolean;
+  routeEstimated: boolean;
+  images: PickedImage[];
+  photoError: boolean;
+  extraVehicles: _ExtraVehicleData[];
+  notes: string;
+  submitting: boolean;
+  submitError: string | null;
+  menuOpen: boolean;
+  sheetOpen: boolean;
+  noUnits: NoUnitsDialog | null;
+};
+
+export type WizardAction =
+  | { type: 'typesLoading' }
+  | { type: 'typesLoaded'; truckTypes: TruckTypeModel[] }
+  | { type: 'availabilityRead'; availability: Availability }
+  | { type: 'modeChanged'; serviceType: ServiceType }
+  | { type: 'dateChanged'; date: Date }
+  | { type: 'timeChanged'; time: ClockTime }
+  | { type: 'pickupSelected'; point: MapPoint; label: string }
+  | { type: 'dropoffSelected'; point: MapPoint; label: string }
+  | { type: 'locationsReset' }
+  | { type: 'routeStarted' }
+  | { type: 'routeFound'; points: MapPoint[]; distanceKm: number; durationMin: number | null }
+  | { type: 'routeFailed'; pickup: MapPoint; dropoff: MapPoint }
+  | { type: 'routeDropped' }
+  | { type: 'vehicleSelected'; truckType: TruckTypeModel; vehicleType: VehicleTypeModel }
+  | { type: 'vehicleReset' }
+  | { type: 'extraAdded' }
+  | { type: 'extraRemoved'; index: number }
+  | { type: 'extraSet'; index: number; truckType: TruckTypeModel; vehicleType: VehicleTypeModel }
+  | {
+      type: 'extraScheduled';
+      index: number;
+      truckType: TruckTypeModel;
+      vehicleType: VehicleTypeModel;
+      date: Date;
+      time: ClockTime;
+    }
+  | { type: 'photoAdded'; image: PickedImage }
+  | { type: 'photoRemoved'; index: number }
+  | { type: 'notesChanged'; notes: string }
+  | { type: 'continued' }
+  | { type: 'wentBack' }
+  | { type: 'submitStarted' }
+  | { type: 'submitFailed'; message: string }
+  | { type: 'menuShown'; open: boolean }
+  | { type: 'sheetShown'; open: boolean }
+  | { type: 'noUnitsShown'; dialog: NoUnitsDialog }
+  | { type: 'noUnitsClosed'; scheduleInstead: boolean };
+
+/** The state a wizard opens with; a "Book same trip" argument fills the locations. */
+export function initialWizardState(prefill: RoutePrefill): WizardState {
+  return {
+    currentStep: 0,
+    serviceType: 'book_now',
+    scheduledDate: null,
+    scheduledTime: null,
+    truckTypes: [],
+    loadingTypes: true,
+    selectedClass: null,
+    selectedVehicle: null,
+    availability: DEFAULT_AVAILABILITY,
+    pickup: prefill.pickup?.point ?? null,
+    dropoff: prefill.dropoff?.point ?? null,
+    pickupLabel: prefill.pickup?.label ?? '',
+    dropoffLabel: prefill.dropoff?.label ?? '',
+    routePoints: [],
+    distanceKm: null,
+    durationMin: null,
+    routing: false,
+    routeEstimated: false,
+    images: [],
+    photoError: false,
+    extraVehicles: [],
+    notes: '',
+    submitting: false,
+    submitError: null,
+    menuOpen: false,
+    sheetOpen: false,
+    noUnits: null,
+  };
+}
+
+const scheduleIncomplete = (s: WizardState) =>
+  s.serviceType === 'schedule' && (s.scheduledDate === null || s.scheduledTime === null);
+
+/** The location step may be left: both points, a distance, and no route on its way. */
+export function canLeaveLocations(s: WizardState): boolean {
+  return s.pickup !== null && s.dropoff !== null && s.distanceKm !== null && !s.routing;
+}
+
+/** The vehicle step may be left. An extra slot left without a choice blocks it, without a hint. */
+export function _canProceedStep2(s: WizardState): boolean {
+  return (
+    s.selectedClass !== null &&
+    s.selectedVehicle !== null &&
+    s.images.length > 0 &&
+    !scheduleIncomplete(s) &&
+    s.extraVehicles.every((e) => e.truck_type !== null && e.vehicle_type !== null)
+  );
+}
+
+/** The line above the bottom button: what still keeps the customer on this step. */
+export function stepHint(s: WizardState): string | null {
+  if (s.currentStep === 0) {
+    if (!s.pickup) return 'Set a pickup location to continue';
+    if (!s.dropoff) return 'Set a drop-off location to continue';
+    if (s.routing) return 'Calculating route...';
+    if (s.routeEstimated) return 'Using estimated distance (route unavailable)';
+    return null;
+  }
+  if (s.currentStep === 1) {
+    if (!s.selectedClass || !s.selectedVehicle) return 'Select a vehicle type to continue';
+    if (s.images.length === 0) return 'Add at least 1 vehicle photo to continue';
+    if (scheduleIncomplete(s)) return 'Choose a scheduled date and time';
+  }
+  return null;
+}
+
+function extraOf(
+  truckType: TruckTypeModel | null,
+  vehicleType: VehicleTypeModel | null,
+  schedule: { date: Date; time: ClockTime } | null = null,
+): _ExtraVehicleData {
+  return {
+    truck_type: truckType,
+    vehicle_type: vehicleType,
+    service_type: schedule ? 'schedule' : 'book_now',
+    scheduled_date: schedule?.date ?? null,
+    scheduled_time: schedule?.time ?? null,
+  };
+}
+
+const replaceAt = <T>(list: readonly T[], index: number, value: T): T[] =>
+  list.map((entry, i) => (i === index ? value : entry));
+
+const withoutAt = <T>(list: readonly T[], index: number): T[] => list.filter((_, i) => i !== index);
+
+// A chosen location drops the route of the previous pair; the screen starts the next one.
+const locationCleared: Pick<WizardState, 'routePoints' | 'distanceKm'> = {
+  routePoints: [],
+  distanceKm: null,
+};
+
+export function wizardReducer(s: WizardState, a: WizardAction): WizardState {
+  switch (a.type) {
+    case 'typesLoading':
+      return { ...s, loadingTypes: true };
+    case 'typesLoaded':
+      return { ...s, truckTypes: a.truckTypes, loadingTypes: false };
+    case 'availabilityRead':
+      return { ...s, availability: a.availability };
+    case 'modeChanged':
+      // A date and time chosen earlier stay set when the mode goes back to immediate.
+      return { ...s, serviceType: a.serviceType };
+    case 'dateChanged':
+      return { ...s, scheduledDate: a.date };
+    case 'timeChanged':
+      return { ...s, scheduledTime: a.time };
+    case 'pickupSelected':
+      return { ...s, pickup: a.point, pickupLabel: a.label, ...locationCleared };
+    case 'dropoffSelected':
+      return { ...s, dropoff: a.point, dropoffLabel: a.label, ...locationCleared };
+    case 'locationsReset':
+      return {
+        ...s,
+        pickup: null,
+        dropoff: null,
+        pickupLabel: '',
+        dropoffLabel: '',
+        ...locationCleared,
+        routing: false,
+        routeEstimated: false,
+      };
+    case 'routeStarted':
+      return { ...s, routing: true, routeEstimated: false };
+    case 'routeFound':
+      return {
+        ...s,
+        routePoints: a.points,
+        distanceKm: a.distanceKm,
+        durationMin: a.durationMin,
+        routing: false,
+        routeEstimated: false,
+      };
+    case 'routeFailed':
+      return {
+        ...s,
+        routePoints: [a.pickup, a.dropoff],
+        distanceKm: _haversineKm(a.pickup, a.dropoff),
+        durationMin: null,
+        routing: false,
+        routeEstimated: true,
+      };
+    case 'routeDropped':
+      return { ...s, routing: false };
+    case 'vehicleSelected':
+      return { ...s, selectedClass: a.truckType, selectedVehicle: a.vehicleType };
+    case 'vehicleReset':
+      return { ...s, selectedClass: null, selectedVehicle: null };
+    case 'extraAdded':
+      if (s.extraVehicles.length >= MAX_EXTRA_VEHICLES) return s;
+      return { ...s, extraVehicles: [...s.extraVehicles, extraOf(null, null)] };
+    case 'extraRemoved':
+      return { ...s, extraVehicles: withoutAt(s.extraVehicles, a.index) };
+    case 'extraSet':
+      return {
+        ...s,
+        extraVehicles: replaceAt(s.extraVehicles, a.index, extraOf(a.truckType, a.vehicleType)),
+      };
+    case 'extraScheduled':
+      return {
+        ...s,
+        extraVehicles: replaceAt(
+          s.extraVehicles,
+          a.index,
+          extraOf(a.truckType, a.vehicleType, { date: a.date, time: a.time }),
+        ),
+      };
+    case 'photoAdded':
+      if (s.images.length >= MAX_PHOTOS) return s;
+      return { ...s, images: [...s.images, a.image], photoError: false };
+    case 'photoRemoved':
+      return { ...s, images: withoutAt(s.images, a.index) };
+    case 'notesChanged':
+      return { ...s, notes: a.notes };
+    case 'continued':
+      if (s.currentStep === 0) return canLeaveLocations(s) ? { ...s, currentStep: 1 } : s;
+      if (s.currentStep === 1) {
+        const next = s.images.length === 0 ? { ...s, photoError: true } : s;
+        return _canProceedStep2(next) ? { ...next, currentStep: 2 } : next;
+      }
+      return s;
+    case 'wentBack':
+      return s.currentStep === 0 ? s : { ...s, currentStep: s.currentStep === 2 ? 1 : 0 };
+    case 'submitStarted':
+      return { ...s, submitting: true, submitError: null };
+    case 'submitFailed':
+      return { ...s, submitting: false, submitError: a.message };
+    case 'menuShown':
+      return { ...s, menuOpen: a.open };
+    case 'sheetShown':
+      return { ...s, sheetOpen: a.open };
+    case 'noUnitsShown':
+      return { ...s, noUnits: a.dialog };
+    case 'noUnitsClosed':
+      return {
+        ...s,
+        noUnits: null,
+        serviceType: a.scheduleInstead ? 'schedule' : s.serviceType,
+      };
+  }
+}
+
+/** The wizard's operations that its steps call; each ends in one or more actions. */
+export type WizardOps = {
+  _onPickupSelected(point: MapPoint, label: string): void;
+  _onDropoffSelected(point: MapPoint, label: string): void;
+  _resetLocations(): void;
+  _setServiceType(serviceType: ServiceType): void;
+  _setScheduledDate(date: Date): void;
+  _setScheduledTime(time: ClockTime): void;
+  _selectVehicle(truckType: TruckTypeModel, vehicleType: VehicleTypeModel): void;
+  _resetVehicle(): void;
+  _addExtraVehicle(): void;
+  _removeExtraVehicle(index: number): void;
+  _setExtraVehicle(index: number, truckType: TruckTypeModel, vehicleType: VehicleTypeModel): void;
+  _setExtraVehicleScheduled(
+    index: number,
+    truckType: TruckTypeModel,
+    vehicleType: VehicleTypeModel,
+    date: Date,
+    time: ClockTime,
+  ): void;
+  _showImageSourceSheet(): void;
+  _removeImage(index: number): void;
+  _loadData(): void;
+};

@@ -5,16 +5,22 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Routes } from '../../../../src/core/routes';
-import type { DirectScreenName } from '../../../../src/core/routes';
-import { MyApp, navigationRef } from '../../../../src/main';
+import type {
+  ArgOf,
+  DirectScreenName,
+  OpenOptions,
+  PropsOf,
+  RouteName,
+} from '../../../../src/core/routes';
+import { MyApp, navigationRef } from '../../../../src/app/app_root';
 import { realSleep } from '../../../support/node_fetch';
 
 /** Starts the app as a visitor would and opens `name` on top of the landing page. */
-export async function openRoute(name: string, arg?: unknown): Promise<void> {
+export async function openRoute<N extends RouteName>(name: N, ...arg: ArgOf<N>): Promise<void> {
   render(<MyApp />);
   await waitForStack((names) => names.length > 0 && names[names.length - 1] !== '/');
   act(() => {
-    void Routes.push(navigationRef, name, arg);
+    void Routes.push(navigationRef, name, ...arg);
   });
   await waitForStack((names) => names[names.length - 1] === name);
 }
@@ -62,16 +68,19 @@ export async function until(ok: () => boolean, what = 'condition'): Promise<void
 export { screen };
 
 /** Opens a screen outside the route table with its props, as the screen before it would. */
-export function openDirect(name: DirectScreenName, props: object): void {
+export function openDirect<N extends DirectScreenName>(
+  name: N,
+  ...props: PropsOf<N, OpenOptions>
+): void {
   act(() => {
-    void Routes.open(navigationRef, name, props);
+    void Routes.open(navigationRef, name, ...props);
   });
 }
 
 /** Opens a route on top of what is shown. */
-export function pushRoute(name: string, arg?: unknown): void {
+export function pushRoute<N extends RouteName>(name: N, ...arg: ArgOf<N>): void {
   act(() => {
-    void Routes.push(navigationRef, name, arg);
+    void Routes.push(navigationRef, name, ...arg);
   });
 }
 

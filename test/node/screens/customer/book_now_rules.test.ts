@@ -1,8 +1,8 @@
 import { TruckTypeModel } from '../../../../src/models/truck_type_model';
+import { estimatePrice } from '../../../../src/screens/customer/book_now/price_estimate';
 import {
   _haversineKm,
   capacityOf,
-  estimatePrice,
   isClassAvailable,
   readAvailability,
   splitSuggestionLabel,
