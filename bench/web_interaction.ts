@@ -40,23 +40,28 @@ const PAGE_TOOLS = `
 (() => {
   window.__pressAt = NaN;
   addEventListener('pointerdown', () => { window.__pressAt = performance.now(); }, true);
-  const visible = (el) => {
-    for (let e = el; e; e = e.parentElement) {
-      const s = getComputedStyle(e);
-      if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false;
-    }
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0;
-  };
   const matches = (el, want) => {
     const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent.trim();
     return want.prefix ? name.startsWith(want.name) : name === want.name;
   };
+  // The wanted element that is on top where it is drawn (screens beneath the top one stay in
+  // the page, hidden, and are never the one meant): its centre, or null.
+  window.__onTop = (want) => {
+    for (const el of document.querySelectorAll(want.css)) {
+      if (!matches(el, want)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const x = r.x + r.width / 2;
+      const y = r.y + r.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      if (hit !== null && (el === hit || el.contains(hit))) return { x, y };
+    }
+    return null;
+  };
   window.__watch = (want) => {
     window.__shownAt = undefined;
     const check = () => {
-      const found = [...document.querySelectorAll(want.css)].some((el) => matches(el, want) && visible(el));
-      if (found) requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+      if (window.__onTop(want) !== null) requestAnimationFrame(() => { window.__shownAt = performance.now(); });
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -89,20 +94,10 @@ async function signedInPage(browser: Browser, session: StoredSession) {
 }
 
 const shown = (page: Page, want: Want, timeout = 30_000) =>
-  page.waitForFunction(
-    (w) => {
-      const el = Array.from(document.querySelectorAll<HTMLElement>(w.css)).find((e) => {
-        const name =
-          e.getAttribute('aria-label') ||
-          e.getAttribute('placeholder') ||
-          (e.textContent ?? '').trim();
-        return w.prefix ? name.startsWith(w.name) : name === w.name;
-      });
-      return el !== undefined && el.getBoundingClientRect().width > 0;
-    },
-    want,
-    { timeout, polling: 50 },
-  );
+  page.waitForFunction((w) => (window as any).__onTop(w) !== null, want, {
+    timeout,
+    polling: 50,
+  });
 
 /** Presses the control and returns the ms from the press to the frame that shows `then`. */
 async function pressUntil(page: Page, control: Want, then: Want): Promise<number> {
@@ -120,16 +115,11 @@ async function pressUntil(page: Page, control: Want, then: Want): Promise<number
 }
 
 async function pressOn(page: Page, control: Want) {
-  const box = await page.evaluate((w) => {
-    const el = Array.from(document.querySelectorAll<HTMLElement>(w.css)).find((e) => {
-      const name = e.getAttribute('aria-label') || (e.textContent ?? '').trim();
-      const r = e.getBoundingClientRect();
-      return (w.prefix ? name.startsWith(w.name) : name === w.name) && r.width > 0;
-    });
-    if (!el) return null;
-    const r = el.getBoundingClientRect();
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-  }, control);
+  await shown(page, control);
+  const box = (await page.evaluate((w) => (window as any).__onTop(w), control)) as {
+    x: number;
+    y: number;
+  } | null;
   if (!box) throw new Error(`no "${control.name}" to press`);
   await page.mouse.click(box.x, box.y);
 }
@@ -222,7 +212,10 @@ async function main() {
       process.stdout.write('.');
     }
     process.stdout.write('\n');
-    const lapFigures = await laps(browser, session);
+    const lapFigures = await laps(browser, session).catch((error: unknown) => {
+      console.log(`  drawer laps failed: ${String(error).split('\n')[0]}`);
+      return null;
+    });
 
     const ms = (v: number) => `${v.toFixed(0)} ms`;
     const all = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
@@ -242,6 +235,10 @@ async function main() {
           `budget ${budget} ms; every run: ${all(values)}`,
           median(values) <= budget,
         ) && ok;
+    if (lapFigures === null) {
+      process.exitCode = 1;
+      return;
+    }
     const first = lapFigures[0];
     const last = lapFigures[lapFigures.length - 1];
     const nodeGrowth = last.nodes / first.nodes - 1;

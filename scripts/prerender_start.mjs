@@ -15,6 +15,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startupScripts } from './compile_hints.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -65,12 +67,16 @@ async function draw(dir) {
     await context.route('**/*', (route) =>
       route.request().url().startsWith(origin) ? route.continue() : route.abort(),
     );
+    const own = new Set(startupScripts(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')));
+    const starts = {};
+    for (const [role, session] of Object.entries(SESSIONS))
+      starts[role] = await firstScreenNeeds(context, origin, session, own);
     const page = await context.newPage();
     await page.goto(`${origin}/public-home`);
     await page.getByText('Reliable.').first().waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => document.fonts.ready);
-    return await page.evaluate(() => {
+    const drawn = await page.evaluate(() => {
       const own = new Set(['expo-reset', 'kv-fonts']);
       const rules = [];
       for (const sheet of document.styleSheets) {
@@ -81,10 +87,45 @@ async function draw(dir) {
       }
       return { markup: document.getElementById('root').innerHTML, css: rules.join('\n') };
     });
+    return { ...drawn, starts };
   } finally {
     await browser.close();
     server.close();
   }
+}
+
+// A stored session of each role whose first screen the page prepares for (a team leader who
+// must still change the password lands elsewhere, and is left to the app).
+const SESSIONS = {
+  Customer: { user_role: 'Customer' },
+  'Team Leader': { user_role: 'Team Leader', must_change_password: false, duty_class: 'light' },
+};
+
+/**
+ * What a returning user's first screen asks for, seen by opening "/" with a stored session of
+ * the role (a made-up token; no service answers): the scripts it loads beyond the page's own,
+ * and the first reads it sends to the backend, with their exact addresses.
+ */
+async function firstScreenNeeds(context, origin, stored, own) {
+  const page = await context.newPage();
+  const scripts = [];
+  const reads = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === origin && url.pathname.endsWith('.js')) scripts.push(url.pathname);
+    else if (request.method() === 'GET' && url.pathname.startsWith('/api/') && reads.length < 4)
+      if (!reads.includes(url.href)) reads.push(url.href);
+  });
+  await page.addInitScript((values) => {
+    sessionStorage.setItem('auth_token', 'prerender0token');
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(key, JSON.stringify(value));
+  }, stored);
+  await page.goto(`${origin}/`);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+  await page.close();
+  return { scripts: [...new Set(scripts)].filter((src) => !own.has(src)), reads };
 }
 
 // The inline step, run as the page is parsed. It keeps the drawn copy only for a visitor
@@ -115,6 +156,39 @@ export const STEP = `(function () {
       !localStorage.getItem('user_role') &&
       JSON.parse(localStorage.getItem('dark_mode')) !== true;
   } catch (e) {}
+  // A returning user: the first screen's scripts and its first reads start now, long before
+  // the start-up scripts have arrived; the app takes the reads' replies (same address, same
+  // token) instead of asking again.
+  var stored = null;
+  try {
+    var token = sessionStorage.getItem('auth_token');
+    var role = JSON.parse(localStorage.getItem('user_role'));
+    var mustChange = JSON.parse(localStorage.getItem('must_change_password')) === true;
+    if (token && typeof role === 'string' && !mustChange) stored = { token: token, role: role };
+  } catch (e) {}
+  var plans = document.querySelector('meta[name="kv-first-screens"]');
+  var plan = null;
+  try {
+    plan = stored && plans ? JSON.parse(plans.getAttribute('content'))[stored.role] : null;
+  } catch (e) {}
+  if (plan) {
+    plan.scripts.forEach(function (src) {
+      var preload = document.createElement('link');
+      preload.rel = 'preload';
+      preload.as = 'script';
+      preload.href = src;
+      document.head.appendChild(preload);
+    });
+    var auth = 'Bearer ' + stored.token;
+    window.__kvEarlyReads = plan.reads.map(function (url) {
+      var reply = fetch(url, {
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: auth },
+      });
+      // A failure is the app's to see, when it takes the reply; none is left unhandled.
+      reply.catch(function () {});
+      return { url: url, auth: auth, at: Date.now(), reply: reply };
+    });
+  }
   if (!keep) return drop();
   addEventListener(
     'error',
@@ -133,7 +207,10 @@ export const STEP = `(function () {
 const hashOf = (text) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
 
 /** Writes the drawn copy, its styles and the inline step into the page. */
-export function withStaticStart(html, { markup, css }) {
+const attribute = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+export function withStaticStart(html, { markup, css, starts }) {
   // The map's sheet, linked (and preloaded) by the bundler; the step links it once the page has
   // loaded, so that it never holds up the first paint nor competes with the start-up scripts.
   const preload = /<link rel="preload" href="([^"]+\.css)" as="style">\n?/.exec(html);
@@ -145,7 +222,11 @@ export function withStaticStart(html, { markup, css }) {
   if (!policy.test(html)) throw new Error('no script-src in the page policy');
   return html
     .replace(preload?.[0] ?? '', '')
-    .replace(linked[0], `<meta name="kv-map-style" content="${linked[1]}" />`)
+    .replace(
+      linked[0],
+      `<meta name="kv-map-style" content="${linked[1]}" />\n` +
+        `<meta name="kv-first-screens" content="${attribute(JSON.stringify(starts))}" />`,
+    )
     .replace(policy, `$1 ${hashOf(STEP)}`)
     .replace(
       '</head>',

@@ -2,7 +2,7 @@
 // browser's addresses, the app-wide message host, and what is shown before the first frame.
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppPrefs } from '../core/app_prefs';
@@ -16,6 +16,7 @@ import { splash } from '../platform/splash';
 import { createStackNavigator } from '../platform/stack_navigator';
 import { MessageHost } from '../widgets/message_host';
 import { linking } from './linking';
+import { preloadRoute } from './screen_code';
 import { _AuthGate } from './session_gate';
 import { STACK_TABLE } from './stack_table';
 import { pageOptions } from './transitions';
@@ -58,6 +59,22 @@ function ThemeCrossFade({ mode }: { mode: ThemeMode }) {
   );
 }
 
+let nextScreensFetched = false;
+
+/**
+ * In the browser, once the customer's home is shown and the page is idle, the code of the two
+ * screens it most often leads to is fetched, so that opening either waits for no download.
+ * Phones hold all code already; preparing it early would only cost them start-up time.
+ */
+function prefetchFromHome(shown: string | undefined) {
+  if (Platform.OS !== 'web' || nextScreensFetched || shown !== '/home') return;
+  nextScreensFetched = true;
+  deferredChunks.whenIdle(() => {
+    void preloadRoute('/book-now');
+    void preloadRoute('/my-bookings');
+  });
+}
+
 /** The application root; it re-themes the whole frame when the theme mode changes. */
 export function MyApp() {
   const mode = useThemeMode();
@@ -71,7 +88,10 @@ export function MyApp() {
         documentTitle={{ formatter: () => 'Kovalta' }}
         onReady={deferredChunks.prefetch}
         // The gate hands over to the first real screen with the first change of the stack.
-        onStateChange={deferredChunks.firstScreenShown}
+        onStateChange={(state) => {
+          deferredChunks.firstScreenShown();
+          prefetchFromHome(state?.routes[state.index]?.name);
+        }}
       >
         <Stack.Navigator
           initialRouteName="/"
