@@ -55,9 +55,10 @@ const WATCHER = `
     // Screens beneath the top one stay in the page, hidden: only a shown control counts.
     const button = [...document.querySelectorAll('[role="button"]')].some(
       (b) => (b.getAttribute('aria-label') === target.text || b.textContent.trim() === target.text) &&
-        b.getAttribute('aria-disabled') !== 'true' && !b.disabled && visible(b),
+        b.getAttribute('aria-disabled') !== 'true' && !b.disabled && visible(b) && !b.closest('[inert]'),
     );
-    const field = [...document.querySelectorAll('input')].some(visible);
+    // A drawn copy of a page (inert until the app takes its place) is not usable.
+    const field = [...document.querySelectorAll('input')].some((f) => visible(f) && !f.closest('[inert]'));
     return button && field;
   };
   const check = () => {

@@ -149,8 +149,8 @@ export const STEP = `(function () {
       document.head.appendChild(link);
     });
   var keep = false;
+  var landing = /^\\/(public-home)?\\/*$/.test(location.pathname);
   try {
-    var landing = /^\\/(public-home)?\\/*$/.test(location.pathname);
     keep =
       landing &&
       !localStorage.getItem('user_role') &&
@@ -171,14 +171,27 @@ export const STEP = `(function () {
   try {
     plan = stored && plans ? JSON.parse(plans.getAttribute('content'))[stored.role] : null;
   } catch (e) {}
+  function preload(src) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = src;
+    document.head.appendChild(link);
+  }
+  function metaOf(name) {
+    var meta = document.querySelector('meta[name="' + name + '"]');
+    return meta ? meta.getAttribute('content') : null;
+  }
+  // Any other address opens a screen that needs the shared code (the log-in only its first
+  // part): it comes beside the start-up scripts rather than after them.
+  if (!plan && !landing) {
+    var first = metaOf('kv-shared-chunk');
+    var rest = metaOf('kv-shared-rest');
+    if (first) preload(first);
+    if (rest && !/^\\/login\\/*$/.test(location.pathname)) preload(rest);
+  }
   if (plan) {
-    plan.scripts.forEach(function (src) {
-      var preload = document.createElement('link');
-      preload.rel = 'preload';
-      preload.as = 'script';
-      preload.href = src;
-      document.head.appendChild(preload);
-    });
+    plan.scripts.forEach(preload);
     var auth = 'Bearer ' + stored.token;
     window.__kvEarlyReads = plan.reads.map(function (url) {
       var reply = fetch(url, {
