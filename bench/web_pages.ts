@@ -47,7 +47,9 @@ const WATCHER = `
   };
   const ready = () => {
     if (target.kind === 'text') {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const within = target.within ? document.querySelector(target.within) : document.body;
+      if (!within) return false;
+      const walker = document.createTreeWalker(within, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode())
         if (n.textContent.includes(target.text) && visible(n.parentElement)) return true;
       return false;
@@ -127,7 +129,7 @@ export async function signedInSession(
 export async function loadOnce(
   browser: Browser,
   url: string,
-  target: { kind: 'text' | 'login'; text: string },
+  target: { kind: 'text' | 'login'; text: string; within?: string },
   options: {
     throttle?: Throttle;
     identity?: boolean;

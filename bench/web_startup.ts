@@ -34,6 +34,8 @@ import {
 } from './web_support';
 
 const HERO = { kind: 'text', text: 'Reliable.' } as const;
+// The same words drawn by the app itself, in its root: the page arrives with a drawn copy.
+const HERO_BY_APP = { kind: 'text', text: 'Reliable.', within: '#root' } as const;
 const LOGIN = { kind: 'login', text: 'Login' } as const;
 const BLANK = { kind: 'text', text: BLANK_TEXT } as const;
 // Shown once the current booking's reply is in (the demo customer has nothing under way), and
@@ -48,11 +50,19 @@ type Figure = keyof typeof BUDGETS;
 const loadsArg = process.argv.indexOf('--loads');
 const LOADS = loadsArg > 0 ? Number(process.argv[loadsArg + 1]) : 10;
 
-type Series = Record<Figure | 'blank', number[]> & { heroFetched: Fetched[] };
+type Series = Record<Figure | 'blank' | 'heroByApp', number[]> & { heroFetched: Fetched[] };
 
 async function run(identity: boolean, sessions: Record<'customer' | 'crew', StoredSession>) {
   const browser = await launch();
-  const s: Series = { hero: [], login: [], customer: [], crew: [], blank: [], heroFetched: [] };
+  const s: Series = {
+    hero: [],
+    heroByApp: [],
+    login: [],
+    customer: [],
+    crew: [],
+    blank: [],
+    heroFetched: [],
+  };
   const common = { throttle: WEAK_PHONE, identity, timeoutMs: 90_000 };
   const app = { ...common, allowedOrigin: APP_ORIGIN };
   try {
@@ -79,6 +89,7 @@ async function run(identity: boolean, sessions: Record<'customer' | 'crew', Stor
       });
       s.hero.push(hero.ms);
       if (i === 0) s.heroFetched = hero.fetched;
+      s.heroByApp.push((await loadOnce(browser, `${APP_ORIGIN}/public-home`, HERO_BY_APP, app)).ms);
       const blank = () =>
         loadOnce(browser, `${BLANK_ORIGIN}/`, BLANK, { ...common, allowedOrigin: BLANK_ORIGIN });
       s.blank.push((await blank()).ms);
@@ -149,6 +160,11 @@ async function main() {
           ms <= budget * blankMs,
         ) && ok;
     }
+    const byApp = median(zipped.heroByApp);
+    console.log(
+      `  ${'public home: hero drawn by the app itself'.padEnd(44)} ${sec(byApp).padStart(12)}   ` +
+        `blank app ${sec(blankMs)}, ${(byApp / blankMs).toFixed(2)}x (reported, no budget)`,
+    );
     const byKind = (f: Fetched) =>
       /\.(ttf|otf|woff2?)$/.test(new URL(f.url).pathname) ? 'font' : f.type;
     const fonts = zipped.heroFetched.filter((f) => byKind(f) === 'font');
