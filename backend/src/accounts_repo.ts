@@ -65,7 +65,7 @@ export function createUser(
     .run(
       fields.role,
       fields.email,
-      fields.password_hash ?? hashPasswordSync(fields.password),
+      fields.password_hash ?? hashPasswordSync(fields.password, ctx.rules.passwordHash),
       fields.first_name,
       fields.last_name,
       fields.phone,
@@ -115,6 +115,13 @@ export function endSession(ctx: Ctx, token: string): void {
 }
 
 /** A new password; other devices sign in again, the one holding `keepToken` keeps its session. */
+/** A new hash of the same password, unless the password changed meanwhile. */
+export function replaceHash(ctx: Ctx, user: UserRow, fresh: string): void {
+  ctx.db
+    .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+    .run(fresh, user.id, user.password_hash);
+}
+
 export function setPassword(
   ctx: Ctx,
   userId: number,

@@ -9,6 +9,7 @@ import {
   forgetVerifiedEmail,
   issueSession,
   markEmailVerified,
+  replaceHash,
   resetPassword,
   resetTokenRow,
   saveResetToken,
@@ -26,7 +27,8 @@ import { fail, invalid } from './errors';
 import { beginAttempt, type FailureKey } from './guards';
 import { email, ok, requiredText, type Body } from './http';
 import { objectBody } from './schemas';
-import { hashPassword, newToken, verifyPassword } from './security';
+import { loginKeys, rememberGoodLogin } from './login_trust';
+import { hashPassword, newToken, verifyNothing, verifyPassword } from './security';
 import { codes as codeRules } from './settings';
 
 // Checked before the body's schema, as the app's own log-in and sign-up forms send it.
@@ -47,27 +49,31 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const address = email(body);
     const password = requiredText(body, 'password', 'Password', { trim: false, max: 128 });
     const { rules, failures } = ctx;
-    const keys: FailureKey[] = [
-      [`login:${address}|${request.ip}`, rules.loginPair],
-      [`login:${address}`, rules.loginAccount],
-      [`login-client:${request.ip}`, rules.loginClient],
-    ];
+    const keys = loginKeys(ctx, request, address);
     const user = await failures.inTurn(keys[0][0], async () => {
       const attempt = beginAttempt(failures, keys, 'Too many failed log-in attempts.');
       const found = findByEmail(ctx, address);
-      if (!found || !(await verifyPassword(password, found.password_hash)))
-        throw fail(401, 'Invalid email or password.');
-      attempt.succeeded([keys[0][0], keys[1][0]]);
+      // An address without an account costs the same hash, so the time taken tells nothing.
+      const verdict = found
+        ? await verifyPassword(password, found.password_hash, rules.passwordHash)
+        : { ok: await verifyNothing(password, rules.passwordHash), stale: false };
+      if (!found || !verdict.ok) throw fail(401, 'Invalid email or password.');
+      // The client's own count only takes the attempt back: it spans every account it tried.
+      attempt.succeeded(keys.map(([key]) => key).filter((key) => !key.startsWith('login-client:')));
+      // A hash of an older cost is made again now that the password is known to be right.
+      if (verdict.stale) replaceHash(ctx, found, await hashPassword(password, rules.passwordHash));
       return found;
     });
+    rememberGoodLogin(ctx, request, reply, address);
     const token = issueSession(ctx, user.id);
     return ok(reply, { message: 'Login successful.', data: { user: userJson(user), token } });
   });
 
   app.post<JsonRoute>('/api/register/send-otp', withBody, async (request, reply) => {
     const address = email(request.body);
-    if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
+    // Limited before the lookup, so a known address is throttled like an unknown one.
     limitCodeSends(ctx, request, address);
+    if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
     issueCode(ctx, 'register', address, address, 'verification');
     return ok(reply, { message: 'A verification code was sent to your email.' });
   });
@@ -75,7 +81,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<JsonRoute>('/api/register/verify-otp', withBody, async (request, reply) => {
     const body = request.body;
     const address = email(body);
-    consumeCode(ctx, 'register', address, body.otp);
+    consumeCode(ctx, request, 'register', address, body.otp);
     markEmailVerified(ctx, address, ctx.now() + codeRules.verifiedForMs);
     return ok(reply, { message: 'Email verified.' });
   });
@@ -95,7 +101,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     };
     verifiedNow();
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, ctx.rules.passwordHash);
     const user = ctx.db.transaction(() => {
       // Checked again: another request may have used the address while the hash ran.
       verifiedNow();
@@ -133,7 +139,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<JsonRoute>('/api/password/verify-otp', withBody, async (request, reply) => {
     const body = request.body;
     const address = email(body);
-    consumeCode(ctx, 'reset', address, body.otp);
+    consumeCode(ctx, request, 'reset', address, body.otp);
     const token = newToken();
     saveResetToken(ctx, token, address, ctx.now() + codeRules.resetTokenValidityMs);
     return ok(reply, { message: 'Code verified.', reset_token: token });
@@ -150,7 +156,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const user = findByEmail(ctx, address);
     if (!user) throw fail(422, 'This reset link has expired. Please request a new code.');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, ctx.rules.passwordHash);
     if (!resetPassword(ctx, resetToken, user.id, passwordHash))
       throw fail(422, 'This reset link has expired. Please request a new code.');
     return ok(reply, { message: 'Password reset successfully.' });
@@ -170,13 +176,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = newPassword(body, newKey, confirmKey);
     const keys: FailureKey[] = [[`password:${user.id}`, ctx.rules.loginPair]];
     const attempt = beginAttempt(ctx.failures, keys, 'Too many wrong passwords.');
-    if (!(await verifyPassword(current, user.password_hash)))
+    if (!(await verifyPassword(current, user.password_hash, ctx.rules.passwordHash)).ok)
       throw invalid('current_password', 'Current password is incorrect.');
     attempt.succeeded();
     if (password === current)
       throw invalid(newKey, 'The new password must differ from the current one.');
     // Other devices sign in again; this one keeps its session.
-    setPassword(ctx, user.id, await hashPassword(password), token);
+    setPassword(ctx, user.id, await hashPassword(password, ctx.rules.passwordHash), token);
   };
 
   signedInGroup(app, ctx, null, (group) => {
@@ -227,8 +233,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = signedIn(request);
       const address = email(request.body);
       if (address === user.email) throw invalid('email', 'This is already your email address.');
-      if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
       limitCodeSends(ctx, request, address);
+      if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
       issueCode(ctx, 'email_change', `${user.id}:${address}`, address, 'email change');
       return ok(reply, { message: 'A verification code was sent to the new address.' });
     });
@@ -237,7 +243,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = signedIn(request);
       const body = request.body;
       const address = email(body);
-      consumeCode(ctx, 'email_change', `${user.id}:${address}`, body.otp);
+      consumeCode(ctx, request, 'email_change', `${user.id}:${address}`, body.otp);
       if (findByEmail(ctx, address)) throw invalid('email', 'This email is already registered.');
       updateEmail(ctx, user.id, address);
       return ok(reply, { message: 'Email updated.', data: { email: address } });

@@ -221,11 +221,13 @@ export function newBookingCode(ctx: Ctx): string {
   }
 }
 
-/** A completed booking by the random token of its receipt's address. */
-export const completedBookingByReceipt = (ctx: Ctx, token: string): BookingRow | undefined =>
+/** A booking whose receipt was issued: completed, its payment confirmed. */
+export const completedBookingByCode = (ctx: Ctx, code: string): BookingRow | undefined =>
   ctx.db
-    .prepare("SELECT * FROM bookings WHERE receipt_token = ? AND status = 'completed'")
-    .get(token) as BookingRow | undefined;
+    .prepare(
+      "SELECT * FROM bookings WHERE booking_code = ? AND status = 'completed' AND receipt_token IS NOT NULL",
+    )
+    .get(code) as BookingRow | undefined;
 
 export const receiptNumber = (b: BookingRow): string => `OR-${b.booking_code.slice(3)}`;
 

@@ -35,6 +35,7 @@ import { fail, invalid } from './errors';
 import { iso, ok, origin, requiredNumber, requiredText, text, type Body } from './http';
 import { notify } from './notifications_repo';
 import { sweepExpiredQuotations } from './quotations_repo';
+import { signedReceiptUrl } from './receipt_links';
 import { ReplyCache } from './reply_cache';
 import { codeParams, pageOf, pageQuery, type CodeParams, type PageQuery } from './schemas';
 import { limits } from './settings';
@@ -428,7 +429,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
         data: {
           booking_code: booking.booking_code,
           receipt_number: receiptNumber(booking),
-          pdf_url: `${origin(request)}/receipts/${booking.receipt_token}.pdf`,
+          pdf_url: signedReceiptUrl(ctx, request, booking.booking_code),
         },
       });
     },

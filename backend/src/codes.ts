@@ -105,28 +105,43 @@ function resendCode(ctx: Ctx, previous: CodeRow, to: string, what: string): bool
 
 const CODE_PATTERN = new RegExp(`^\\d{${rules.lengthDigits}}$`);
 
-/** Checks a code; each wrong guess counts against the code's attempts. */
-export function consumeCode(ctx: Ctx, purpose: CodePurpose, subject: string, given: unknown): void {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Checks a code; each wrong guess counts against the code's attempts. A client that guessed
+ * wrong too often for one address over a day is refused; guesses from everyone together only
+ * shrink each new code's tries to one, so a stranger's guesses never keep the owner's next code
+ * from working, and guessing stays bounded by how many codes may be sent.
+ */
+export function consumeCode(
+  ctx: Ctx,
+  request: FastifyRequest,
+  purpose: CodePurpose,
+  subject: string,
+  given: unknown,
+): void {
   if (typeof given !== 'string' || !CODE_PATTERN.test(given.trim()))
     throw fail(422, `Enter the ${rules.lengthDigits}-digit code.`);
+  const perClient = { max: ctx.rules.codeGuessesPerDay, windowMs: DAY_MS };
+  const clientKey = `code-guess:${purpose}:${subject}|${request.ip}`;
+  const clientWait = ctx.windows.waitMs(clientKey, perClient);
+  if (clientWait > 0) throw tooMany('Too many wrong codes for this address.', clientWait);
   const row = latest(ctx, purpose, subject);
   if (!row || row.used) throw fail(422, 'Invalid or expired code. Please request a new one.');
   if (ctx.now() > row.expires_at)
     throw fail(422, 'This code has expired. Please request a new one.');
-  if (row.attempts >= rules.maxAttempts)
-    throw fail(429, 'Too many attempts. Please request a new code.');
   // Wrong guesses over every code of the last day, so that fresh codes do not buy fresh guesses.
-  const dayStart = ctx.now() - 24 * 60 * 60 * 1000;
   const guessed = ctx.db
     .prepare(
-      'SELECT COALESCE(SUM(attempts), 0) AS n, MIN(sent_at) AS first FROM codes WHERE purpose = ? AND subject = ? AND sent_at > ? AND attempts > 0',
+      'SELECT COALESCE(SUM(attempts), 0) AS n FROM codes WHERE purpose = ? AND subject = ? AND sent_at > ? AND attempts > 0',
     )
-    .get(purpose, subject, dayStart) as { n: number; first: number | null };
-  if (guessed.n >= ctx.rules.codeGuessesPerDay)
-    throw tooMany('Too many wrong codes for this address.', (guessed.first ?? 0) - dayStart);
+    .get(purpose, subject, ctx.now() - DAY_MS) as { n: number };
+  const tries = guessed.n - row.attempts >= ctx.rules.codeGuessesPerDay ? 1 : rules.maxAttempts;
+  if (row.attempts >= tries) throw fail(429, 'Too many attempts. Please request a new code.');
   if (!safeEqual(codeHash(ctx, purpose, subject, given.trim()), row.code_hash)) {
     ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    const left = rules.maxAttempts - row.attempts - 1;
+    ctx.windows.record(clientKey, perClient);
+    const left = tries - row.attempts - 1;
     throw fail(
       422,
       left > 0

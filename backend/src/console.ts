@@ -7,7 +7,7 @@ import { BUSY_TASK_STATUSES, readyCrews, truckTypeById } from './catalog_repo';
 import { getSetting, placeholders, setSetting } from './db';
 import type { Ctx } from './context';
 import { fail, HttpError } from './errors';
-import { email, number, origin, requiredText, type Body } from './http';
+import { cleanText, email, number, origin, requiredText, type Body } from './http';
 import {
   openQuotationFor,
   sendQuotation,
@@ -16,6 +16,7 @@ import {
 } from './quotations_repo';
 import { beginAttempt, type FailureKey } from './guards';
 import {
+  hashPassword,
   hashPasswordSync,
   newToken,
   randomPassword,
@@ -195,13 +196,13 @@ export function registerConsoleRoutes(
 
   // The password: from the setting, else (demo only) generated once and kept hashed.
   let passwordHash: string | null = null;
-  if (options.password) passwordHash = hashPasswordSync(options.password);
+  if (options.password) passwordHash = hashPasswordSync(options.password, ctx.rules.passwordHash);
   else if (ctx.demo) {
     passwordHash = options.regenerate ? null : getSetting(db, 'operator_password_hash');
     if (passwordHash) options.onStored?.();
     else {
       const generated = randomPassword();
-      passwordHash = hashPasswordSync(generated);
+      passwordHash = hashPasswordSync(generated, ctx.rules.passwordHash);
       setSetting(db, 'operator_password_hash', passwordHash);
       options.onGenerated(generated);
     }
@@ -276,12 +277,15 @@ export function registerConsoleRoutes(
     } catch (error) {
       return loginPage(reply, (error as Error).message, 429);
     }
-    if (
-      !passwordHash ||
-      typeof body.password !== 'string' ||
-      !(await verifyPassword(body.password, passwordHash))
-    ) {
-      return loginPage(reply, 'Wrong password.', 401);
+    const verdict =
+      passwordHash && typeof body.password === 'string'
+        ? await verifyPassword(body.password, passwordHash, ctx.rules.passwordHash)
+        : null;
+    if (!verdict?.ok) return loginPage(reply, 'Wrong password.', 401);
+    // A stored password hashed at an older cost is hashed again at today's.
+    if (verdict.stale && passwordHash === getSetting(db, 'operator_password_hash')) {
+      passwordHash = await hashPassword(body.password as string, ctx.rules.passwordHash);
+      setSetting(db, 'operator_password_hash', passwordHash);
     }
     attempt.succeeded([keys[0][0]]);
     const token = newToken();
@@ -365,7 +369,7 @@ export function registerConsoleRoutes(
         }) ?? undefined,
       additionalFeeNote:
         typeof body.additional_fee_note === 'string'
-          ? body.additional_fee_note.trim().slice(0, 200) || null
+          ? cleanText(body.additional_fee_note).slice(0, 200) || null
           : undefined,
       validityMinutes:
         number(body, 'validity_minutes', 'Validity', {
@@ -374,7 +378,7 @@ export function registerConsoleRoutes(
           max: 7 * 24 * 60,
           integer: true,
         }) ?? undefined,
-      reason: typeof body.reason === 'string' ? body.reason.trim().slice(0, 200) || null : null,
+      reason: typeof body.reason === 'string' ? cleanText(body.reason).slice(0, 200) || null : null,
       by: 'Dispatcher',
     });
     return `Quotation ${q.quotation_number} ${revising ? 'revised' : 'sent'}: ${peso(q.estimated_price)}.`;

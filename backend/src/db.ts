@@ -187,6 +187,14 @@ const migrations: string[] = [
   `
   CREATE INDEX quotations_open ON quotations(expires_at) WHERE status = 'sent';
   `,
+  // A receipt is set once, on first request, and kept: it never changes after completion.
+  `
+  CREATE TABLE receipts (
+    booking_id INTEGER PRIMARY KEY REFERENCES bookings(id),
+    pdf BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDb(dataDir: string | null): Db {

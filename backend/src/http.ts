@@ -37,10 +37,15 @@ export function bodyObject(value: unknown, allowEmpty = false): Body {
   return value as Body;
 }
 
-// Control characters (NUL, terminal escapes) and the bidirectional overrides that reorder what
-// a reader sees. Line breaks and tabs stay; passwords (not trimmed) are taken as typed.
+// Control characters (NUL, terminal escapes), the bidirectional marks and overrides that reorder
+// what a reader sees (U+061C among them), zero-width spaces and byte-order marks that hide in a
+// name, and the Unicode line and paragraph separators that break a line where nobody typed one.
+// Line breaks and tabs stay; passwords (not trimmed) are taken as typed.
 const INVISIBLE =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g;
+
+/** Free text as every field keeps it: without the characters above, blanks trimmed. */
+export const cleanText = (value: string): string => value.replace(INVISIBLE, '').trim();
 
 type TextRule = { required?: boolean; max?: number; trim?: boolean };
 
@@ -52,8 +57,7 @@ export function text(body: Body, key: string, label: string, rule: TextRule = {}
     return null;
   }
   if (typeof value !== 'string') throw invalid(key, `${label} must be text.`);
-  const clean = trim ? value.replace(INVISIBLE, '') : value;
-  const out = trim ? clean.trim() : clean;
+  const out = trim ? cleanText(value) : value;
   if (required && out === '') throw invalid(key, `${label} is required.`);
   if (out.length > max) throw invalid(key, `${label} must be at most ${max} characters.`);
   return out === '' ? null : out;

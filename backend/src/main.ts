@@ -1,4 +1,4 @@
-// Command line: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR] [--public-origin URL] [--new-operator-password]
+// Command line: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR] [--public-origin URL] [--new-operator-password] [--key-file FILE]
 import path from 'node:path';
 
 import { buildServer } from './server';
@@ -13,6 +13,7 @@ type Args = {
   webDir: string | null;
   publicOrigin: string | null;
   newOperatorPassword: boolean;
+  keyFile: string | null;
 };
 
 function parseArgs(argv: string[]): Args {
@@ -25,6 +26,7 @@ function parseArgs(argv: string[]): Args {
     webDir: null,
     publicOrigin: process.env.KOVALTA_PUBLIC_ORIGIN || null,
     newOperatorPassword: false,
+    keyFile: null,
   };
   const value = (i: number, flag: string): string => {
     const v = argv[i + 1];
@@ -59,6 +61,9 @@ function parseArgs(argv: string[]): Args {
       case '--new-operator-password':
         args.newOperatorPassword = true;
         break;
+      case '--key-file':
+        args.keyFile = path.resolve(value(i++, flag));
+        break;
       case '--web':
         args.webDir = path.resolve(value(i++, flag));
         break;
@@ -83,7 +88,7 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error((error as Error).message);
     console.error(
-      'Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR] [--public-origin URL]',
+      'Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR] [--public-origin URL] [--key-file FILE]',
     );
     process.exit(2);
   }
@@ -106,6 +111,8 @@ async function main(): Promise<void> {
       ),
     newOperatorPassword: args.newOperatorPassword,
     onError: (message) => console.error(message),
+    onNotice: (message) => console.log(message),
+    keyFile: args.keyFile,
   });
   const address = await app.listen({ port: args.port, host: args.host });
   console.log(`Kovalta backend: ${address}  (data: ${args.dataDir ?? 'in memory'})`);

@@ -1,12 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { fullName, userById } from './accounts_repo';
-import { completedBookingByReceipt, receiptNumber, type BookingRow } from './bookings_repo';
+import { fullName, userById, type UserRow } from './accounts_repo';
+import { currentUser } from './auth';
+import { completedBookingByCode, receiptNumber, type BookingRow } from './bookings_repo';
 import { truckTypeById, vehicleTypeById } from './catalog_repo';
 import type { Ctx } from './context';
 import { fail } from './errors';
+import { tooMany } from './guards';
+import { checkReceiptLink } from './receipt_links';
+import { consoleSessionLive, crewFinishedJob, storedReceipt, storeReceipt } from './receipts_repo';
 import { fileParams, type FileParams } from './schemas';
-import { pricing } from './settings';
+import { pricing, session } from './settings';
 
 const METHOD_LABELS: Record<string, string> = {
   cash: 'Cash',
@@ -101,20 +105,106 @@ async function receiptPdf(ctx: Ctx, b: BookingRow): Promise<Buffer> {
   });
 }
 
+const RECEIPT_FILE = /^([A-Z0-9-]{1,40})(?:\.(\d{1,12})\.([A-Za-z0-9_-]{43}))?\.pdf$/;
+
+function sendPdf(reply: FastifyReply, booking: BookingRow, pdf: Buffer): FastifyReply {
+  return reply
+    .header('Content-Type', 'application/pdf')
+    .header('Content-Disposition', `inline; filename="${receiptNumber(booking)}.pdf"`)
+    .header('Cache-Control', 'private, no-store')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(pdf);
+}
+
+/** Whether the request carries a live console session cookie. */
+function consoleSignedIn(ctx: Ctx, request: FastifyRequest): boolean {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === session.consoleCookie)
+      if (consoleSessionLive(ctx, part.slice(at + 1).trim())) return true;
+  }
+  return false;
+}
+
+/** The booking's owner, or the crew that finished its job. */
+const mayRead = (ctx: Ctx, user: UserRow, booking: BookingRow): boolean =>
+  user.role === 'customer'
+    ? booking.customer_id === user.id
+    : crewFinishedJob(ctx, booking.id, user.id);
+
 export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
-  // The random token in the address is the key: receipts open in outside apps that carry no session.
+  // One build per receipt however many ask at once; then it is read from the database.
+  const building = new Map<number, Promise<Buffer>>();
+
+  const document = async (booking: BookingRow): Promise<Buffer> => {
+    const stored = storedReceipt(ctx, booking.id);
+    if (stored) return stored;
+    let pending = building.get(booking.id);
+    if (!pending) {
+      pending = receiptPdf(ctx, booking).then((pdf) => {
+        storeReceipt(ctx, booking.id, pdf);
+        return pdf;
+      });
+      building.set(booking.id, pending);
+      void pending.then(
+        () => building.delete(booking.id),
+        () => building.delete(booking.id),
+      );
+    }
+    return pending;
+  };
+
+  const completed = (code: string): BookingRow => {
+    const booking = completedBookingByCode(ctx, code);
+    if (!booking) throw fail(404, 'Receipt not found.');
+    return booking;
+  };
+
+  const limitReads = (request: FastifyRequest) => {
+    const key = `receipt-read:${request.ip}`;
+    const wait = ctx.windows.waitMs(key, ctx.rules.receiptReads);
+    if (wait > 0) throw tooMany('Too many receipt requests.', wait);
+    ctx.windows.record(key, ctx.rules.receiptReads);
+  };
+
+  // With a signed link (what the app opens), or with the owner's or the crew's session.
   app.get<{ Params: FileParams }>(
     '/receipts/:file',
     { schema: { params: fileParams } },
     async (request, reply) => {
-      const match = /^([a-f0-9]{64})\.pdf$/.exec(request.params.file);
-      const booking = match ? completedBookingByReceipt(ctx, match[1]) : undefined;
-      if (!booking) throw fail(404, 'Receipt not found.');
-      const pdf = await receiptPdf(ctx, booking);
-      return reply
-        .header('Content-Type', 'application/pdf')
-        .header('Content-Disposition', `inline; filename="${receiptNumber(booking)}.pdf"`)
-        .send(pdf);
+      limitReads(request);
+      const match = RECEIPT_FILE.exec(request.params.file);
+      if (!match) throw fail(404, 'Receipt not found.');
+      const [, code, expires, sig] = match;
+      if (expires !== undefined) {
+        const check = checkReceiptLink(ctx, code, expires, sig);
+        if (check === 'forged') throw fail(404, 'Receipt not found.');
+        if (check === 'expired')
+          throw fail(
+            410,
+            'This receipt link has expired. Please open the receipt again in the app.',
+          );
+        const booking = completed(code);
+        return sendPdf(reply, booking, await document(booking));
+      }
+      const user = currentUser(ctx, request);
+      const booking = completed(code);
+      if (!mayRead(ctx, user, booking)) throw fail(404, 'Receipt not found.');
+      return sendPdf(reply, booking, await document(booking));
+    },
+  );
+
+  // The console's own address, where its session cookie goes.
+  app.get<{ Params: FileParams }>(
+    '/console/receipts/:file',
+    { schema: { params: fileParams } },
+    async (request, reply) => {
+      limitReads(request);
+      if (!consoleSignedIn(ctx, request)) throw fail(401, 'Unauthenticated.');
+      const match = RECEIPT_FILE.exec(request.params.file);
+      if (!match || match[2] !== undefined) throw fail(404, 'Receipt not found.');
+      const booking = completed(match[1]);
+      return sendPdf(reply, booking, await document(booking));
     },
   );
 }

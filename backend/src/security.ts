@@ -4,7 +4,19 @@ import os from 'node:os';
 import { fail } from './errors';
 
 const SCRYPT_KEYLEN = 64;
-const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+/** scrypt's cost: N (a power of two), block size r and parallelism p. */
+export type HashCost = { N: number; r: number; p: number };
+
+// Hashes written before the cost was stored with them ("scrypt$salt$key") used this one.
+const LEGACY_COST: HashCost = { N: 16384, r: 8, p: 1 };
+
+// scrypt needs about 128 * N * r bytes; Node refuses anything above maxmem, whose default (32 MB)
+// is below what N = 2^17 takes.
+const scryptOptions = (cost: HashCost) => ({
+  ...cost,
+  maxmem: 2 * 128 * cost.N * cost.r + 1024 * 1024,
+});
 
 // Hashes run on libuv's worker threads (four unless UV_THREADPOOL_SIZE says otherwise). Leaving
 // one free keeps file reads and writes moving during a log-in flood; past the queue bound a
@@ -18,14 +30,19 @@ const HASH_QUEUE_MAX = 500;
 let hashesRunning = 0;
 const hashQueue: (() => void)[] = [];
 
-function scryptOffLoop(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+function scryptOffLoop(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  cost: HashCost,
+): Promise<Buffer> {
   if (hashesRunning >= HASH_THREADS && hashQueue.length >= HASH_QUEUE_MAX) {
     return Promise.reject(fail(503, 'The server is busy. Please try again in a moment.'));
   }
   return new Promise<Buffer>((resolve, reject) => {
     const run = () => {
       hashesRunning++;
-      crypto.scrypt(password, salt, keylen, SCRYPT_OPTIONS, (error, key) => {
+      crypto.scrypt(password, salt, keylen, scryptOptions(cost), (error, key) => {
         hashesRunning--;
         hashQueue.shift()?.();
         if (error) reject(error);
@@ -37,32 +54,74 @@ function scryptOffLoop(password: string, salt: Buffer, keylen: number): Promise<
   });
 }
 
-const encodeHash = (salt: Buffer, key: Buffer) =>
-  `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+const encodeHash = (cost: HashCost, salt: Buffer, key: Buffer) =>
+  `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 
-function decodeHash(stored: string): { salt: Buffer; key: Buffer } | null {
-  const [scheme, saltText, keyText] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltText || !keyText) return null;
-  return { salt: Buffer.from(saltText, 'base64'), key: Buffer.from(keyText, 'base64') };
+type DecodedHash = { cost: HashCost; salt: Buffer; key: Buffer };
+
+const POSITIVE = /^[1-9]\d{0,9}$/;
+
+function decodeHash(stored: string): DecodedHash | null {
+  const parts = stored.split('$');
+  if (parts[0] !== 'scrypt') return null;
+  let cost = LEGACY_COST;
+  let rest = parts.slice(1);
+  if (parts.length === 6) {
+    if (!parts.slice(1, 4).every((n) => POSITIVE.test(n))) return null;
+    cost = { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) };
+    rest = parts.slice(4);
+  } else if (parts.length !== 3) return null;
+  const [saltText, keyText] = rest;
+  if (!saltText || !keyText) return null;
+  return { cost, salt: Buffer.from(saltText, 'base64'), key: Buffer.from(keyText, 'base64') };
 }
+
+const sameCost = (a: HashCost, b: HashCost) => a.N === b.N && a.r === b.r && a.p === b.p;
 
 /** For requests: the hash runs off the event loop, so other requests keep being answered. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: HashCost): Promise<string> {
   const salt = crypto.randomBytes(16);
-  return encodeHash(salt, await scryptOffLoop(password, salt, SCRYPT_KEYLEN));
+  return encodeHash(cost, salt, await scryptOffLoop(password, salt, SCRYPT_KEYLEN, cost));
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export type Verdict = {
+  ok: boolean;
+  /** Right, but hashed at another cost than today's. */ stale: boolean;
+};
+
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  cost: HashCost,
+): Promise<Verdict> {
   const decoded = decodeHash(stored);
-  if (!decoded) return false;
-  const actual = await scryptOffLoop(password, decoded.salt, decoded.key.length);
-  return crypto.timingSafeEqual(actual, decoded.key);
+  if (!decoded) {
+    // Costs what a real check costs, so that a broken hash is no quicker to rule out.
+    await scryptOffLoop(password, crypto.randomBytes(16), SCRYPT_KEYLEN, cost);
+    return { ok: false, stale: false };
+  }
+  const actual = await scryptOffLoop(password, decoded.salt, decoded.key.length, decoded.cost);
+  const ok = crypto.timingSafeEqual(actual, decoded.key);
+  return { ok, stale: ok && !sameCost(decoded.cost, cost) };
+}
+
+/**
+ * Runs the same hash as a real check against nothing, for a log-in to an address without an
+ * account: it takes as long as a wrong password for one that has.
+ */
+export async function verifyNothing(password: string, cost: HashCost): Promise<false> {
+  await scryptOffLoop(password, crypto.randomBytes(16), SCRYPT_KEYLEN, cost);
+  return false;
 }
 
 /** Start-up and operator actions only (demo seed, console password, a new crew account). */
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, cost: HashCost): string {
   const salt = crypto.randomBytes(16);
-  return encodeHash(salt, crypto.scryptSync(password, salt, SCRYPT_KEYLEN, SCRYPT_OPTIONS));
+  return encodeHash(
+    cost,
+    salt,
+    crypto.scryptSync(password, salt, SCRYPT_KEYLEN, scryptOptions(cost)),
+  );
 }
 
 export function newToken(): string {

@@ -9,8 +9,6 @@ import Fastify, {
 } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -20,6 +18,7 @@ import { registerBookingRoutes } from './bookings_routes';
 import { seedTruckTypes } from './catalog_repo';
 import { registerCatalogRoutes } from './catalog_routes';
 import { outboxMessages } from './codes';
+import { answerClientError, guardedServer } from './connections';
 import { registerConsoleRoutes } from './console';
 import type { Ctx } from './context';
 import { openDb } from './db';
@@ -36,6 +35,7 @@ import { registerQuotationRoutes } from './quotations_routes';
 import { registerReceiptRoutes } from './receipts';
 import { ajvOptions, schemaFailure } from './schemas';
 import { demoTruckTypes, guards, limits, type Guards } from './settings';
+import { sweepUploads } from './sweep';
 import { registerTeamLeaderRoutes } from './team_leader_routes';
 import { discardWaiting, registerUploadRoutes } from './uploads';
 import { registerWebCompression } from './web_compression';
@@ -62,70 +62,25 @@ export type ServerOptions = {
   publicOrigin?: string | null;
   /** Tighter or looser limits, for tests and benchmarks. */
   guards?: Partial<Guards>;
+  /** Where the key of the code hashes lives; by default server.key in the data folder. */
+  keyFile?: string | null;
+  /** Things worth telling whoever started the server, such as what the start-up sweep removed. */
+  onNotice?: (message: string) => void;
 };
 
-// The key of the code hashes: kept beside the database, readable by the owner only.
-function serverSecret(dataDir: string | null): Buffer {
-  if (dataDir === null) return crypto.randomBytes(32);
-  const file = path.join(dataDir, 'server.key');
+// The key of the code hashes and signed links, readable by the owner only. By default it sits in
+// the data folder; a key file elsewhere keeps a copied data folder from carrying its own key.
+function serverSecret(dataDir: string | null, keyFile: string | null): Buffer {
+  const file = keyFile ?? (dataDir === null ? null : path.join(dataDir, 'server.key'));
+  if (file === null) return crypto.randomBytes(32);
   try {
     fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
   } catch (error) {
     if ((error as { code?: string }).code !== 'EEXIST') throw error;
   }
-  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-}
-
-/** Node's server with time-outs for slow or stalled clients and a connection cap per client. */
-function guardedServer(rules: Guards) {
-  return (handler: http.RequestListener) => {
-    const server = http.createServer(
-      {
-        headersTimeout: rules.headersTimeoutMs,
-        requestTimeout: rules.requestTimeoutMs,
-        connectionsCheckingInterval: Math.min(1000, rules.headersTimeoutMs),
-        keepAliveTimeout: 5000,
-      },
-      handler,
-    );
-    server.setTimeout(rules.idleTimeoutMs, (socket: Socket) => socket.destroy());
-    server.maxConnections = rules.connectionsTotal;
-    const perClient = new Map<string, number>();
-    server.on('connection', (socket: Socket) => {
-      const client = socket.remoteAddress ?? '';
-      const open = (perClient.get(client) ?? 0) + 1;
-      if (open > rules.connectionsPerClient) {
-        socket.destroy();
-        return;
-      }
-      perClient.set(client, open);
-      socket.once('close', () => {
-        const left = (perClient.get(client) ?? 1) - 1;
-        if (left > 0) perClient.set(client, left);
-        else perClient.delete(client);
-      });
-    });
-    return server;
-  };
-}
-
-const CLIENT_ERRORS: Record<string, [number, string]> = {
-  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long.'],
-};
-
-// Failures caught before a request reaches the framework still answer in the app's JSON shape.
-function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Malformed request.'];
-  const body = JSON.stringify({ success: false, message });
-  socket.end(
-    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  if (key.length < 32) throw new Error(`${file} holds no key of 32 bytes or more (64 hex digits).`);
+  return key;
 }
 
 // Paths that never fall back to the web app's index page.
@@ -185,10 +140,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     rules,
     failures: new FailureThrottle(now),
     windows: new WindowCounter(now),
-    secret: serverSecret(options.dataDir),
+    secret: serverSecret(options.dataDir, options.keyFile ?? null),
   };
   contexts.set(app, ctx);
   const report = options.onError ?? (() => undefined);
+  if (options.dataDir !== null) {
+    const swept = sweepUploads(db, uploadsDir);
+    if (swept.partial + swept.orphaned > 0)
+      (options.onNotice ?? (() => undefined))(
+        `Start-up sweep: removed ${swept.partial} unfinished upload${swept.partial === 1 ? '' : 's'} and ${swept.orphaned} stored file${swept.orphaned === 1 ? '' : 's'} that no record refers to.`,
+      );
+  }
 
   // Bodiless POSTs still carry "Content-Type: application/json", so an empty body is no error.
   app.removeContentTypeParser('application/json');

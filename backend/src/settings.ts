@@ -136,10 +136,16 @@ export const guards = {
   loginPair: { free: 5, baseMs: 30 * 1000, capMs: 15 * 60 * 1000, forgetMs: 60 * 60 * 1000 },
   loginAccount: { free: 10, baseMs: 15 * 1000, capMs: 2 * 60 * 1000, forgetMs: 60 * 60 * 1000 },
   loginClient: { free: 30, baseMs: 30 * 1000, capMs: 15 * 60 * 1000, forgetMs: 60 * 60 * 1000 },
+  // A client address or device that logged in to an account this recently keeps an allowance
+  // of its own there, apart from the account-wide limit that strangers share.
+  loginKnownForMs: 30 * 24 * 60 * 60 * 1000,
+  // Password hashing: scrypt's cost. Older hashes are redone at this cost at the next log-in.
+  passwordHash: { N: 2 ** 17, r: 8, p: 1 },
   // The console has one password: per client address, and overall.
   consoleClient: { free: 5, baseMs: 30 * 1000, capMs: 15 * 60 * 1000, forgetMs: 60 * 60 * 1000 },
   consoleAll: { free: 20, baseMs: 15 * 1000, capMs: 2 * 60 * 1000, forgetMs: 60 * 60 * 1000 },
-  // E-mailed codes: wrong guesses per address over a day, sends per address and per client.
+  // E-mailed codes: wrong guesses from one client to one address over a day (past as many from
+  // all clients together, each new code allows one try), sends per address and per client.
   codeGuessesPerDay: 20,
   codeSendsPerAddress: { max: 5, windowMs: 60 * 60 * 1000 },
   codeSendsPerClient: { max: 20, windowMs: 10 * 60 * 1000 },
@@ -148,7 +154,11 @@ export const guards = {
   headersTimeoutMs: 15 * 1000,
   requestTimeoutMs: 120 * 1000,
   idleTimeoutMs: 30 * 1000,
+  // Per client address: connections with a request under way, and connections without one
+  // (not yet sent whole, or idle between requests), the oldest of which give way to new ones.
   connectionsPerClient: 100,
+  idleConnectionsPerClient: 16,
+  // Over all clients; past it, the oldest connection without a request gives way.
   connectionsTotal: 5000,
   // Photos one customer may keep, over all their bookings; and the largest image accepted.
   customerPhotoBytes: 300 * 1024 * 1024,
@@ -157,6 +167,10 @@ export const guards = {
   // A repeated booking request with the same key gets the first reply for this long.
   idempotencyMs: 24 * 60 * 60 * 1000,
   tokenLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+  // Receipts: how long the link in the app's reply opens the document, and how many receipt
+  // documents one client address may fetch in a window.
+  receiptLinkMs: 15 * 60 * 1000,
+  receiptReads: { max: 30, windowMs: 60 * 1000 },
 };
 
 export type Guards = typeof guards;

@@ -128,7 +128,11 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
       const body = request.body;
       const lat = requiredNumber(body, 'lat', 'Latitude', { min: -90, max: 90 });
       const lng = requiredNumber(body, 'lng', 'Longitude', { min: -180, max: 180 });
-      const accuracy = number(body, 'accuracy', 'Accuracy', { required: false, min: 0 });
+      const accuracy = number(body, 'accuracy', 'Accuracy', {
+        required: false,
+        min: 0,
+        max: 10_000,
+      });
       setLocation(ctx, leader.id, lat, lng, accuracy);
       return ok(reply, {});
     },

@@ -68,7 +68,7 @@ describe('the demo history of a new data store', () => {
       await call(h, 'GET', `/api/v1/bookings/${done[0].booking_code}/receipt`, customer),
     );
     // The PDF itself is drawn only outside Jest (see the backend process test).
-    expect(receipt.data.pdf_url).toMatch(/\/receipts\/[a-f0-9]{64}\.pdf$/);
+    expect(receipt.data.pdf_url).toMatch(/\/receipts\/KV-[A-Z0-9]+\.\d+\.[\w-]{43}\.pdf$/);
   });
 
   it('leaves the last notifications unread and the older ones read', async () => {

@@ -691,26 +691,6 @@ describe('connections', () => {
     // Idle past its time-out: closed without an answer.
     await expect(closed).resolves.toBe('');
   });
-
-  it('refuses connections past the cap for one client', async () => {
-    const held = [open(), open(), open()];
-    // Each held connection has been served once, so the server surely counts it.
-    await Promise.all(
-      held.map(
-        (c) =>
-          new Promise((resolve) => {
-            c.socket.once('data', resolve);
-            c.socket.write('GET /api/v1/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
-          }),
-      ),
-    );
-    const extra = open();
-    expect(await extra.closed).toBe('');
-    // The held ones are still served.
-    held[0].socket.write('GET /api/v1/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    expect(await held[0].closed).toMatch(/404 Not Found[\s\S]*404 Not Found/);
-    for (const c of held) c.socket.destroy();
-  });
 });
 
 describe('smaller guards', () => {

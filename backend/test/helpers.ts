@@ -15,6 +15,9 @@ export type Harness = {
 
 export const OPERATOR_PASSWORD = 'operator-test-pass';
 
+// Tests hash passwords at a low cost: the production one takes half a second a hash.
+export const TEST_HASH_COST = { N: 2 ** 10, r: 8, p: 1 };
+
 export async function harness(options: Partial<ServerOptions> = {}): Promise<Harness> {
   const clock = { t: START };
   const app = buildServer({
@@ -26,6 +29,7 @@ export async function harness(options: Partial<ServerOptions> = {}): Promise<Har
     operatorPassword: OPERATOR_PASSWORD,
     onError: () => undefined,
     ...options,
+    guards: { passwordHash: TEST_HASH_COST, ...options.guards },
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base, clock, advance: (ms) => (clock.t += ms) };

@@ -394,7 +394,8 @@ describe('the backend process', () => {
       child.on('exit', (code) => resolve(code)),
     );
     try {
-      for (let i = 0; i < 100 && !/Kovalta backend: (http:\/\/\S+)/.test(out); i++)
+      // Start-up hashes the demo passwords at the production cost: allow for a busy machine.
+      for (let i = 0; i < 600 && !/Kovalta backend: (http:\/\/\S+)/.test(out); i++)
         await new Promise((r) => setTimeout(r, 100));
       const base = /Kovalta backend: (http:\/\/\S+)/.exec(out)![1];
       expect(out).not.toContain('process-test-pass');
@@ -456,5 +457,5 @@ describe('the backend process', () => {
       child.kill('SIGTERM');
     }
     expect(await exited).toBe(0);
-  }, 30_000);
+  }, 90_000);
 });

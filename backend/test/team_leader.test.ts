@@ -274,7 +274,7 @@ describe('completion and payment', () => {
       team_leader_name: 'Ramon Dizon',
     });
     const receipt = json(await call(h, 'GET', `/api/v1/bookings/${code}/receipt`, customer));
-    expect(receipt.data.pdf_url).toMatch(/\/receipts\/[a-f0-9]{64}\.pdf$/);
+    expect(receipt.data.pdf_url).toMatch(/\/receipts\/KV-[A-Z0-9]+\.\d+\.[\w-]{43}\.pdf$/);
     const hist = json(await call(h, 'GET', '/api/v1/team-leader/history?page=1', leader));
     expect(hist).toMatchObject({ success: true, current_page: 1, last_page: 1 });
     expect(hist.data[0]).toMatchObject({

@@ -16,15 +16,28 @@ export const KvColors = {
   onAccent: '#1A1A1A',
   error: '#E53935',
   success: '#43A047',
-  /** The route line drawn over the map. */
-  routeLine: '#000000',
-  /** The dim layer behind a bottom sheet. */
-  sheetBackdrop: 'rgba(0, 0, 0, 0.4)',
   /** Text and icons on the dark blocks, the red badge and the coloured message bars. */
   onDark: '#FFFFFF',
+  /** Captions on the public pages' dark blocks. */
+  onDarkFaint: '#9E9E9E',
   /** The dark blocks and the dark message bar. */
   darkBlock: '#1A1A1A',
+  /** The ground of the active menu row and of receipt notices: the accent at 12 %. */
+  selectedGround: 'rgba(255, 193, 7, 0.12)',
+  /** Behind a drawer or a sheet. */
+  scrim: 'rgba(0, 0, 0, 0.45)',
+  /** The outline of the ghost button. */
+  ghostOutline: '#616161',
+  /** The route line drawn over the map. */
+  routeLine: '#000000',
 } as const;
+
+/** A colour given as #RRGGBB at the given opacity. */
+export function withAlpha(hex: string, alpha: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(hex)) return hex;
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
 
 /** Inter faces by weight, as registered by the font loader (@expo-google-fonts/inter). */
 export const KvFonts = {
@@ -44,10 +57,16 @@ export type KvContext = {
   textSecondary: string;
   textTertiary: string;
   divider: string;
-  /** The amber accent is too light to read as text on white; light pages use a deep amber. */
+  /** Amber that reads as text on the page: the accent itself would be too faint on white. */
   accentText: string;
+  /** A pale amber ground. */
+  paleAccent: string;
+  /** Red text that keeps 4.5:1 on the page. */
   dangerText: string;
+  /** Green text that keeps 4.5:1 on the page. */
   successText: string;
+  /** Inactive icons and finished-status marks. */
+  mutedIcon: string;
   /** A pale red box for a failure message, and the text inside it. */
   dangerBox: string;
   onDangerBox: string;
@@ -67,9 +86,11 @@ const KV_LIGHT: KvContext = {
   textSecondary: '#9E9E9E',
   textTertiary: '#616161',
   divider: '#E0E0E0',
-  accentText: '#8A6100',
+  accentText: '#9A6C00',
+  paleAccent: '#FFF8E1',
   dangerText: '#C62828',
   successText: '#2E7D32',
+  mutedIcon: '#9E9E9E',
   dangerBox: '#FDECEA',
   onDangerBox: '#C62828',
   disabledGround: '#BDBDBD',
@@ -86,15 +107,20 @@ const KV_DARK: KvContext = {
   textSecondary: '#9E9E9E',
   textTertiary: '#9E9E9E',
   divider: '#333333',
-  accentText: '#FFC107',
-  dangerText: '#EF5350',
-  successText: '#43A047',
+  accentText: KvColors.accent,
+  paleAccent: 'rgba(255, 193, 7, 0.12)',
+  dangerText: '#FF8A80',
+  successText: KvColors.success,
+  mutedIcon: '#9E9E9E',
   dangerBox: '#3A1F1F',
   onDangerBox: '#FF8A80',
   disabledGround: '#424242',
   onDisabled: '#E0E0E0',
   mapCover: 'rgba(18, 18, 18, 0.78)',
 };
+
+/** The light scheme's roles, for parts that look the same in both schemes. */
+export const KvLight: KvContext = KV_LIGHT;
 
 export function kvContextOf(theme: { dark: boolean }): KvContext {
   return theme.dark ? KV_DARK : KV_LIGHT;

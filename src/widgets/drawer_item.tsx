@@ -6,7 +6,7 @@ import { Suspense, useEffect, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { KvFonts } from '../core/theme';
+import { KvColors, KvFonts, withAlpha } from '../core/theme';
 import { lazyPart } from './lazy_part';
 import { LoadFailedBoundary } from './load_failed_boundary';
 
@@ -39,11 +39,6 @@ const PRESS_MS = 120;
 const WIDTH = 288;
 const SLIDE_MS = 220;
 
-export function rgba(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
 /** One row of a menu: an icon and a label, highlighted when active. */
 export function DrawerItem({
   icon,
@@ -71,7 +66,7 @@ export function DrawerItem({
     ? colors.activeGround
     : fade.interpolate({
         inputRange: [0, 1],
-        outputRange: [rgba(colors.pressedGround, 0), colors.pressedGround],
+        outputRange: [withAlpha(colors.pressedGround, 0), colors.pressedGround],
       });
   const color = destructive ? colors.destructive : active ? colors.activeText : colors.text;
 
@@ -267,7 +262,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: KvColors.scrim,
   },
   question: { width: '100%', maxWidth: 400, borderRadius: 20, padding: 24 },
   questionTitle: { fontFamily: KvFonts.semiBold, fontSize: 20 },
@@ -275,7 +270,7 @@ const styles = StyleSheet.create({
   questionActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
   questionAction: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
   questionActionLabel: { fontFamily: KvFonts.semiBold, fontSize: 14, textAlign: 'center' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: KvColors.scrim },
   panel: {
     position: 'absolute',
     top: 0,

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { KvColors, KvFonts, useKv } from '../core/theme';
+import { KvColors, KvFonts, useKv, withAlpha } from '../core/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -31,13 +31,7 @@ export type KvButtonStyleProps = Omit<
   'backgroundColor' | 'textColor' | 'border' | 'fontSize'
 >;
 
-const GREY = '#616161';
-
-function withAlpha(color: string, alpha: number): string {
-  if (!/^#[0-9a-f]{6}$/i.test(color)) return color;
-  const n = parseInt(color.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
+const GREY = KvColors.ghostOutline;
 
 /** The full-width pill button of the customer and visitor screens. */
 export function KvButton({
@@ -107,7 +101,7 @@ KvButton.ghost = function Ghost(props: KvButtonStyleProps) {
     <KvButton
       {...props}
       backgroundColor="transparent"
-      textColor="#FFFFFF"
+      textColor={KvColors.onDark}
       border={{ color: GREY, width: 1.5 }}
       fontSize={15}
     />

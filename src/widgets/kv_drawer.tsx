@@ -22,7 +22,7 @@ import { KvColors, KvFonts, useKv } from '../core/theme';
 import { useShown } from '../core/use_shown';
 import { endSession } from '../services/end_session';
 import type { DrawerIconName as IconName } from './drawer_item';
-import { DrawerFrame, DrawerItem, DrawerLogoutDialog, rgba, useDrawerSlide } from './drawer_item';
+import { DrawerFrame, DrawerItem, DrawerLogoutDialog, useDrawerSlide } from './drawer_item';
 
 export type KvDrawerProps = {
   open: boolean;
@@ -187,7 +187,7 @@ const _KvDrawerItem = function KvDrawerItem({
       onTap={onTap}
       destructive={destructive}
       colors={{
-        activeGround: rgba(KvColors.accent, 0.12),
+        activeGround: KvColors.selectedGround,
         pressedGround: kv.surface,
         text: kv.textTertiary,
         activeText: kv.textPrimary,

@@ -7,9 +7,9 @@ import { KvColors, KvFonts } from '../core/theme';
 
 // Background and text of each tone; info takes the toolkit's inverse surface.
 export const SNACK_TONES: Record<SnackTone, { bg: string; text: string } | undefined> = {
-  error: { bg: KvColors.error, text: '#FFFFFF' },
-  success: { bg: KvColors.success, text: '#FFFFFF' },
-  dark: { bg: '#1A1A1A', text: '#FFFFFF' },
+  error: { bg: KvColors.error, text: KvColors.onDark },
+  success: { bg: KvColors.success, text: KvColors.onDark },
+  dark: { bg: KvColors.darkBlock, text: KvColors.onDark },
   accent: { bg: KvColors.accent, text: KvColors.onAccent },
   info: undefined,
 };
@@ -21,7 +21,7 @@ export const messageStyles = StyleSheet.create({
   bannerAction: { fontFamily: KvFonts.semiBold },
   bannerText: { fontFamily: KvFonts.medium, fontSize: 14, lineHeight: 20 },
   snack: { margin: 16 },
-  snackText: { fontFamily: KvFonts.medium, fontSize: 14, color: '#FFFFFF' },
+  snackText: { fontFamily: KvFonts.medium, fontSize: 14, color: KvColors.onDark },
   plainBanner: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4, elevation: 4 },
   plainActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   plainAction: { minHeight: 44, paddingHorizontal: 12, lineHeight: 44 },

@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { KvColors, KvFonts, useKv } from '../core/theme';
+import { KvColors, KvFonts, KvLight, useKv } from '../core/theme';
+import { KvFixed } from '../core/theme_fixed';
 
 const RED = KvColors.error;
-const ORANGE = '#FB8C00';
+const ORANGE = KvFixed.warning;
 const AMBER = KvColors.accent;
 const GREEN = KvColors.success;
 
@@ -11,11 +12,11 @@ const GREEN = KvColors.success;
 // since amber or green text on white would be hard to read.
 const LEVELS: { label: string; color: string; text: string }[] = [
   { label: '', color: RED, text: RED },
-  { label: 'Very weak', color: RED, text: '#C62828' },
-  { label: 'Weak', color: ORANGE, text: '#BF5B00' },
-  { label: 'Fair', color: AMBER, text: '#8A6500' },
-  { label: 'Strong', color: GREEN, text: '#2E7D32' },
-  { label: 'Very strong', color: GREEN, text: '#2E7D32' },
+  { label: 'Very weak', color: RED, text: KvLight.dangerText },
+  { label: 'Weak', color: ORANGE, text: KvFixed.warningText },
+  { label: 'Fair', color: AMBER, text: KvFixed.deepAccentText },
+  { label: 'Strong', color: GREEN, text: KvLight.successText },
+  { label: 'Very strong', color: GREEN, text: KvLight.successText },
 ];
 
 /** 0 for an empty password; else one point each for 8+ and 12+ characters, a capital, a digit, a symbol. */
@@ -71,7 +72,7 @@ export function PasswordStrengthBar({ password }: { password: string }) {
 
 const styles = StyleSheet.create({
   box: { marginTop: 8 },
-  track: { height: 4, borderRadius: 2, backgroundColor: '#E0E0E0', overflow: 'hidden' },
+  track: { height: 4, borderRadius: 2, backgroundColor: KvLight.divider, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2 },
   label: { marginTop: 4, fontFamily: KvFonts.medium, fontSize: 12 },
 });

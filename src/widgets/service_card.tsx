@@ -1,17 +1,17 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { KvColors, KvFonts } from '../core/theme';
+import { KvColors, KvFonts, KvLight } from '../core/theme';
 import type { Service } from '../models/service';
 
 type Props = { service: Service; onPress: () => void };
 
 // The card keeps its light look in both themes: dark text on its own white ground.
 const CARD = {
-  ground: '#FFFFFF',
-  title: '#1A1A1A',
-  description: '#9E9E9E',
-  availability: '#616161',
-  line: '#E0E0E0',
+  ground: KvLight.card,
+  title: KvLight.textPrimary,
+  description: KvLight.textSecondary,
+  availability: KvLight.textTertiary,
+  line: KvLight.divider,
 } as const;
 
 /** One service of the catalogue as a single tap target. */

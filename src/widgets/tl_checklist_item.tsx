@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { KvFonts } from '../core/theme';
-import { TlPalette } from './tl_palette';
+import { TlPalette } from '../core/crew_palette';
 
 export type TlChecklistItemProps = { title: string; done: boolean; subtitle: string };
 

@@ -21,7 +21,8 @@ import { SessionStore } from '../services/session_store';
 import { TeamLeaderService } from '../services/team_leader_service';
 import type { DrawerIconName as IconName } from './drawer_item';
 import { DrawerFrame, DrawerItem, DrawerLogoutDialog, useDrawerSlide } from './drawer_item';
-import { TlPalette } from './tl_palette';
+import { TlPalette } from '../core/crew_palette';
+import { TlWordmark } from './tl_wordmark';
 
 export type TlDrawerProps = {
   open: boolean;
@@ -38,21 +39,7 @@ const ITEMS: { icon: IconName; label: string; route: NoArgRoute }[] = [
   { icon: 'person', label: 'Profile', route: '/tl-profile' },
 ];
 
-const PRESSED_GROUND = '#EEEEEE';
-
-/** The wordmark: the first three letters dark, the rest in the accent colour. */
-export function TlWordmark({ size = 20 }: { size?: number }) {
-  return (
-    <Text
-      accessibilityRole="header"
-      accessibilityLabel="Kovalta"
-      style={[styles.mark, { fontSize: size }]}
-    >
-      <Text style={{ color: TlPalette.text }}>Kov</Text>
-      <Text style={{ color: TlPalette.accent }}>alta</Text>
-    </Text>
-  );
-}
+const PRESSED_GROUND = TlPalette.track;
 
 export function TlDrawer({ open, onClose, currentRoute, userName }: TlDrawerProps) {
   const nav = useNav();
@@ -183,7 +170,6 @@ const TL_ITEM_COLORS = {
 };
 
 const styles = StyleSheet.create({
-  mark: { fontFamily: KvFonts.bold, letterSpacing: -0.5 },
   panel: { backgroundColor: TlPalette.card },
   header: { paddingHorizontal: 24, paddingBottom: 20 },
   name: { marginTop: 6, fontFamily: KvFonts.medium, fontSize: 15, color: TlPalette.grey },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { KvFonts } from '../core/theme';
-import { TlPalette } from './tl_palette';
+import { TlPalette } from '../core/crew_palette';
 
 /** The six stages of a job, with the statuses each one covers. */
 const STAGES: readonly { label: string; statuses: readonly string[] }[] = [

@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { formatPeso } from '../core/formatters';
 import { KvFonts } from '../core/theme';
 import type { TaskModel } from '../models/task_model';
-import { TlPalette } from './tl_palette';
+import { TlPalette } from '../core/crew_palette';
 
 export type TlTaskDetailCardProps = { task: TaskModel };
 

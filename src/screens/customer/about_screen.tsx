@@ -234,7 +234,7 @@ const styles = StyleSheet.create({
   },
   area: { flexShrink: 1, fontFamily: KvFonts.medium, fontSize: 15 },
   status: { fontFamily: KvFonts.regular, fontSize: 14 },
-  contactTitle: { fontFamily: KvFonts.bold, fontSize: 24, lineHeight: 30, color: '#FFFFFF' },
+  contactTitle: { fontFamily: KvFonts.bold, fontSize: 24, lineHeight: 30, color: KvColors.onDark },
   contactItems: { marginTop: 24, gap: 18 },
   contactLabel: {
     fontFamily: KvFonts.medium,
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
     fontFamily: KvFonts.semiBold,
     fontSize: 16,
-    color: '#FFFFFF',
+    color: KvColors.onDark,
   },
   contactButton: { marginTop: 28 },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,16 +15,14 @@ import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import type { SameTripArgs } from '../../core/routes';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
-import type { KvContext } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
-import { readPriceChange } from '../../models/booking_model';
-import type { BookingModel, PriceChangeLogEntry } from '../../models/booking_model';
-import { Timestamp } from '../../models/timestamp';
-import { NetworkImage } from '../../platform/network_image_view';
+import type { BookingModel } from '../../models/booking_model';
 import { urlOpener } from '../../platform/url_opener';
 import { ApiService } from '../../services/api_service';
-import { BackHeader } from './back_header';
+import { BackHeader } from '../../widgets/back_header';
+import { useStatusColors } from '../../widgets/use_status_colors';
 import { ConfirmDialog } from './confirm_dialog';
+import { _Section, _Row, _PriceHistoryRow, _PhotoTile } from './booking_detail_parts';
 
 export type BookingDetailScreenProps = { bookingCode: string };
 
@@ -61,15 +59,6 @@ const PAYMENT_METHODS: Record<string, string> = {
   gcash: 'GCash',
   bank_transfer: 'Bank Transfer',
 };
-
-function _statusPill(status: string): { bg: string; fg: string } {
-  if (status === 'completed') return { bg: '#1A1A1A', fg: '#FFFFFF' };
-  if (status === 'cancelled' || status === 'rejected') return { bg: '#E0E0E0', fg: '#616161' };
-  if (status === 'on_the_way' || status === 'in_progress') {
-    return { bg: KvColors.accent, fg: KvColors.onAccent };
-  }
-  return { bg: '#F5F5F5', fg: '#1A1A1A' };
-}
 
 const present = (s: string | null | undefined): s is string =>
   s !== null && s !== undefined && s !== '';
@@ -165,14 +154,13 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
           onPress={() => void _fetch()}
           style={styles.retry}
         >
-          <Text style={[styles.retryText, { color: accentInk(kv) }]}>Retry</Text>
+          <Text style={[styles.retryText, { color: kv.accentText }]}>Retry</Text>
         </Pressable>
       </View>
     );
   } else {
     body = (
       <_Body
-        kv={kv}
         booking={booking}
         bottomInset={insets.bottom}
         cancelling={cancelling}
@@ -205,12 +193,7 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
   );
 }
 
-function accentInk(kv: KvContext): string {
-  return kv.isDark ? KvColors.accent : '#9A6C00';
-}
-
-function _Body({
-  kv,
+const _Body = function Body({
   booking: b,
   bottomInset,
   cancelling,
@@ -219,7 +202,6 @@ function _Body({
   onReceipt,
   onBookSameTrip,
 }: {
-  kv: KvContext;
   booking: BookingModel;
   bottomInset: number;
   cancelling: boolean;
@@ -228,7 +210,8 @@ function _Body({
   onReceipt: () => void;
   onBookSameTrip: () => void;
 }) {
-  const pill = _statusPill(b.status);
+  const kv = useKv();
+  const pill = useStatusColors().pill(b.status);
   const created = formatBookingDateTime(b.created_at);
   const completed = formatBookingDateTime(b.completed_at);
   const log = b.price_change_log ?? [];
@@ -262,23 +245,18 @@ function _Body({
       </View>
       {divider}
 
-      <_Section kv={kv} label="TRIP">
-        <_Row kv={kv} label="Pickup" value={b.pickup_address} />
-        <_Row kv={kv} label="Dropoff" value={b.dropoff_address} />
+      <_Section label="TRIP">
+        <_Row label="Pickup" value={b.pickup_address} />
+        <_Row label="Dropoff" value={b.dropoff_address} />
         {b.distance_km !== null && (
-          <_Row kv={kv} label="Distance" value={`${b.distance_km.toFixed(1)} km`} />
+          <_Row label="Distance" value={`${b.distance_km.toFixed(1)} km`} />
         )}
-        <_Row kv={kv} label="Vehicle" value={b.truck_type_name} />
+        <_Row label="Vehicle" value={b.truck_type_name} />
         {b.service_type !== null && (
-          <_Row
-            kv={kv}
-            label="Type"
-            value={b.service_type === 'schedule' ? 'Scheduled' : 'Book Now'}
-          />
+          <_Row label="Type" value={b.service_type === 'schedule' ? 'Scheduled' : 'Book Now'} />
         )}
         {b.scheduled_date !== null && (
           <_Row
-            kv={kv}
             label="Scheduled"
             value={formatScheduledDetail(b.scheduled_date, b.scheduled_time)}
           />
@@ -286,9 +264,9 @@ function _Body({
       </_Section>
       {divider}
 
-      <_Section kv={kv} label="PRICING">
+      <_Section label="PRICING">
         {_pricingRows(b).map((r) => (
-          <_Row key={r.label} kv={kv} label={r.label} value={r.amount} strong={r.total} />
+          <_Row key={r.label} label={r.label} value={r.amount} strong={r.total} />
         ))}
       </_Section>
       {divider}
@@ -297,18 +275,16 @@ function _Body({
         <View style={styles.historySection}>
           <Text style={[styles.sectionLabel, { color: kv.textTertiary }]}>PRICE HISTORY</Text>
           {log.map((entry, i) => (
-            <_PriceHistoryRow key={i} kv={kv} entry={entry} />
+            <_PriceHistoryRow key={i} entry={entry} />
           ))}
         </View>
       )}
 
       {(b.team_leader_name !== null || b.driver_name !== null) && (
         <>
-          <_Section kv={kv} label="CREW">
-            {b.team_leader_name !== null && (
-              <_Row kv={kv} label="Team Leader" value={b.team_leader_name} />
-            )}
-            {b.driver_name !== null && <_Row kv={kv} label="Driver" value={b.driver_name} />}
+          <_Section label="CREW">
+            {b.team_leader_name !== null && <_Row label="Team Leader" value={b.team_leader_name} />}
+            {b.driver_name !== null && <_Row label="Driver" value={b.driver_name} />}
           </_Section>
           {divider}
         </>
@@ -316,12 +292,8 @@ function _Body({
 
       {b.payment_method !== null && (
         <>
-          <_Section kv={kv} label="PAYMENT">
-            <_Row
-              kv={kv}
-              label="Method"
-              value={PAYMENT_METHODS[b.payment_method] ?? b.payment_method}
-            />
+          <_Section label="PAYMENT">
+            <_Row label="Method" value={PAYMENT_METHODS[b.payment_method] ?? b.payment_method} />
           </_Section>
           {divider}
         </>
@@ -329,7 +301,7 @@ function _Body({
 
       {present(b.pickup_notes) && (
         <>
-          <_Section kv={kv} label="NOTES">
+          <_Section label="NOTES">
             <Text style={[styles.value, { color: kv.textPrimary }]}>{b.pickup_notes}</Text>
           </_Section>
           {divider}
@@ -338,11 +310,11 @@ function _Body({
 
       {photos.length > 0 && (
         <>
-          <_Section kv={kv} label="PHOTOS">
+          <_Section label="PHOTOS">
             <ScrollView horizontal showsHorizontalScrollIndicator={false}>
               {photos.map((p, i) => (
                 <View key={p.label} style={i > 0 && styles.tileGap}>
-                  <_PhotoTile kv={kv} label={p.label} url={p.url} />
+                  <_PhotoTile label={p.label} url={p.url} />
                 </View>
               ))}
             </ScrollView>
@@ -351,9 +323,9 @@ function _Body({
         </>
       )}
 
-      <_Section kv={kv} label="TIMELINE">
-        {created !== '' && <_Row kv={kv} label="Booked" value={created} />}
-        {completed !== '' && <_Row kv={kv} label="Completed" value={completed} />}
+      <_Section label="TIMELINE">
+        {created !== '' && <_Row label="Booked" value={created} />}
+        {completed !== '' && <_Row label="Completed" value={completed} />}
       </_Section>
 
       {canCancel && (
@@ -412,113 +384,17 @@ function _Body({
             onPress={onBookSameTrip}
             style={[
               styles.wideButton,
-              { backgroundColor: '#1A1A1A' },
+              { backgroundColor: KvColors.darkBlock },
               kv.isDark && { borderWidth: 1, borderColor: kv.divider },
             ]}
           >
-            <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>Book same trip</Text>
+            <Text style={[styles.buttonText, { color: KvColors.onDark }]}>Book same trip</Text>
           </Pressable>
         </>
       )}
     </ScrollView>
   );
-}
-
-function _Section({ kv, label, children }: { kv: KvContext; label: string; children?: ReactNode }) {
-  return (
-    <View style={styles.section}>
-      <Text style={[styles.sectionLabel, { color: kv.textTertiary }]}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
-function _Row({
-  kv,
-  label,
-  value,
-  strong = false,
-}: {
-  kv: KvContext;
-  label: string;
-  value: string;
-  strong?: boolean;
-}) {
-  return (
-    <View style={styles.row}>
-      <Text style={[styles.rowLabel, { color: kv.textTertiary }]}>{label}</Text>
-      <Text
-        style={[
-          strong ? styles.valueStrong : styles.value,
-          styles.rowValue,
-          { color: kv.textPrimary },
-        ]}
-      >
-        {value}
-      </Text>
-    </View>
-  );
-}
-
-function _PriceHistoryRow({ kv, entry }: { kv: KvContext; entry: PriceChangeLogEntry }) {
-  const { old: oldAmount, new: newAmount, reason, at: atText } = readPriceChange(entry);
-  const difference = newAmount - oldAmount;
-  const at = atText === null ? null : Timestamp.parse(atText);
-  return (
-    <View style={styles.revision}>
-      <View style={styles.revisionLine}>
-        <Text style={[styles.struck, { color: kv.textTertiary }]}>{formatPeso(oldAmount)}</Text>
-        {difference === 0 ? (
-          <MaterialIcons
-            name="arrow-forward"
-            size={14}
-            color={kv.textTertiary}
-            style={styles.revisionGap}
-            accessibilityLabel="unchanged"
-          />
-        ) : (
-          <Text
-            style={[
-              styles.valueStrong,
-              styles.revisionGap,
-              { color: difference > 0 ? KvColors.error : KvColors.success },
-            ]}
-          >
-            {`${difference > 0 ? '+' : '-'}${formatPeso(Math.abs(difference))}`}
-          </Text>
-        )}
-        <Text style={[styles.valueStrong, styles.revisionGap, { color: kv.textPrimary }]}>
-          {formatPeso(newAmount)}
-        </Text>
-      </View>
-      {present(reason) && (
-        <Text style={[styles.reason, { color: kv.textTertiary }]}>{`"${reason}"`}</Text>
-      )}
-      {at !== null && (
-        <Text style={[styles.small, { color: kv.textTertiary }]}>{formatBookingDateTime(at)}</Text>
-      )}
-    </View>
-  );
-}
-
-function _PhotoTile({ kv, label, url }: { kv: KvContext; label: string; url: string }) {
-  return (
-    <Fragment>
-      <Text style={[styles.tileLabel, { color: kv.textTertiary }]}>{label}</Text>
-      <NetworkImage
-        uri={url}
-        style={styles.photo}
-        resizeMode="cover"
-        accessibilityLabel={`${label} photo`}
-        fallback={
-          <View style={[styles.photo, styles.unavailable, { backgroundColor: kv.surface }]}>
-            <Text style={[styles.small, { color: kv.textTertiary }]}>Unavailable</Text>
-          </View>
-        }
-      />
-    </Fragment>
-  );
-}
+};
 
 // Its greys are the tertiary role: the lighter secondary grey reads at under 4.5:1 on white.
 const styles = StyleSheet.create({
@@ -540,23 +416,10 @@ const styles = StyleSheet.create({
   pill: { marginLeft: 12, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
   pillText: { fontFamily: KvFonts.semiBold, fontSize: 12 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 16 },
-  section: {},
   historySection: { marginBottom: 12 },
   sectionLabel: { fontFamily: KvFonts.semiBold, fontSize: 11, letterSpacing: 1, marginBottom: 8 },
-  row: { flexDirection: 'row', paddingVertical: 4 },
-  rowLabel: { width: 104, fontFamily: KvFonts.regular, fontSize: 14 },
-  rowValue: { flex: 1 },
   value: { fontFamily: KvFonts.regular, fontSize: 14, lineHeight: 20 },
-  valueStrong: { fontFamily: KvFonts.semiBold, fontSize: 14, lineHeight: 20 },
-  revision: { marginBottom: 12 },
-  revisionLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  revisionGap: { marginLeft: 8 },
-  struck: { fontFamily: KvFonts.regular, fontSize: 14, textDecorationLine: 'line-through' },
-  reason: { marginTop: 2, fontFamily: KvFonts.regular, fontSize: 13, fontStyle: 'italic' },
   tileGap: { marginLeft: 12 },
-  tileLabel: { fontFamily: KvFonts.regular, fontSize: 12, marginBottom: 6 },
-  photo: { width: 160, height: 110, borderRadius: 10, overflow: 'hidden' },
-  unavailable: { alignItems: 'center', justifyContent: 'center' },
   wideButton: {
     height: 52,
     borderRadius: 26,

@@ -9,17 +9,16 @@ import { formatPeso, formatRevisionTime } from '../../core/formatters';
 import { Messages } from '../../core/messages';
 import { useNav, useRouteArg } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
-import type { KvContext } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { readPriceChange } from '../../models/booking_model';
 import type { PriceChangeLogEntry } from '../../models/booking_model';
 import type { QuotationModel } from '../../models/quotation_model';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
-import { BackHeader } from './back_header';
+import { BackHeader } from '../../widgets/back_header';
 import { ConfirmDialog } from './confirm_dialog';
 
-// White on #1A1A1A with rounded corners, floating above the page.
+// White on the dark block with rounded corners, floating above the page.
 const DARK_BAR = { tone: 'dark', cornerRadius: 8 } as const;
 
 const HOUR_MS = 3_600_000;
@@ -36,10 +35,6 @@ export function _formatExpiry(remainingMs: number): string {
 /** Under two hours left, and not yet expired. */
 export function _isUrgent(remainingMs: number | null): boolean {
   return remainingMs !== null && remainingMs > 0 && Math.floor(remainingMs / HOUR_MS) < 2;
-}
-
-function accentInk(kv: KvContext): string {
-  return kv.isDark ? KvColors.accent : '#9A6C00';
 }
 
 const present = (s: string | null | undefined): s is string =>
@@ -115,7 +110,7 @@ export function CustomerQuotationScreen() {
 
   const remaining = quotation?.timeRemaining ?? null;
   const urgent = _isUrgent(remaining);
-  const expiryColor = urgent ? accentInk(kv) : kv.textSecondary;
+  const expiryColor = urgent ? kv.accentText : kv.textSecondary;
   const anyBusy = accepting || declining;
   const log = quotation?.price_change_log ?? [];
 
@@ -132,10 +127,10 @@ export function CustomerQuotationScreen() {
           <Text style={[styles.number, { color: kv.textPrimary }]}>
             {quotation.quotation_number}
           </Text>
-          <_PriceBreakdown kv={kv} quotation={quotation} />
+          <_PriceBreakdown quotation={quotation} />
           <View style={[styles.divider, { backgroundColor: kv.divider }]} />
-          <_AddressRow kv={kv} label="Pickup" address={quotation.pickup_address} />
-          <_AddressRow kv={kv} label="Dropoff" address={quotation.dropoff_address} />
+          <_AddressRow label="Pickup" address={quotation.pickup_address} />
+          <_AddressRow label="Dropoff" address={quotation.dropoff_address} />
           <View style={styles.infoLine}>
             <MaterialCommunityIcons name="tow-truck" size={18} color={kv.textSecondary} />
             <Text style={[styles.infoText, { color: kv.textPrimary }]}>
@@ -158,7 +153,7 @@ export function CustomerQuotationScreen() {
           {log.length > 0 && (
             <>
               <View style={[styles.divider, { backgroundColor: kv.divider }]} />
-              <_PriceHistorySection kv={kv} log={log} />
+              <_PriceHistorySection log={log} />
             </>
           )}
           <KvButton
@@ -200,7 +195,8 @@ export function CustomerQuotationScreen() {
   );
 }
 
-function _PriceBreakdown({ kv, quotation: q }: { kv: KvContext; quotation: QuotationModel }) {
+const _PriceBreakdown = function PriceBreakdown({ quotation: q }: { quotation: QuotationModel }) {
+  const kv = useKv();
   const showBase = q.base_rate > 0;
   const showDistance = q.distance_fee > 0;
   const showVat = q.vat_amount > 0;
@@ -212,15 +208,14 @@ function _PriceBreakdown({ kv, quotation: q }: { kv: KvContext; quotation: Quota
       <Text style={[styles.total, { color: kv.textPrimary }]}>{formatPeso(q.estimated_price)}</Text>
       {(anyOfThree || showAdditional) && (
         <View style={[styles.box, { borderColor: kv.divider }]} testID="price-box">
-          {showBase && <_PriceLine kv={kv} label="Base Rate" amount={q.base_rate} />}
+          {showBase && <_PriceLine label="Base Rate" amount={q.base_rate} />}
           {showDistance && (
             <_PriceLine
-              kv={kv}
               label={`Distance Fee (${q.distance_km.toFixed(1)} km)`}
               amount={q.distance_fee}
             />
           )}
-          {showVat && <_PriceLine kv={kv} label="VAT (12%)" amount={q.vat_amount} />}
+          {showVat && <_PriceLine label="VAT (12%)" amount={q.vat_amount} />}
           {showAdditional && (
             <>
               {anyOfThree && (
@@ -229,7 +224,7 @@ function _PriceBreakdown({ kv, quotation: q }: { kv: KvContext; quotation: Quota
                   testID="additional-divider"
                 />
               )}
-              <_PriceLine kv={kv} label="Additional Fee" amount={q.additional_fee} emphasised />
+              <_PriceLine label="Additional Fee" amount={q.additional_fee} emphasised />
               {present(q.additional_fee_note) && (
                 <Text style={[styles.feeNote, { color: kv.textSecondary }]}>
                   {`↳ ${q.additional_fee_note}`}
@@ -241,19 +236,18 @@ function _PriceBreakdown({ kv, quotation: q }: { kv: KvContext; quotation: Quota
       )}
     </View>
   );
-}
+};
 
-function _PriceLine({
-  kv,
+const _PriceLine = function PriceLine({
   label,
   amount,
   emphasised = false,
 }: {
-  kv: KvContext;
   label: string;
   amount: number;
   emphasised?: boolean;
 }) {
+  const kv = useKv();
   return (
     <View style={styles.priceLine}>
       <Text
@@ -267,31 +261,31 @@ function _PriceLine({
       <Text
         style={[
           emphasised ? styles.lineLabelStrong : styles.lineLabel,
-          { color: emphasised ? accentInk(kv) : kv.textSecondary },
+          { color: emphasised ? kv.accentText : kv.textSecondary },
         ]}
       >
         {formatPeso(amount)}
       </Text>
     </View>
   );
-}
+};
 
-function _AddressRow({ kv, label, address }: { kv: KvContext; label: string; address: string }) {
+const _AddressRow = function AddressRow({ label, address }: { label: string; address: string }) {
+  const kv = useKv();
   return (
     <View style={styles.addressRow}>
       <Text style={[styles.addressLabel, { color: kv.textSecondary }]}>{label}</Text>
       <Text style={[styles.addressText, { color: kv.textPrimary }]}>{address}</Text>
     </View>
   );
-}
+};
 
 const _PriceHistorySection = function PriceHistorySection({
-  kv,
   log,
 }: {
-  kv: KvContext;
   log: readonly PriceChangeLogEntry[];
 }) {
+  const kv = useKv();
   const [expanded, setExpanded] = useState(false);
   return (
     <View>

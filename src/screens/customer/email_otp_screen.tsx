@@ -10,7 +10,7 @@ import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 import type { CodeDigitBoxProps } from './code_digit_box';
 import { CodeDigitBox, useCodeBoxes } from './code_digit_box';
-import { _ErrorBanner } from './login_screen';
+import { _ErrorBanner } from '../../widgets/error_banner';
 
 /** What the sign-up form hands over: the account to create once the code checks out. */
 export type EmailOtpScreenProps = {

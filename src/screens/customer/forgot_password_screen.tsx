@@ -9,7 +9,8 @@ import { KvFonts, useKv } from '../../core/theme';
 import { useReplyGuard } from '../../core/use_polling';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
-import { _ErrorBanner, _LabeledField } from './login_screen';
+import { _ErrorBanner } from '../../widgets/error_banner';
+import { _LabeledField } from '../../widgets/labeled_field';
 
 /** Only an "@" is asked for here; the backend knows which addresses exist. */
 export function recoveryEmailError(value: string): string | null {

@@ -1,15 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatPeso, formatPesoUngrouped } from '../../core/formatters';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
-import type { KvContext } from '../../core/theme';
 import { useOnOpen } from '../../core/use_on_open';
 import type { Reading } from '../../core/use_polled_resource';
 import { useShown } from '../../core/use_shown';
@@ -18,22 +15,22 @@ import type { CurrentBookingReply } from '../../hooks/use_current_booking';
 import { useNotifications } from '../../hooks/use_notifications';
 import type { BookingModel } from '../../models/booking_model';
 import type { QuotationModel } from '../../models/quotation_model';
+import { SERVICE_KINDS, VEHICLE_KINDS } from '../../widgets/home_catalogue';
 import type { Notifications } from '../../services/api_service';
 import { SessionStore } from '../../services/session_store';
 import { KvDrawer } from '../../widgets/kv_drawer';
-
-type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import {
+  _QuotationReadyCard,
+  _ActiveBookingCard,
+  _HomeServiceChip,
+  _HomeVehicleChip,
+} from './home_cards';
 
 const REFRESH_MS = 30_000;
 const UNREAD_MS = 60_000;
 
 const NEW_QUOTATION = 'New quotation received — tap to review.';
 const STATUS_UPDATED = 'Booking status updated: ';
-
-// Amber text on white is too faint to read; the light scheme takes a deeper amber for it.
-function accentInk(kv: KvContext): string {
-  return kv.isDark ? KvColors.accent : '#9A6C00';
-}
 
 /** The greeting for the device's local hour. */
 export function _greeting(hour: number): string {
@@ -46,23 +43,6 @@ export function _greeting(hour: number): string {
 export function _badgeText(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
-
-const SERVICES: { label: string; icon: CommunityIcon }[] = [
-  { label: 'Towing', icon: 'tow-truck' },
-  { label: 'Roadside Help', icon: 'wrench' },
-  { label: 'Recovery', icon: 'car-wrench' },
-];
-
-const VEHICLES: { label: string; icon: CommunityIcon }[] = [
-  { label: 'Sedan / Hatchback', icon: 'car-hatchback' },
-  { label: 'SUV / Crossover', icon: 'car-estate' },
-  { label: 'Pickup Truck', icon: 'car-pickup' },
-  { label: 'Van / MPV', icon: 'van-passenger' },
-  { label: 'Motorcycle', icon: 'motorbike' },
-  { label: 'Bus', icon: 'bus' },
-  { label: 'Cargo Truck', icon: 'truck' },
-  { label: 'Jeepney', icon: 'jeepney' },
-];
 
 export function HomeScreen() {
   const kv = useKv();
@@ -161,7 +141,6 @@ export function HomeScreen() {
   return (
     <View style={[styles.page, { backgroundColor: kv.bg }]}>
       <_TopBar
-        kv={kv}
         topInset={insets.top}
         hasNew={hasNew}
         unreadCount={unreadCount}
@@ -189,13 +168,9 @@ export function HomeScreen() {
           </Pressable>
 
           {quotation !== null ? (
-            <_QuotationReadyCard
-              kv={kv}
-              quotation={quotation}
-              onReview={() => void _openQuotation()}
-            />
+            <_QuotationReadyCard quotation={quotation} onReview={() => void _openQuotation()} />
           ) : booking !== null ? (
-            <_ActiveBookingCard kv={kv} booking={booking} onRefresh={() => void _loadData()} />
+            <_ActiveBookingCard booking={booking} onRefresh={() => void _loadData()} />
           ) : (
             <Text style={[styles.none, { color: kv.textSecondary }]}>No active bookings</Text>
           )}
@@ -208,8 +183,8 @@ export function HomeScreen() {
             Solutions for every situation
           </Text>
           <View style={styles.serviceRow}>
-            {SERVICES.map((s) => (
-              <_HomeServiceChip key={s.label} kv={kv} label={s.label} icon={s.icon} />
+            {SERVICE_KINDS.map((s) => (
+              <_HomeServiceChip key={s.label} label={s.label} icon={s.icon} />
             ))}
           </View>
 
@@ -223,8 +198,8 @@ export function HomeScreen() {
             We tow any type of vehicle
           </Text>
           <View style={styles.vehicleGrid}>
-            {VEHICLES.map((v) => (
-              <_HomeVehicleChip key={v.label} kv={kv} label={v.label} icon={v.icon} />
+            {VEHICLE_KINDS.map((v) => (
+              <_HomeVehicleChip key={v.label} label={v.label} icon={v.icon} />
             ))}
           </View>
         </ScrollView>
@@ -240,21 +215,20 @@ export function HomeScreen() {
   );
 }
 
-function _TopBar({
-  kv,
+const _TopBar = function TopBar({
   topInset,
   hasNew,
   unreadCount,
   onMenu,
   onBell,
 }: {
-  kv: KvContext;
   topInset: number;
   hasNew: boolean;
   unreadCount: number;
   onMenu: () => void;
   onBell: () => void;
 }) {
+  const kv = useKv();
   const bellLabel =
     hasNew && unreadCount > 0
       ? `Notifications, ${_badgeText(unreadCount)} unread`
@@ -297,151 +271,7 @@ function _TopBar({
       </Pressable>
     </View>
   );
-}
-
-function _AddressLine({ kv, label, address }: { kv: KvContext; label: string; address: string }) {
-  return (
-    <View style={styles.addressLine}>
-      <Text style={[styles.addressLabel, { color: kv.textSecondary }]}>{label}</Text>
-      <Text style={[styles.addressText, { color: kv.textPrimary }]}>{address}</Text>
-    </View>
-  );
-}
-
-function _QuotationReadyCard({
-  kv,
-  quotation,
-  onReview,
-}: {
-  kv: KvContext;
-  quotation: QuotationModel;
-  onReview: () => void;
-}) {
-  return (
-    <View style={styles.matter}>
-      <Text style={[styles.caption, { color: kv.textSecondary }]}>Quotation Ready</Text>
-      <View style={[styles.card, { borderColor: kv.divider, backgroundColor: kv.card }]}>
-        <View style={styles.cardTop}>
-          <Text style={[styles.cardTitle, { color: kv.textPrimary }]}>
-            {quotation.quotation_number}
-          </Text>
-          <View style={styles.awaiting}>
-            <Text style={styles.awaitingText}>Awaiting Response</Text>
-          </View>
-        </View>
-        <Text style={[styles.price, { color: kv.textPrimary }]}>
-          {formatPesoUngrouped(quotation.estimated_price)}
-        </Text>
-        <Text style={[styles.meta, { color: kv.textSecondary }]}>
-          {`${quotation.truck_type_name}  ·  ${quotation.distance_km.toFixed(1)} km`}
-        </Text>
-        <_AddressLine kv={kv} label="Pickup" address={quotation.pickup_address} />
-        <_AddressLine kv={kv} label="Dropoff" address={quotation.dropoff_address} />
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Review & Accept"
-          onPress={onReview}
-          hitSlop={8}
-          style={styles.linkTarget}
-        >
-          <Text style={[styles.accentLink, { color: accentInk(kv) }]}>Review & Accept →</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
-function _ActiveBookingCard({
-  kv,
-  booking,
-  onRefresh,
-}: {
-  kv: KvContext;
-  booking: BookingModel;
-  onRefresh: () => void;
-}) {
-  const amount = booking.final_total ?? booking.computed_total;
-  return (
-    <View style={styles.matter}>
-      <Text style={[styles.caption, { color: kv.textSecondary }]}>Current Booking</Text>
-      <View style={[styles.card, { borderColor: kv.divider, backgroundColor: kv.card }]}>
-        <View style={styles.cardTop}>
-          <Text style={[styles.cardTitle, { color: kv.textPrimary }]}>{booking.booking_code}</Text>
-          <Text style={[styles.status, { color: kv.textPrimary }]}>{booking.humanStatus}</Text>
-        </View>
-        <_AddressLine kv={kv} label="Pickup" address={booking.pickup_address} />
-        <_AddressLine kv={kv} label="Dropoff" address={booking.dropoff_address} />
-        {booking.distance_km !== null && amount !== null && (
-          <Text style={[styles.meta, { color: kv.textPrimary }]}>
-            {`${booking.distance_km.toFixed(1)} km  —  ${formatPeso(amount)}`}
-          </Text>
-        )}
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Track"
-          onPress={() => Messages.showSnack('Tracking coming soon.', { tone: 'dark' })}
-          hitSlop={8}
-          style={styles.linkTarget}
-        >
-          <Text style={[styles.accentLink, { color: accentInk(kv) }]}>Track →</Text>
-        </Pressable>
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Refresh"
-        onPress={onRefresh}
-        hitSlop={8}
-        style={[styles.linkTarget, styles.refresh]}
-      >
-        <Text style={[styles.refreshText, { color: kv.textTertiary }]}>Refresh</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-function _HomeServiceChip({
-  kv,
-  label,
-  icon,
-}: {
-  kv: KvContext;
-  label: string;
-  icon: CommunityIcon;
-}) {
-  return (
-    <View
-      style={[styles.serviceChip, { backgroundColor: kv.surface }]}
-      accessible
-      accessibilityLabel={label}
-    >
-      <MaterialCommunityIcons name={icon} size={28} color={KvColors.accent} />
-      <Text style={[styles.chipLabel, { color: kv.textPrimary }]}>{label}</Text>
-    </View>
-  );
-}
-
-function _HomeVehicleChip({
-  kv,
-  label,
-  icon,
-}: {
-  kv: KvContext;
-  label: string;
-  icon: CommunityIcon;
-}) {
-  return (
-    <View
-      style={[styles.vehicleChip, { backgroundColor: kv.surface }]}
-      accessible
-      accessibilityLabel={label}
-    >
-      <MaterialCommunityIcons name={icon} size={22} color={kv.textPrimary} />
-      <Text style={[styles.vehicleLabel, { color: kv.textPrimary }]} numberOfLines={2}>
-        {label}
-      </Text>
-    </View>
-  );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -466,7 +296,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontFamily: KvFonts.bold, fontSize: 10 },
+  badgeText: { color: KvColors.onDark, fontFamily: KvFonts.bold, fontSize: 10 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingTop: 20 },
   body: { fontFamily: KvFonts.regular, fontSize: 15 },
@@ -482,63 +312,11 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   bookLabel: { marginLeft: 10, color: KvColors.onAccent, fontFamily: KvFonts.bold, fontSize: 16 },
-  matter: { marginTop: 24 },
   none: { marginTop: 24, textAlign: 'center', fontFamily: KvFonts.regular, fontSize: 15 },
-  caption: {
-    fontFamily: KvFonts.semiBold,
-    fontSize: 13,
-    letterSpacing: 0.3,
-    marginBottom: 8,
-  },
-  card: { borderWidth: 1, borderRadius: 14, padding: 16 },
-  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardTitle: { flex: 1, fontFamily: KvFonts.semiBold, fontSize: 16 },
-  status: { fontFamily: KvFonts.medium, fontSize: 13, marginLeft: 8 },
-  awaiting: {
-    marginLeft: 8,
-    backgroundColor: KvColors.accent,
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-  },
-  awaitingText: { color: KvColors.onAccent, fontFamily: KvFonts.semiBold, fontSize: 11 },
-  price: { marginTop: 10, fontFamily: KvFonts.bold, fontSize: 26, letterSpacing: -0.5 },
-  meta: { marginTop: 4, marginBottom: 8, fontFamily: KvFonts.regular, fontSize: 13 },
-  addressLine: { flexDirection: 'row', marginTop: 6 },
-  addressLabel: { width: 64, fontFamily: KvFonts.medium, fontSize: 13 },
-  addressText: { flex: 1, fontFamily: KvFonts.regular, fontSize: 13, lineHeight: 18 },
-  linkTarget: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
-  accentLink: { fontFamily: KvFonts.semiBold, fontSize: 14, marginTop: 4 },
-  refresh: { alignSelf: 'center' },
-  refreshText: { fontFamily: KvFonts.medium, fontSize: 14 },
   rule: { height: StyleSheet.hairlineWidth, marginTop: 28, marginBottom: 24 },
   heading: { fontFamily: KvFonts.bold, fontSize: 18 },
   secondHeading: { marginTop: 28 },
   subheading: { marginTop: 2, fontFamily: KvFonts.regular, fontSize: 13 },
   serviceRow: { flexDirection: 'row', marginTop: 14, gap: 10 },
-  serviceChip: {
-    flex: 1,
-    alignItems: 'center',
-    borderRadius: 12,
-    paddingVertical: 16,
-    paddingHorizontal: 6,
-  },
-  chipLabel: { marginTop: 8, fontFamily: KvFonts.medium, fontSize: 12, textAlign: 'center' },
   vehicleGrid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 14, gap: 10 },
-  vehicleChip: {
-    width: '47%',
-    flexGrow: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-  },
-  vehicleLabel: {
-    marginLeft: 10,
-    flex: 1,
-    fontFamily: KvFonts.medium,
-    fontSize: 13,
-    lineHeight: 17,
-  },
 });

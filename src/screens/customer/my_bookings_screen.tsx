@@ -12,24 +12,22 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatPeso, formatSiblingSchedule } from '../../core/formatters';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
-import type { KvContext } from '../../core/theme';
 import { useOnOpen } from '../../core/use_on_open';
 import { useShown } from '../../core/use_shown';
 import type { BookingModel } from '../../models/booking_model';
 import { ApiService } from '../../services/api_service';
 import { SessionStore } from '../../services/session_store';
 import { KvDrawer } from '../../widgets/kv_drawer';
-import { BackHeader } from './back_header';
+import { BackHeader } from '../../widgets/back_header';
 import { ConfirmDialog } from './confirm_dialog';
+import { _BookingCard, _GroupBookingCard } from './my_bookings_cards';
 
 /** A booking on its own, or the bookings of one group booking (the immediate one first). */
 export type DisplayItem = BookingModel | BookingModel[];
 
-const NO_CANCEL = "Quotation Sent — Can't Cancel";
 const LOAD_FAILED = 'Could not load bookings. Pull down to retry.';
 
 /**
@@ -52,34 +50,6 @@ export function _buildDisplayList(bookings: readonly BookingModel[]): DisplayIte
     items.push([...members].sort((x, y) => rank(x) - rank(y)));
   }
   return items;
-}
-
-/** The collapsed and expanded texts of a group's toggle. */
-export function _toggleText(siblings: number, expanded: boolean): string {
-  const plural = siblings >= 2 ? 's' : '';
-  return expanded
-    ? `▲ Hide scheduled vehicle${plural}`
-    : `+${siblings} scheduled vehicle${plural} ▼`;
-}
-
-function _statusColor(kv: KvContext, status: string): string {
-  if (status === 'completed') return '#9E9E9E';
-  if (status === 'cancelled' || status === 'rejected' || status === 'not_responding') {
-    return kv.divider;
-  }
-  return kv.textPrimary;
-}
-
-const _canCancel = (status: string) => status === 'requested' || status === 'scheduled';
-const _showGrayCancel = (status: string) => status === 'quotation_sent';
-const _showCancel = (status: string) => _canCancel(status) || _showGrayCancel(status);
-
-function _priceText(b: BookingModel): string | null {
-  const price = b.final_total ?? b.computed_total;
-  const parts: string[] = [];
-  if (price !== null) parts.push(formatPeso(price));
-  if (b.distance_km !== null) parts.push(`${b.distance_km.toFixed(2)} km`);
-  return parts.length === 0 ? null : parts.join('   ·   ');
 }
 
 export function MyBookingsScreen() {
@@ -197,7 +167,7 @@ export function MyBookingsScreen() {
             ) : null
           }
           ListEmptyComponent={
-            error === null ? <_EmptyState kv={kv} onBook={() => nav.replace('/book-now')} /> : null
+            error === null ? <_EmptyState onBook={() => nav.replace('/book-now')} /> : null
           }
           ListFooterComponent={
             hasMore ? (
@@ -223,14 +193,9 @@ export function MyBookingsScreen() {
           }
           renderItem={({ item }) =>
             Array.isArray(item) ? (
-              <_GroupBookingCard
-                kv={kv}
-                members={item}
-                onOpen={openDetail}
-                onCancel={setCancelling}
-              />
+              <_GroupBookingCard members={item} onOpen={openDetail} onCancel={setCancelling} />
             ) : (
-              <_BookingCard kv={kv} booking={item} onOpen={openDetail} onCancel={setCancelling} />
+              <_BookingCard booking={item} onOpen={openDetail} onCancel={setCancelling} />
             )
           }
         />
@@ -259,175 +224,8 @@ export function MyBookingsScreen() {
   );
 }
 
-type CardProps = {
-  kv: KvContext;
-  onOpen: (b: BookingModel) => void;
-  onCancel: (b: BookingModel) => void;
-};
-
-function _CardTop({ kv, booking }: { kv: KvContext; booking: BookingModel }) {
-  return (
-    <View style={styles.topRow}>
-      <Text style={[styles.code, { color: kv.textPrimary }]} numberOfLines={1}>
-        {booking.booking_code}
-      </Text>
-      <Text style={[styles.status, { color: _statusColor(kv, booking.status) }]}>
-        {booking.humanStatus}
-      </Text>
-    </View>
-  );
-}
-
-function _Subtitle({ kv, text, date }: { kv: KvContext; text: string; date: string }) {
-  return (
-    <View style={styles.subtitleRow}>
-      <Text style={[styles.subtitle, { color: kv.textSecondary }]} numberOfLines={1}>
-        {text}
-      </Text>
-      {date !== '' && <Text style={[styles.date, { color: kv.textSecondary }]}>{date}</Text>}
-    </View>
-  );
-}
-
-function _AddressRow({ kv, label, address }: { kv: KvContext; label: string; address: string }) {
-  return (
-    <View style={styles.addressRow}>
-      <Text style={[styles.addressLabel, { color: kv.textSecondary }]}>{label}</Text>
-      <Text style={[styles.addressText, { color: kv.textPrimary }]}>{address}</Text>
-    </View>
-  );
-}
-
-function _Details({
-  kv,
-  booking,
-  onCancel,
-}: { kv: KvContext; booking: BookingModel } & Pick<CardProps, 'onCancel'>) {
-  const price = _priceText(booking);
-  return (
-    <>
-      <_AddressRow kv={kv} label="Pickup" address={booking.pickup_address} />
-      <_AddressRow kv={kv} label="Drop-off" address={booking.dropoff_address} />
-      {price !== null && <Text style={[styles.price, { color: kv.textPrimary }]}>{price}</Text>}
-      {_showCancel(booking.status) && <_CancelPill kv={kv} booking={booking} onCancel={onCancel} />}
-    </>
-  );
-}
-
-function _CancelPill({
-  kv,
-  booking,
-  onCancel,
-}: { kv: KvContext; booking: BookingModel } & Pick<CardProps, 'onCancel'>) {
-  if (_canCancel(booking.status)) {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cancel Booking"
-        onPress={() => onCancel(booking)}
-        style={[styles.pill, { borderColor: '#E57373' }]}
-      >
-        <Text style={[styles.pillText, { color: KvColors.error }]}>Cancel Booking</Text>
-      </Pressable>
-    );
-  }
-  // Takes the tap so that it does not open the detail underneath.
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={NO_CANCEL}
-      accessibilityState={{ disabled: true }}
-      onPress={() => {}}
-      style={[styles.pill, { borderColor: kv.divider }]}
-    >
-      <Text style={[styles.pillText, { color: kv.textTertiary }]}>{NO_CANCEL}</Text>
-    </Pressable>
-  );
-}
-
-function _BookingCard({ kv, booking, onOpen, onCancel }: CardProps & { booking: BookingModel }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Booking ${booking.booking_code}, ${booking.humanStatus}`}
-      onPress={() => onOpen(booking)}
-      style={({ pressed }) => [
-        styles.card,
-        { borderBottomColor: kv.divider },
-        pressed && { backgroundColor: kv.surface },
-      ]}
-    >
-      <_CardTop kv={kv} booking={booking} />
-      <_Subtitle kv={kv} text={booking.truck_type_name} date={booking.formattedDate} />
-      <_Details kv={kv} booking={booking} onCancel={onCancel} />
-    </Pressable>
-  );
-}
-
-const _GroupBookingCard = function GroupBookingCard({
-  kv,
-  members,
-  onOpen,
-  onCancel,
-}: CardProps & { members: BookingModel[] }) {
-  const [expanded, setExpanded] = useState(false);
-  const [first, ...siblings] = members;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Group booking ${first.booking_code}, ${first.humanStatus}`}
-      onPress={() => onOpen(first)}
-      style={({ pressed }) => [
-        styles.card,
-        { borderBottomColor: kv.divider },
-        pressed && { backgroundColor: kv.surface },
-      ]}
-    >
-      <_CardTop kv={kv} booking={first} />
-      <_Subtitle
-        kv={kv}
-        text={`${first.truck_type_name}  ·  Book Now`}
-        date={first.formattedDate}
-      />
-      <_Details kv={kv} booking={first} onCancel={onCancel} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={_toggleText(siblings.length, expanded)}
-        accessibilityState={{ expanded }}
-        onPress={() => setExpanded((e) => !e)}
-        style={styles.toggle}
-      >
-        <Text style={[styles.toggleText, { color: kv.isDark ? KvColors.accent : '#9A6C00' }]}>
-          {_toggleText(siblings.length, expanded)}
-        </Text>
-      </Pressable>
-      {expanded && siblings.map((s) => <_SiblingRow key={s.booking_code} kv={kv} booking={s} />)}
-    </Pressable>
-  );
-};
-
-function _SiblingRow({ kv, booking }: { kv: KvContext; booking: BookingModel }) {
-  const schedule = formatSiblingSchedule(booking.scheduled_date, booking.scheduled_time);
-  return (
-    <View style={[styles.sibling, { backgroundColor: kv.surface }]}>
-      <View style={styles.siblingBody}>
-        <Text style={[styles.siblingName, { color: kv.textPrimary }]}>
-          {booking.truck_type_name}
-        </Text>
-        {schedule !== '' && (
-          <Text style={[styles.siblingSchedule, { color: kv.textTertiary }]}>{schedule}</Text>
-        )}
-      </View>
-      <View style={[styles.siblingStatus, { borderColor: kv.divider }]}>
-        <Text style={[styles.siblingStatusText, { color: kv.textPrimary }]}>
-          {booking.humanStatus}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
-function _EmptyState({ kv, onBook }: { kv: KvContext; onBook: () => void }) {
+const _EmptyState = function EmptyState({ onBook }: { onBook: () => void }) {
+  const kv = useKv();
   return (
     <View style={styles.empty}>
       <MaterialIcons name="receipt-long" size={48} color={kv.textSecondary} />
@@ -441,13 +239,11 @@ function _EmptyState({ kv, onBook }: { kv: KvContext; onBook: () => void }) {
         onPress={onBook}
         style={styles.emptyLink}
       >
-        <Text style={[styles.emptyLinkText, { color: kv.isDark ? KvColors.accent : '#9A6C00' }]}>
-          Book Now →
-        </Text>
+        <Text style={[styles.emptyLinkText, { color: kv.accentText }]}>Book Now →</Text>
       </Pressable>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -465,51 +261,6 @@ const styles = StyleSheet.create({
   emptyTitle: { marginTop: 12, marginBottom: 4, fontFamily: KvFonts.semiBold, fontSize: 17 },
   emptyLink: { marginTop: 12, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
   emptyLinkText: { fontFamily: KvFonts.semiBold, fontSize: 15 },
-  card: {
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  topRow: { flexDirection: 'row', alignItems: 'center' },
-  code: { flex: 1, fontFamily: KvFonts.semiBold, fontSize: 16 },
-  status: { marginLeft: 8, fontFamily: KvFonts.medium, fontSize: 13 },
-  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2, marginBottom: 8 },
-  subtitle: { flex: 1, fontFamily: KvFonts.regular, fontSize: 13 },
-  date: { marginLeft: 8, fontFamily: KvFonts.regular, fontSize: 12 },
-  addressRow: { flexDirection: 'row', marginTop: 4 },
-  addressLabel: { width: 68, fontFamily: KvFonts.medium, fontSize: 13 },
-  addressText: { flex: 1, fontFamily: KvFonts.regular, fontSize: 13, lineHeight: 18 },
-  price: { marginTop: 8, fontFamily: KvFonts.semiBold, fontSize: 14 },
-  pill: {
-    alignSelf: 'flex-start',
-    marginTop: 10,
-    minHeight: 36,
-    borderWidth: 1,
-    borderRadius: 18,
-    paddingHorizontal: 14,
-    justifyContent: 'center',
-  },
-  pillText: { fontFamily: KvFonts.semiBold, fontSize: 13 },
-  toggle: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginTop: 4 },
-  toggleText: { fontFamily: KvFonts.semiBold, fontSize: 13 },
-  sibling: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 10,
-    padding: 12,
-    marginTop: 6,
-  },
-  siblingBody: { flex: 1 },
-  siblingName: { fontFamily: KvFonts.medium, fontSize: 14 },
-  siblingSchedule: { marginTop: 2, fontFamily: KvFonts.regular, fontSize: 12 },
-  siblingStatus: {
-    marginLeft: 8,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-  },
-  siblingStatusText: { fontFamily: KvFonts.medium, fontSize: 11 },
   moreRow: { alignItems: 'center', paddingVertical: 12, minHeight: 68, justifyContent: 'center' },
   moreButton: { minHeight: 44, minWidth: 120, alignItems: 'center', justifyContent: 'center' },
   moreText: { fontFamily: KvFonts.semiBold, fontSize: 14 },

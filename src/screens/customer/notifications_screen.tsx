@@ -16,14 +16,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatTimeAgo } from '../../core/formatters';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
-import { KvColors, KvFonts, useKv } from '../../core/theme';
-import type { KvContext } from '../../core/theme';
+import { KvColors, KvFonts, KvLight, useKv } from '../../core/theme';
 import type { Reading } from '../../core/use_polled_resource';
 import { useShown } from '../../core/use_shown';
 import { useNotifications } from '../../hooks/use_notifications';
 import type { NotificationModel } from '../../models/notification_model';
 import { ApiService } from '../../services/api_service';
 import type { Notifications } from '../../services/api_service';
+import { BackHeader } from '../../widgets/back_header';
+import { KvFixed } from '../../core/theme_fixed';
 
 type Notification = NotificationModel;
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -35,12 +36,12 @@ export function _timeAgo(createdAt: unknown, now: Date = new Date()): string {
 
 function _look(type: string): { icon: CommunityIcon; color: string; bg: string } {
   if (type === 'quotation_sent' || type === 'quotation_updated') {
-    return { icon: 'receipt', color: KvColors.accent, bg: 'rgba(255, 193, 7, 0.12)' };
+    return { icon: 'receipt', color: KvColors.accent, bg: KvColors.selectedGround };
   }
   if (type === 'booking_update') {
-    return { icon: 'truck', color: KvColors.success, bg: 'rgba(67, 160, 71, 0.10)' };
+    return { icon: 'truck', color: KvColors.success, bg: KvFixed.successGround };
   }
-  return { icon: 'bell', color: '#9E9E9E', bg: 'rgba(224, 224, 224, 0.30)' };
+  return { icon: 'bell', color: KvLight.mutedIcon, bg: KvFixed.neutralGround };
 }
 
 export function NotificationsScreen() {
@@ -118,7 +119,7 @@ export function NotificationsScreen() {
         }
         contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
         renderItem={({ item, index }) => (
-          <_NotifCard kv={kv} notification={item} onPress={() => _onTap(index, item)} />
+          <_NotifCard notification={item} onPress={() => _onTap(index, item)} />
         )}
       />
     );
@@ -126,51 +127,37 @@ export function NotificationsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: kv.bg }]}>
-      <View style={[styles.header, { paddingTop: insets.top, backgroundColor: kv.surface }]}>
-        <View style={styles.headerSide}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => nav.goBack()}
-            style={styles.headerButton}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={kv.textPrimary} />
-          </Pressable>
-        </View>
-        <Text accessibilityRole="header" style={[styles.title, { color: kv.textPrimary }]}>
-          Notifications
-        </Text>
-        <View style={[styles.headerSide, styles.headerEnd]}>
-          {anyUnread && (
+      <BackHeader
+        onPress={() => nav.goBack()}
+        title="Notifications"
+        ground={kv.surface}
+        divider={false}
+        trailing={
+          anyUnread && (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Mark all read"
               onPress={() => void _markAllRead()}
               style={styles.markAll}
             >
-              <Text
-                style={[styles.markAllText, { color: kv.isDark ? KvColors.accent : '#9A6C00' }]}
-              >
-                Mark all read
-              </Text>
+              <Text style={[styles.markAllText, { color: kv.accentText }]}>Mark all read</Text>
             </Pressable>
-          )}
-        </View>
-      </View>
+          )
+        }
+      />
       {body}
     </View>
   );
 }
 
-function _NotifCard({
-  kv,
+const _NotifCard = function NotifCard({
   notification: n,
   onPress,
 }: {
-  kv: KvContext;
   notification: Notification;
   onPress: () => void;
 }) {
+  const kv = useKv();
   const read = n.is_read === true;
   const look = _look(n.type);
   const title = n.title;
@@ -182,7 +169,7 @@ function _NotifCard({
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: read ? 'transparent' : 'rgba(255, 193, 7, 0.04)' },
+        { backgroundColor: read ? 'transparent' : KvFixed.unreadGround },
         pressed && { backgroundColor: kv.surface },
       ]}
     >
@@ -201,16 +188,10 @@ function _NotifCard({
       </View>
     </Pressable>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  // Both sides as wide as "Mark all read", so the title stays centred.
-  headerSide: { width: 116 },
-  headerEnd: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontFamily: KvFonts.semiBold, fontSize: 18 },
   markAll: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
   markAllText: { fontFamily: KvFonts.semiBold, fontSize: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,29 +9,11 @@ import { KvColors, KvFonts, useKv } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { nativeDriver } from '../../platform/native_driver';
 import { SessionStore } from '../../services/session_store';
+import { SERVICE_KINDS, VEHICLE_KINDS } from '../../widgets/home_catalogue';
 import { KvButton } from '../../widgets/kv_button';
 import { BLOCK_GREY, DARK_BLOCK } from './public_page_header';
 import { PublicPage } from './public_page';
 import { PublicTopBar } from './public_top_bar';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const HELP_KINDS: { icon: IconName; label: string }[] = [
-  { icon: 'tow-truck', label: 'Towing' },
-  { icon: 'wrench', label: 'Roadside Help' },
-  { icon: 'car-wrench', label: 'Recovery' },
-];
-
-const VEHICLE_KINDS: { icon: IconName; label: string }[] = [
-  { icon: 'car-outline', label: 'Sedan / Hatchback' },
-  { icon: 'car', label: 'SUV / Crossover' },
-  { icon: 'truck-outline', label: 'Pickup Truck' },
-  { icon: 'van-passenger', label: 'Van / MPV' },
-  { icon: 'motorbike', label: 'Motorcycle' },
-  { icon: 'bus-side', label: 'Bus' },
-  { icon: 'truck', label: 'Cargo Truck' },
-  { icon: 'bus', label: 'Jeepney' },
-];
 
 const HERO_RISE = 24;
 const HERO_MS = 900;
@@ -161,7 +142,7 @@ const _ServicesGrid = function ServicesGrid() {
         Solutions for every situation
       </Text>
       <View style={styles.tiles}>
-        {HELP_KINDS.map((kind) => (
+        {SERVICE_KINDS.map((kind) => (
           <View key={kind.label} style={[styles.tile, { backgroundColor: kv.surface }]}>
             <MaterialCommunityIcons name={kind.icon} size={30} color={KvColors.accent} />
             <Text style={[styles.tileLabel, { color: kv.textPrimary }]}>{kind.label}</Text>
@@ -301,7 +282,7 @@ const styles = StyleSheet.create({
     fontSize: 44,
     lineHeight: 50,
     letterSpacing: -1,
-    color: '#FFFFFF',
+    color: KvColors.onDark,
   },
   amberBar: {
     width: 40,
@@ -349,7 +330,7 @@ const styles = StyleSheet.create({
     fontFamily: KvFonts.bold,
     fontSize: 24,
     lineHeight: 30,
-    color: '#FFFFFF',
+    color: KvColors.onDark,
   },
   blockText: {
     marginTop: 10,
@@ -377,7 +358,7 @@ const styles = StyleSheet.create({
     fontSize: 26,
     lineHeight: 32,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: KvColors.onDark,
   },
   centred: { textAlign: 'center' },
   promoButtons: { alignSelf: 'stretch', gap: 12, marginTop: 28 },

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { KvFonts } from '../../core/theme';
+import { KvColors, KvFonts } from '../../core/theme';
 
 // The dark blocks keep their look in both themes.
-export const DARK_BLOCK = '#1A1A1A';
-export const BLOCK_GREY = '#9E9E9E';
+export const DARK_BLOCK = KvColors.darkBlock;
+export const BLOCK_GREY = KvColors.onDarkFaint;
 
 /** The dark block that opens a public page: its title and a line under it. */
 export function PublicPageHeader({ title, text }: { title: string; text: string }) {
@@ -25,7 +25,7 @@ const styles = StyleSheet.create({
     fontSize: 34,
     lineHeight: 40,
     letterSpacing: -0.6,
-    color: '#FFFFFF',
+    color: KvColors.onDark,
   },
   headerText: {
     marginTop: 10,

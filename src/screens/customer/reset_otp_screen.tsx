@@ -12,7 +12,7 @@ import { CodeDigitBox, useCodeBoxes } from './code_digit_box';
 import type { ResetPasswordScreenProps } from './reset_password_screen';
 import { singleDigit } from './email_otp_screen';
 import { _RecoveryPage } from './forgot_password_screen';
-import { _ErrorBanner } from './login_screen';
+import { _ErrorBanner } from '../../widgets/error_banner';
 
 export type ResetOtpScreenProps = { email: string };
 

@@ -9,7 +9,8 @@ import { useReplyGuard } from '../../core/use_polling';
 import { ApiService } from '../../services/api_service';
 import { KvButton } from '../../widgets/kv_button';
 import { _RecoveryPage } from './forgot_password_screen';
-import { _ErrorBanner, _LabeledField } from './login_screen';
+import { _ErrorBanner } from '../../widgets/error_banner';
+import { _LabeledField } from '../../widgets/labeled_field';
 
 export type ResetPasswordScreenProps = { email: string; resetToken: string };
 

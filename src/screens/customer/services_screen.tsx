@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   sectionBar: { width: 4, height: 22, borderRadius: 2, backgroundColor: KvColors.accent },
   sectionTitle: { marginLeft: 10, fontFamily: KvFonts.bold, fontSize: 22, lineHeight: 28 },
   cardGap: { marginBottom: 12 },
-  ctaTitle: { fontFamily: KvFonts.bold, fontSize: 22, lineHeight: 28, color: '#FFFFFF' },
+  ctaTitle: { fontFamily: KvFonts.bold, fontSize: 22, lineHeight: 28, color: KvColors.onDark },
   ctaLink: {
     alignSelf: 'flex-start',
     minHeight: 44,

@@ -14,7 +14,8 @@ import { SessionStore } from '../../services/session_store';
 import { KvButton } from '../../widgets/kv_button';
 import { PasswordStrengthBar } from '../../widgets/password_strength_bar';
 import type { EmailOtpScreenProps } from './email_otp_screen';
-import { _ErrorBanner, _LabeledField } from './login_screen';
+import { _ErrorBanner } from '../../widgets/error_banner';
+import { _LabeledField } from '../../widgets/labeled_field';
 
 type FieldName = 'firstName' | 'lastName' | 'email' | 'phone' | 'password' | 'confirm';
 type Values = Record<FieldName, string>;

@@ -28,8 +28,8 @@ import { leaveGuard } from '../../platform/leave_guard';
 import { SessionStore } from '../../services/session_store';
 import { LocationTracker } from '../../services/location_tracker';
 import { TeamLeaderService } from '../../services/team_leader_service';
-import { TlDrawer, TlWordmark } from '../../widgets/tl_drawer';
-import { TlPalette } from '../../widgets/tl_palette';
+import { TlAppBar } from '../../widgets/tl_app_bar';
+import { TlDrawer } from '../../widgets/tl_drawer';
 import { TlStatusTimeline } from '../../widgets/tl_status_timeline';
 import { vehicleOfGroup } from '../../widgets/tl_task_detail_card';
 import { TlArrivedDropoffScreen } from './tl_arrived_dropoff_screen';
@@ -41,6 +41,8 @@ import { TlNavigateScreen } from './tl_navigate_screen';
 import { TlReturnedScreen } from './tl_returned_screen';
 import { TlTaskSubmittedScreen } from './tl_task_submitted_screen';
 import { TlTransportingScreen } from './tl_transporting_screen';
+import { TlPalette } from '../../core/crew_palette';
+import { _TabPage, _EmergencyTab } from './tl_emergency_tab';
 
 const POLL_MS = 20_000;
 const PRESENCE_MS = 45_000;
@@ -244,41 +246,36 @@ export function TlActiveTaskShell() {
   const finished = isFinished(task);
 
   const _topBar = () => (
-    <View style={[styles.topBar, { paddingTop: insets.top + 4 }]}>
-      <View style={styles.topRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          hitSlop={10}
-          style={styles.menuButton}
-          onPress={() => setMenuOpen(true)}
-        >
-          <MaterialIcons name="menu" size={24} color={TlPalette.text} />
-        </Pressable>
-        <TlWordmark />
-        <View style={styles.pill} accessibilityLabel={`Status: ${_statusLabel(task.status)}`}>
-          <Text style={styles.pillText} numberOfLines={1}>
-            {_statusLabel(task.status)}
-          </Text>
-        </View>
-        <View style={styles.gap} />
-        {live && (
-          <View style={styles.live} accessibilityLabel="Live position sharing">
-            <MaterialIcons name="gps-fixed" size={16} color={TlPalette.success} />
-            <Text style={styles.liveText}>Live</Text>
+    <TlAppBar
+      onPress={() => setMenuOpen(true)}
+      topInset={insets.top + 4}
+      below={
+        <View style={styles.belowBar}>
+          <View style={styles.timeline}>
+            <TlStatusTimeline status={task.status} />
           </View>
-        )}
+          {task.group_vehicle_count > 1 && (
+            <View style={styles.chip}>
+              <MaterialIcons name="directions-car" size={16} color={TlPalette.text} />
+              <Text style={styles.chipText}>{vehicleOfGroup(task)}</Text>
+            </View>
+          )}
+        </View>
+      }
+    >
+      <View style={styles.pill} accessibilityLabel={`Status: ${_statusLabel(task.status)}`}>
+        <Text style={styles.pillText} numberOfLines={1}>
+          {_statusLabel(task.status)}
+        </Text>
       </View>
-      <View style={styles.timeline}>
-        <TlStatusTimeline status={task.status} />
-      </View>
-      {task.group_vehicle_count > 1 && (
-        <View style={styles.chip}>
-          <MaterialIcons name="directions-car" size={16} color={TlPalette.text} />
-          <Text style={styles.chipText}>{vehicleOfGroup(task)}</Text>
+      <View style={styles.gap} />
+      {live && (
+        <View style={styles.live} accessibilityLabel="Live position sharing">
+          <MaterialIcons name="gps-fixed" size={16} color={TlPalette.success} />
+          <Text style={styles.liveText}>Live</Text>
         </View>
       )}
-    </View>
+    </TlAppBar>
   );
 
   const _taskTab = (): ReactNode => {
@@ -383,86 +380,16 @@ export function TlActiveTaskShell() {
   );
 }
 
-/** A tab's page: kept mounted, hidden from sight and from screen readers when not chosen. */
-function _TabPage({ visible, children }: { visible: boolean; children: ReactNode }) {
-  return (
-    <View
-      style={[styles.fill, !visible && styles.hidden]}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-    >
-      {children}
-    </View>
-  );
-}
-
-function _EmergencyTab() {
-  return (
-    <View style={styles.emergency}>
-      <Text accessibilityRole="header" style={styles.emergencyTitle}>
-        Emergency
-      </Text>
-      <Text style={styles.emergencyText}>Contact dispatch if you need immediate assistance.</Text>
-      <_EmergencyCard
-        icon="support-agent"
-        tint={KvColors.accent}
-        ground={TlPalette.paleAccent}
-        title="Contact Dispatch"
-        subtitle="Report an issue or request assistance"
-      />
-      <_EmergencyCard
-        icon="warning"
-        tint={KvColors.error}
-        ground="#FFEBEE"
-        title="Report Incident"
-        subtitle="Vehicle breakdown, accident, or hazard"
-      />
-    </View>
-  );
-}
-
-type EmergencyCardProps = {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  tint: string;
-  ground: string;
-  title: string;
-  subtitle: string;
-};
-
-// The cards carry no action yet; they read as information, not as buttons.
-function _EmergencyCard({ icon, tint, ground, title, subtitle }: EmergencyCardProps) {
-  return (
-    <View style={styles.card} accessible accessibilityLabel={`${title}. ${subtitle}`}>
-      <View style={[styles.cardIcon, { backgroundColor: ground }]}>
-        <MaterialIcons name={icon} size={24} color={tint} />
-      </View>
-      <View style={styles.cardTexts}>
-        <Text style={styles.cardTitle}>{title}</Text>
-        <Text style={styles.cardSubtitle}>{subtitle}</Text>
-      </View>
-      <MaterialIcons name="chevron-right" size={24} color={TlPalette.mutedIcon} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: TlPalette.page },
   fill: { flex: 1 },
-  hidden: { display: 'none' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { gap: 12, padding: 24 },
   emptyText: { fontFamily: KvFonts.medium, fontSize: 16, color: TlPalette.text },
   textButton: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
   textButtonLabel: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TlPalette.accentText },
-  topBar: {
-    backgroundColor: TlPalette.card,
-    paddingHorizontal: 12,
-    paddingBottom: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: TlPalette.border,
-  },
-  topRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
-  menuButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // The bar's own padding is 8; the timeline and the chip stand a little further in.
+  belowBar: { paddingHorizontal: 4, paddingBottom: 10 },
   pill: {
     marginLeft: 4,
     paddingHorizontal: 10,
@@ -499,33 +426,4 @@ const styles = StyleSheet.create({
   navItem: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 52, gap: 2 },
   navLabel: { fontFamily: KvFonts.medium, fontSize: 12 },
   navLabelSelected: { fontFamily: KvFonts.semiBold },
-  emergency: { flex: 1, padding: 20, gap: 12 },
-  emergencyTitle: { fontFamily: KvFonts.bold, fontSize: 22, color: TlPalette.text },
-  emergencyText: {
-    fontFamily: KvFonts.regular,
-    fontSize: 14,
-    lineHeight: 20,
-    color: TlPalette.grey,
-    marginBottom: 8,
-  },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    borderRadius: 16,
-    backgroundColor: TlPalette.card,
-    borderWidth: 1,
-    borderColor: TlPalette.border,
-  },
-  cardIcon: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardTexts: { flex: 1, gap: 2 },
-  cardTitle: { fontFamily: KvFonts.semiBold, fontSize: 16, color: TlPalette.text },
-  cardSubtitle: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.grey },
 });

@@ -4,13 +4,8 @@ import { ScrollView, View } from 'react-native';
 import type { TaskModel } from '../../models/task_model';
 import { TlTaskDetailCard } from '../../widgets/tl_task_detail_card';
 import type { IconName } from './tl_phase_controls';
-import {
-  TL,
-  TlDarkBanner,
-  TlOutlinedButton,
-  TlPrimaryButton,
-  phaseStyles,
-} from './tl_phase_controls';
+import { TlDarkBanner, TlOutlinedButton, TlPrimaryButton, phaseStyles } from './tl_phase_controls';
+import { TlPalette } from '../../core/crew_palette';
 
 /**
  * A driving phase: the live banner, the task, and the steps (arrive, a demo arrival at the
@@ -47,7 +42,7 @@ export function TlArrivalPhase({
         <TlPrimaryButton label={arriveLabel} icon={arriveIcon} busy={busy} onPress={onArrive} />
         <TlOutlinedButton
           label="Demo Arrival"
-          color={TL.orange}
+          color={TlPalette.orange}
           disabled={busy}
           onPress={onDemoArrive}
         />

@@ -6,13 +6,8 @@ import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
-import {
-  TL,
-  TlOutlinedButton,
-  TlPrimaryButton,
-  phaseStyles,
-  showFailure,
-} from './tl_phase_controls';
+import { TlOutlinedButton, TlPrimaryButton, phaseStyles, showFailure } from './tl_phase_controls';
+import { TlPalette } from '../../core/crew_palette';
 
 export type TlArrivedDropoffScreenProps = {
   task: TaskModel;
@@ -73,9 +68,15 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 12,
-    backgroundColor: TL.paleAccent,
+    backgroundColor: TlPalette.paleAccent,
     borderWidth: 1,
     borderColor: KvColors.accent,
   },
-  infoText: { flex: 1, fontFamily: KvFonts.medium, fontSize: 14, color: TL.text, lineHeight: 20 },
+  infoText: {
+    flex: 1,
+    fontFamily: KvFonts.medium,
+    fontSize: 14,
+    color: TlPalette.text,
+    lineHeight: 20,
+  },
 });

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Suspense, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Modal,
   Pressable,
   ScrollView,
@@ -12,12 +11,13 @@ import {
   View,
 } from 'react-native';
 
+import { TlPalette } from '../../core/crew_palette';
 import { formatPeso } from '../../core/formatters';
 import { KvColors, KvFonts } from '../../core/theme';
 import { useReplyGuard } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
-import type { ImageSource, PickedImage } from '../../platform/image_picker';
+import type { ImageSource } from '../../platform/image_picker';
 import { imagePicker } from '../../platform/image_picker';
 import type { SignaturePadHandle } from '../../platform/signature_pad';
 import { SIGNATURE_PEN } from '../../platform/signature_pad';
@@ -28,8 +28,9 @@ import type { PaymentMethod } from '../../services/team_leader_service';
 import { lazyPart } from '../../widgets/lazy_part';
 import { LoadFailedBoundary } from '../../widgets/load_failed_boundary';
 import { TlChecklistItem } from '../../widgets/tl_checklist_item';
-import type { IconName } from './tl_phase_controls';
-import { TL, TlOutlinedButton, TlPrimaryButton, showFailure } from './tl_phase_controls';
+import { TlOutlinedButton, TlPrimaryButton, showFailure } from './tl_phase_controls';
+import { PAYMENT_METHODS, _PaymentMethodTiles, _PhotoBox, _SheetItem } from './tl_payment_parts';
+import type { ProofSlot } from './tl_payment_parts';
 
 const files: TempFiles = tempFiles;
 
@@ -41,12 +42,6 @@ export type TlAwaitingConfirmScreenProps = {
   task: TaskModel;
   onTaskUpdated: (task: TaskModel) => void;
 };
-
-export const PAYMENT_METHODS: { code: PaymentMethod; label: string; icon: IconName }[] = [
-  { code: 'cash', label: 'Cash', icon: 'payments' },
-  { code: 'gcash', label: 'GCash', icon: 'account-balance-wallet' },
-  { code: 'bank_transfer', label: 'Bank Transfer', icon: 'account-balance' },
-];
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -63,8 +58,6 @@ export function cashCovers(text: string, total: number): boolean {
   const amount = cashAmountOf(text);
   return amount !== null && total <= amount;
 }
-
-type ProofSlot = { photo: PickedImage | null; uploaded: boolean; uploading: boolean };
 
 const EMPTY_SLOT: ProofSlot = { photo: null, uploaded: false, uploading: false };
 
@@ -260,26 +253,7 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
         <Text accessibilityRole="header" style={styles.section}>
           Payment Method
         </Text>
-        <View style={styles.tiles} accessibilityRole="radiogroup">
-          {PAYMENT_METHODS.map((m) => {
-            const selected = m.code === method;
-            return (
-              <Pressable
-                key={m.code}
-                accessibilityRole="radio"
-                accessibilityLabel={m.label}
-                accessibilityState={{ checked: selected }}
-                onPress={() => _selectMethod(m.code)}
-                style={[styles.tile, selected && styles.tileSelected]}
-              >
-                <MaterialIcons name={m.icon} size={26} color={selected ? TL.text : TL.grey} />
-                <Text style={[styles.tileLabel, selected && styles.tileLabelSelected]}>
-                  {m.label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <_PaymentMethodTiles method={method} onSelect={_selectMethod} />
 
         {method === 'cash' && (
           <View style={styles.block}>
@@ -289,7 +263,7 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
               value={cash}
               onChangeText={setCash}
               placeholder="0.00"
-              placeholderTextColor="#757575"
+              placeholderTextColor={TlPalette.placeholder}
               keyboardType="decimal-pad"
               onFocus={() => setCashFocused(true)}
               onBlur={() => setCashFocused(false)}
@@ -423,143 +397,60 @@ export function TlAwaitingConfirmScreen({ task, onTaskUpdated }: TlAwaitingConfi
   );
 }
 
-function _PhotoBox({
-  slot,
-  label,
-  emptyText,
-  height,
-  onPress,
-}: {
-  slot: ProofSlot;
-  label: string;
-  emptyText: string;
-  height: number;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={slot.uploaded ? `${label}, uploaded` : label}
-      accessibilityState={{ disabled: slot.uploading, busy: slot.uploading }}
-      disabled={slot.uploading}
-      onPress={onPress}
-      style={[styles.photoBox, { height }, slot.uploaded && styles.photoBoxUploaded]}
-    >
-      {slot.uploading ? (
-        <ActivityIndicator color={KvColors.accent} />
-      ) : slot.photo !== null ? (
-        <Image source={{ uri: slot.photo.uri }} style={styles.photo} resizeMode="cover" />
-      ) : (
-        <View style={styles.photoEmpty}>
-          <MaterialIcons name="add-a-photo" size={30} color={TL.grey} />
-          <Text style={styles.photoEmptyText}>{emptyText}</Text>
-        </View>
-      )}
-    </Pressable>
-  );
-}
-
-function _SheetItem({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.sheetItem, pressed && styles.sheetItemPressed]}
-    >
-      <MaterialIcons name={icon} size={24} color={TL.text} />
-      <Text style={styles.sheetLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TL.page },
+  page: { flex: 1, backgroundColor: TlPalette.page },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: TL.dark,
+    backgroundColor: TlPalette.dark,
     borderRadius: 14,
     padding: 16,
   },
   headerText: { flex: 1 },
-  headerTitle: { fontFamily: KvFonts.semiBold, fontSize: 16, color: '#FFFFFF' },
-  headerSubtitle: { fontFamily: KvFonts.regular, fontSize: 13, color: '#BDBDBD', marginTop: 2 },
-  section: { fontFamily: KvFonts.bold, fontSize: 16, color: TL.text, marginTop: 8 },
-  checklist: { gap: 8 },
-  tiles: { flexDirection: 'row', gap: 10 },
-  tile: {
-    flex: 1,
-    minHeight: 76,
-    borderRadius: 12,
-    borderWidth: 1.5,
-    borderColor: TL.border,
-    backgroundColor: TL.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    padding: 8,
+  headerTitle: { fontFamily: KvFonts.semiBold, fontSize: 16, color: TlPalette.onDark },
+  headerSubtitle: {
+    fontFamily: KvFonts.regular,
+    fontSize: 13,
+    color: TlPalette.onDarkMuted,
+    marginTop: 2,
   },
-  tileSelected: { borderColor: KvColors.accent, backgroundColor: TL.paleAccent },
-  tileLabel: { fontFamily: KvFonts.medium, fontSize: 13, color: TL.grey, textAlign: 'center' },
-  tileLabelSelected: { fontFamily: KvFonts.semiBold, color: TL.text },
+  section: { fontFamily: KvFonts.bold, fontSize: 16, color: TlPalette.text, marginTop: 8 },
+  checklist: { gap: 8 },
   block: { gap: 6 },
-  fieldLabel: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TL.text },
+  fieldLabel: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TlPalette.text },
   spaced: { marginTop: 10 },
   input: {
     height: 50,
     borderRadius: 10,
     borderWidth: 1.5,
-    borderColor: '#BDBDBD',
-    backgroundColor: TL.card,
+    borderColor: TlPalette.outline,
+    backgroundColor: TlPalette.card,
     paddingHorizontal: 14,
     fontFamily: KvFonts.medium,
     fontSize: 16,
-    color: TL.text,
+    color: TlPalette.text,
     // The accent border shows focus; the browser's own ring would cover it.
     outlineStyle: 'none',
   } as object,
   inputFocused: { borderColor: KvColors.accent },
-  hint: { fontFamily: KvFonts.regular, fontSize: 13, color: TL.grey },
+  hint: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.grey },
   // A deeper red than the accent red, for 4.5:1 on the page.
-  hintError: { color: '#C62828' },
-  photoBox: {
-    borderRadius: 12,
-    borderWidth: 1.5,
-    borderColor: '#BDBDBD',
-    borderStyle: 'dashed',
-    backgroundColor: TL.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  photoBoxUploaded: { borderColor: KvColors.success, borderStyle: 'solid', borderWidth: 2 },
-  photo: { width: '100%', height: '100%' },
-  photoEmpty: { alignItems: 'center', gap: 6 },
-  photoEmptyText: { fontFamily: KvFonts.regular, fontSize: 13, color: TL.grey },
+  hintError: { color: TlPalette.errorText },
   padFrame: {
     height: 180,
     borderRadius: 12,
     borderWidth: 1.5,
-    borderColor: '#BDBDBD',
-    backgroundColor: '#FFFFFF',
+    borderColor: TlPalette.outline,
+    backgroundColor: TlPalette.card,
     overflow: 'hidden',
   },
   padFrameSigned: { borderColor: KvColors.accent },
   pad: { flex: 1 },
   padFailed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   padFailedText: {
-    color: '#616161',
+    color: TlPalette.grey,
     fontFamily: KvFonts.medium,
     fontSize: 14,
     textAlign: 'center',
@@ -571,19 +462,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clearLabel: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TL.grey },
+  clearLabel: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TlPalette.grey },
   messageBox: {
-    backgroundColor: TL.paleRed,
+    backgroundColor: TlPalette.paleRed,
     borderLeftWidth: 4,
     borderLeftColor: KvColors.error,
     borderRadius: 8,
     padding: 12,
   },
-  messageText: { fontFamily: KvFonts.medium, fontSize: 14, color: '#C62828' },
+  messageText: { fontFamily: KvFonts.medium, fontSize: 14, color: TlPalette.errorText },
   actions: { gap: 10, marginTop: 4 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { flex: 1, backgroundColor: TlPalette.backdrop },
   sheet: {
-    backgroundColor: TL.card,
+    backgroundColor: TlPalette.card,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingTop: 8,
@@ -595,17 +486,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: TlPalette.border,
     marginBottom: 8,
   },
-  sheetItem: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    borderRadius: 10,
-  },
-  sheetItemPressed: { backgroundColor: '#F0F0F0' },
-  sheetLabel: { fontFamily: KvFonts.medium, fontSize: 16, color: TL.text },
 });

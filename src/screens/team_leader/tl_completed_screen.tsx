@@ -9,8 +9,9 @@ import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import { TlOutcomeHeader, outcomeStyles } from './tl_outcome_header';
-import { TL, TlOutlinedButton, TlPrimaryButton } from './tl_phase_controls';
+import { TlOutlinedButton, TlPrimaryButton } from './tl_phase_controls';
 import { TlSummaryCard } from './tl_summary_card';
+import { TlPalette } from '../../core/crew_palette';
 
 export type TlCompletedScreenProps = {
   task: TaskModel;
@@ -58,7 +59,7 @@ export function TlCompletedScreen({ task, onTaskUpdated }: TlCompletedScreenProp
         icon="check-circle"
         iconSize={48}
         iconColor={KvColors.success}
-        badgeColor={TL.paleGreen}
+        badgeColor={TlPalette.paleGreen}
         title={`Vehicle ${task.group_position} Complete`}
         lead="The towing service has been completed and verified."
       />
@@ -74,7 +75,7 @@ export function TlCompletedScreen({ task, onTaskUpdated }: TlCompletedScreenProp
       {waiting && (
         <View style={styles.next}>
           <View style={styles.nextTitleRow}>
-            <MaterialIcons name="directions-car" size={22} color={TL.text} />
+            <MaterialIcons name="directions-car" size={22} color={TlPalette.text} />
             <Text style={styles.nextTitle}>NEXT: Collect Vehicle {next}</Text>
           </View>
           <Text style={styles.nextText}>
@@ -82,7 +83,7 @@ export function TlCompletedScreen({ task, onTaskUpdated }: TlCompletedScreenProp
             automatically when assigned.
           </Text>
           <View style={styles.nextAddress}>
-            <MaterialIcons name="location-on" size={18} color={TL.grey} />
+            <MaterialIcons name="location-on" size={18} color={TlPalette.grey} />
             <Text style={styles.nextAddressText}>{task.pickup_address}</Text>
           </View>
           <TlPrimaryButton
@@ -106,7 +107,7 @@ export function TlCompletedScreen({ task, onTaskUpdated }: TlCompletedScreenProp
 
 const styles = StyleSheet.create({
   next: {
-    backgroundColor: TL.paleAccent,
+    backgroundColor: TlPalette.paleAccent,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: KvColors.accent,
@@ -114,9 +115,14 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   nextTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  nextTitle: { fontFamily: KvFonts.bold, fontSize: 15, color: TL.text },
-  nextText: { fontFamily: KvFonts.regular, fontSize: 13, color: '#424242', lineHeight: 19 },
+  nextTitle: { fontFamily: KvFonts.bold, fontSize: 15, color: TlPalette.text },
+  nextText: {
+    fontFamily: KvFonts.regular,
+    fontSize: 13,
+    color: TlPalette.darkGrey,
+    lineHeight: 19,
+  },
   nextAddress: { flexDirection: 'row', gap: 6, alignItems: 'flex-start' },
-  nextAddressText: { flex: 1, fontFamily: KvFonts.medium, fontSize: 13, color: TL.text },
+  nextAddressText: { flex: 1, fontFamily: KvFonts.medium, fontSize: 13, color: TlPalette.text },
   home: { marginTop: 8 },
 });

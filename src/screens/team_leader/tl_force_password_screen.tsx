@@ -8,7 +8,8 @@ import { useNav } from '../../core/nav';
 import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { TeamLeaderService } from '../../services/team_leader_service';
-import { TL, TlPrimaryButton } from './tl_phase_controls';
+import { TlPrimaryButton } from './tl_phase_controls';
+import { TlPalette } from '../../core/crew_palette';
 
 type Fields = { current: string; next: string; confirm: string };
 type FieldErrors = Partial<Record<keyof Fields, string>>;
@@ -68,7 +69,7 @@ export function TlForcePasswordScreen() {
         </Text>
         <Text style={styles.subtitle}>Set your new password</Text>
         <View style={styles.notice}>
-          <MaterialIcons name="info-outline" size={20} color={TL.text} />
+          <MaterialIcons name="info-outline" size={20} color={TlPalette.text} />
           <Text style={styles.noticeText}>
             Your account requires a password change before you can continue.
           </Text>
@@ -149,7 +150,7 @@ function PasswordField({
           value={value}
           onChangeText={onChange}
           placeholder={hint}
-          placeholderTextColor="#757575"
+          placeholderTextColor={TlPalette.placeholder}
           secureTextEntry={hidden}
           autoCorrect={false}
           autoCapitalize="none"
@@ -169,7 +170,7 @@ function PasswordField({
           <MaterialIcons
             name={hidden ? 'visibility' : 'visibility-off'}
             size={22}
-            color={TL.grey}
+            color={TlPalette.grey}
           />
         </Pressable>
       </View>
@@ -179,16 +180,16 @@ function PasswordField({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: TlPalette.card },
   content: { padding: 24, paddingTop: 48, gap: 16 },
-  wordmark: { fontFamily: KvFonts.bold, fontSize: 34, color: TL.text },
+  wordmark: { fontFamily: KvFonts.bold, fontSize: 34, color: TlPalette.text },
   wordmarkAccent: { color: KvColors.accent },
-  subtitle: { fontFamily: KvFonts.regular, fontSize: 16, color: TL.grey, marginTop: -8 },
+  subtitle: { fontFamily: KvFonts.regular, fontSize: 16, color: TlPalette.grey, marginTop: -8 },
   notice: {
     flexDirection: 'row',
     gap: 10,
     alignItems: 'center',
-    backgroundColor: 'rgba(255, 193, 7, 0.1)',
+    backgroundColor: TlPalette.accentWash,
     borderRadius: 12,
     padding: 14,
   },
@@ -196,33 +197,33 @@ const styles = StyleSheet.create({
     flex: 1,
     fontFamily: KvFonts.regular,
     fontSize: 14,
-    color: TL.text,
+    color: TlPalette.text,
     lineHeight: 20,
   },
   field: { gap: 6 },
-  label: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TL.text },
+  label: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TlPalette.text },
   inputBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F5F5F5',
+    backgroundColor: TlPalette.page,
     borderRadius: 12,
     borderWidth: 1.5,
     borderColor: 'transparent',
     paddingLeft: 14,
   },
   inputBoxError: { borderColor: KvColors.error },
-  input: { flex: 1, height: 50, fontFamily: KvFonts.regular, fontSize: 15, color: TL.text },
+  input: { flex: 1, height: 50, fontFamily: KvFonts.regular, fontSize: 15, color: TlPalette.text },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  fieldError: { fontFamily: KvFonts.regular, fontSize: 13, color: '#C62828' },
+  fieldError: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.errorText },
   errorBanner: {
     flexDirection: 'row',
     gap: 8,
     alignItems: 'center',
-    backgroundColor: TL.paleRed,
+    backgroundColor: TlPalette.paleRed,
     borderLeftWidth: 4,
     borderLeftColor: KvColors.error,
     borderRadius: 8,
     padding: 12,
   },
-  errorText: { flex: 1, fontFamily: KvFonts.medium, fontSize: 14, color: '#C62828' },
+  errorText: { flex: 1, fontFamily: KvFonts.medium, fontSize: 14, color: TlPalette.errorText },
 });

@@ -19,8 +19,8 @@ import { useShown } from '../../core/use_shown';
 import { TeamLeaderService } from '../../services/team_leader_service';
 import type { TaskHistory } from '../../services/team_leader_service';
 import { TlDrawer } from '../../widgets/tl_drawer';
-import { TL } from './tl_phase_controls';
-import { TlAppBar } from './tl_app_bar';
+import { TlAppBar } from '../../widgets/tl_app_bar';
+import { TlPalette } from '../../core/crew_palette';
 
 type HistoryItem = Record<string, unknown>;
 
@@ -123,7 +123,7 @@ export function TlHistoryScreen() {
         </View>
       ) : items.length === 0 ? (
         <ScrollView contentContainerStyle={styles.empty} refreshControl={refresh}>
-          <MaterialIcons name="history" size={56} color="#9E9E9E" />
+          <MaterialIcons name="history" size={56} color={TlPalette.mutedIcon} />
           <Text style={styles.emptyText}>No completed jobs yet</Text>
         </ScrollView>
       ) : (
@@ -190,42 +190,42 @@ export function _jobCard(item: HistoryItem) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TL.page },
+  page: { flex: 1, backgroundColor: TlPalette.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  emptyText: { fontFamily: KvFonts.medium, fontSize: 15, color: TL.grey },
+  emptyText: { fontFamily: KvFonts.medium, fontSize: 15, color: TlPalette.grey },
   list: { padding: 16, paddingBottom: 32, flexGrow: 1 },
   gap: { height: 12 },
   more: { paddingVertical: 16, alignItems: 'center' },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: TlPalette.card,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.08)',
+    borderColor: TlPalette.hairline,
     padding: 14,
     gap: 6,
-    shadowColor: '#000000',
+    shadowColor: TlPalette.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  code: { fontFamily: KvFonts.bold, fontSize: 15, color: TL.text },
+  code: { fontFamily: KvFonts.bold, fontSize: 15, color: TlPalette.text },
   pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  pillDone: { backgroundColor: TL.paleGreen },
-  pillReturned: { backgroundColor: '#EEEEEE' },
+  pillDone: { backgroundColor: TlPalette.paleGreen },
+  pillReturned: { backgroundColor: TlPalette.track },
   pillText: { fontFamily: KvFonts.semiBold, fontSize: 12 },
-  pillTextDone: { color: '#2E7D32' },
-  pillTextReturned: { color: '#424242' },
-  customer: { fontFamily: KvFonts.medium, fontSize: 14, color: TL.text },
-  route: { fontFamily: KvFonts.regular, fontSize: 13, color: TL.grey, lineHeight: 18 },
+  pillTextDone: { color: TlPalette.successText },
+  pillTextReturned: { color: TlPalette.darkGrey },
+  customer: { fontFamily: KvFonts.medium, fontSize: 14, color: TlPalette.text },
+  route: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.grey, lineHeight: 18 },
   cardBottom: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 4,
   },
-  amount: { fontFamily: KvFonts.bold, fontSize: 15, color: TL.text },
-  date: { fontFamily: KvFonts.regular, fontSize: 13, color: TL.grey },
+  amount: { fontFamily: KvFonts.bold, fontSize: 15, color: TlPalette.text },
+  date: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.grey },
 });

@@ -26,9 +26,10 @@ import { appLifecycle } from '../../platform/app_lifecycle';
 import { SessionStore } from '../../services/session_store';
 import { LocationTracker } from '../../services/location_tracker';
 import { TeamLeaderService } from '../../services/team_leader_service';
-import { TlDrawer, TlWordmark } from '../../widgets/tl_drawer';
-import { TlPalette } from '../../widgets/tl_palette';
+import { TlAppBar } from '../../widgets/tl_app_bar';
+import { TlDrawer } from '../../widgets/tl_drawer';
 import { TlTaskDetailCard } from '../../widgets/tl_task_detail_card';
+import { TlPalette } from '../../core/crew_palette';
 
 const POLL_MS = 15_000;
 const PRESENCE_MS = 45_000;
@@ -192,18 +193,7 @@ export function TlHomeScreen() {
   return (
     // Never taller than the window, so the bar stays and the list scrolls under it in the browser.
     <View style={[styles.page, { paddingTop: insets.top, maxHeight: window.height }]}>
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          hitSlop={10}
-          style={styles.menuButton}
-          onPress={() => setMenuOpen(true)}
-        >
-          <MaterialIcons name="menu" size={24} color={TlPalette.text} />
-        </Pressable>
-        <TlWordmark />
-      </View>
+      <TlAppBar onPress={() => setMenuOpen(true)} />
       <ScrollView
         style={styles.body}
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
@@ -290,17 +280,6 @@ function _IdleCard() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: TlPalette.page },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 56,
-    paddingHorizontal: 8,
-    backgroundColor: TlPalette.card,
-    borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: TlPalette.border,
-  },
-  menuButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   content: { flexGrow: 1, padding: 20, gap: 4 },
   greeting: { fontFamily: KvFonts.bold, fontSize: 24, color: TlPalette.text },

@@ -13,7 +13,7 @@ import type { MapController, MapMarker, MapPoint } from '../../platform/map_view
 import { MapView } from '../../platform/map_view_lazy';
 import { urlOpener } from '../../platform/url_opener';
 import { ApiService } from '../../services/api_service';
-import { TL } from './tl_phase_controls';
+import { TlPalette } from '../../core/crew_palette';
 
 export type TlNavigateScreenProps = { task: TaskModel };
 
@@ -235,7 +235,7 @@ export function TlNavigateScreen({ task }: TlNavigateScreenProps) {
           onPress={_recenter}
           style={({ pressed }) => [styles.recenter, pressed && styles.pressed]}
         >
-          <MaterialIcons name="my-location" size={24} color={TL.text} />
+          <MaterialIcons name="my-location" size={24} color={TlPalette.text} />
         </Pressable>
       </View>
       <_BottomCard
@@ -268,7 +268,12 @@ export function _BottomCard({
   return (
     <View style={styles.card}>
       <View style={styles.gpsRow}>
-        <View style={[styles.dot, { backgroundColor: gpsActive ? KvColors.success : '#9E9E9E' }]} />
+        <View
+          style={[
+            styles.dot,
+            { backgroundColor: gpsActive ? KvColors.success : TlPalette.mutedIcon },
+          ]}
+        />
         <Text style={[styles.gpsText, gpsActive && styles.gpsTextActive]}>
           {gpsActive ? 'GPS Active — sending live location' : 'GPS Paused'}
         </Text>
@@ -285,13 +290,13 @@ export function _BottomCard({
         <View style={styles.metrics}>
           {distanceKm !== null && (
             <View style={styles.metric}>
-              <MaterialIcons name="straighten" size={18} color={TL.grey} />
+              <MaterialIcons name="straighten" size={18} color={TlPalette.grey} />
               <Text style={styles.metricText}>{distanceKm.toFixed(1)} km</Text>
             </View>
           )}
           {durationMin !== null && (
             <View style={styles.metric}>
-              <MaterialIcons name="schedule" size={18} color={TL.grey} />
+              <MaterialIcons name="schedule" size={18} color={TlPalette.grey} />
               <Text style={styles.metricText}>{Math.round(durationMin)} min</Text>
             </View>
           )}
@@ -304,7 +309,7 @@ export function _BottomCard({
           onPress={onNavigate}
           style={({ pressed }) => [styles.navigate, pressed && styles.pressed]}
         >
-          <MaterialIcons name="navigation" size={20} color="#FFFFFF" />
+          <MaterialIcons name="navigation" size={20} color={TlPalette.onDark} />
           <Text style={styles.navigateLabel}>Navigate</Text>
         </Pressable>
       )}
@@ -313,7 +318,7 @@ export function _BottomCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TL.page },
+  page: { flex: 1, backgroundColor: TlPalette.page },
   mapBox: { flex: 1 },
   map: { flex: 1 },
   chipRow: { position: 'absolute', top: 12, left: 0, right: 0, alignItems: 'center' },
@@ -321,17 +326,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: TlPalette.card,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    shadowColor: '#000000',
+    shadowColor: TlPalette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 3,
   },
-  chipText: { fontFamily: KvFonts.medium, fontSize: 13, color: TL.text },
+  chipText: { fontFamily: KvFonts.medium, fontSize: 13, color: TlPalette.text },
   recenter: {
     position: 'absolute',
     right: 16,
@@ -339,10 +344,10 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: TlPalette.card,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: TlPalette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -350,38 +355,44 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: TlPalette.card,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     padding: 16,
     gap: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: TL.border,
+    borderTopColor: TlPalette.border,
   },
   gpsRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  gpsText: { fontFamily: KvFonts.medium, fontSize: 13, color: TL.grey },
-  gpsTextActive: { color: '#2E7D32' },
+  gpsText: { fontFamily: KvFonts.medium, fontSize: 13, color: TlPalette.grey },
+  gpsTextActive: { color: TlPalette.successText },
   destination: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   destinationChip: {
-    backgroundColor: TL.dark,
+    backgroundColor: TlPalette.dark,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  destinationChipText: { fontFamily: KvFonts.semiBold, fontSize: 12, color: '#FFFFFF' },
-  address: { flex: 1, fontFamily: KvFonts.medium, fontSize: 15, color: TL.text, lineHeight: 21 },
+  destinationChipText: { fontFamily: KvFonts.semiBold, fontSize: 12, color: TlPalette.onDark },
+  address: {
+    flex: 1,
+    fontFamily: KvFonts.medium,
+    fontSize: 15,
+    color: TlPalette.text,
+    lineHeight: 21,
+  },
   metrics: { flexDirection: 'row', gap: 20 },
   metric: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  metricText: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TL.text },
+  metricText: { fontFamily: KvFonts.semiBold, fontSize: 14, color: TlPalette.text },
   navigate: {
     height: 52,
     borderRadius: 26,
-    backgroundColor: TL.dark,
+    backgroundColor: TlPalette.dark,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  navigateLabel: { fontFamily: KvFonts.semiBold, fontSize: 16, color: '#FFFFFF' },
+  navigateLabel: { fontFamily: KvFonts.semiBold, fontSize: 16, color: TlPalette.onDark },
 });

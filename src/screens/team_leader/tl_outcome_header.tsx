@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { KvFonts } from '../../core/theme';
 import type { IconName } from './tl_phase_controls';
-import { TL } from './tl_phase_controls';
+import { TlPalette } from '../../core/crew_palette';
 
 /** The top of a screen that closes a phase: a round badge, the title and a line under it. */
 export function TlOutcomeHeader({
@@ -36,7 +36,7 @@ export function TlOutcomeHeader({
 
 /** The page and column of those screens. */
 export const outcomeStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TL.page },
+  page: { flex: 1, backgroundColor: TlPalette.page },
   content: { padding: 20, paddingTop: 40, gap: 12 },
 });
 
@@ -49,11 +49,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontFamily: KvFonts.bold, fontSize: 22, color: TL.text, textAlign: 'center' },
+  title: { fontFamily: KvFonts.bold, fontSize: 22, color: TlPalette.text, textAlign: 'center' },
   lead: {
     fontFamily: KvFonts.regular,
     fontSize: 14,
-    color: TL.grey,
+    color: TlPalette.grey,
     textAlign: 'center',
     lineHeight: 20,
     marginBottom: 8,

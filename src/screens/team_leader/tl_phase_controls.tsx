@@ -8,21 +8,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Messages } from '../../core/messages';
 import { KvColors, KvFonts } from '../../core/theme';
 import { geolocation } from '../../platform/geolocation';
+import { TlPalette } from '../../core/crew_palette';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-export const TL = {
-  page: '#F5F5F5',
-  card: '#FFFFFF',
-  dark: '#1A1A1A',
-  text: '#1A1A1A',
-  grey: '#616161',
-  border: '#E0E0E0',
-  orange: '#E65100',
-  paleAccent: '#FFF8E1',
-  paleRed: '#FFEBEE',
-  paleGreen: '#E8F5E9',
-} as const;
 
 /** A refused or failed request, in the red transient message bar. */
 export function showFailure(message: string | undefined, fallback = 'Failed.'): void {
@@ -111,7 +99,7 @@ export function TlOutlinedButton({
   icon,
   onPress,
   disabled = false,
-  color = TL.text,
+  color = TlPalette.text,
 }: OutlinedProps) {
   return (
     <Pressable
@@ -122,7 +110,7 @@ export function TlOutlinedButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.outlined,
-        { borderColor: color === TL.text ? '#BDBDBD' : color },
+        { borderColor: color === TlPalette.text ? TlPalette.outline : color },
         disabled && styles.faded,
         pressed && styles.pressedOutlined,
       ]}
@@ -160,10 +148,10 @@ export function TlDarkBanner({
 }
 
 export const phaseStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TL.page },
+  page: { flex: 1, backgroundColor: TlPalette.page },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  title: { fontFamily: KvFonts.bold, fontSize: 20, color: TL.text, marginTop: 4 },
-  lead: { fontFamily: KvFonts.regular, fontSize: 14, color: TL.grey, lineHeight: 20 },
+  title: { fontFamily: KvFonts.bold, fontSize: 20, color: TlPalette.text, marginTop: 4 },
+  lead: { fontFamily: KvFonts.regular, fontSize: 14, color: TlPalette.grey, lineHeight: 20 },
   actions: { gap: 10, marginTop: 4 },
 });
 
@@ -184,16 +172,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 20,
-    backgroundColor: TL.card,
+    backgroundColor: TlPalette.card,
   },
   outlinedLabel: { fontFamily: KvFonts.semiBold, fontSize: 15 },
   faded: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
-  pressedOutlined: { backgroundColor: '#F0F0F0' },
+  pressedOutlined: { backgroundColor: TlPalette.pressed },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: TL.dark,
+    backgroundColor: TlPalette.dark,
     borderRadius: 14,
     padding: 14,
     gap: 12,
@@ -202,12 +190,17 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(255, 193, 7, 0.15)',
+    backgroundColor: TlPalette.accentGlow,
     alignItems: 'center',
     justifyContent: 'center',
   },
   bannerText: { flex: 1 },
-  bannerTitle: { fontFamily: KvFonts.semiBold, fontSize: 16, color: '#FFFFFF' },
-  bannerSubtitle: { fontFamily: KvFonts.regular, fontSize: 13, color: '#BDBDBD', marginTop: 2 },
+  bannerTitle: { fontFamily: KvFonts.semiBold, fontSize: 16, color: TlPalette.onDark },
+  bannerSubtitle: {
+    fontFamily: KvFonts.regular,
+    fontSize: 13,
+    color: TlPalette.onDarkMuted,
+    marginTop: 2,
+  },
   liveDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: KvColors.success },
 });

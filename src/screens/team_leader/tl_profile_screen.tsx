@@ -4,24 +4,17 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { initialsOf } from '../../core/initials';
 import { Messages } from '../../core/messages';
 import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import { ApiService } from '../../services/api_service';
 import { SessionStore } from '../../services/session_store';
 import { TeamLeaderService } from '../../services/team_leader_service';
+import { passwordDialogError } from '../../widgets/profile_dialogs';
 import { TlDrawer } from '../../widgets/tl_drawer';
-import { TL } from './tl_phase_controls';
-import { TlAppBar } from './tl_app_bar';
-
-/** Capitals of the first two words of the name, the first letter of a one-word name, else "?". */
-export function initialsOf(name: string | null): string {
-  const trimmed = (name ?? '').trim();
-  if (trimmed === '') return '?';
-  const parts = trimmed.split(/\s+/).filter((p) => p !== '');
-  if (parts.length < 2) return trimmed.charAt(0).toUpperCase();
-  return (parts[0].charAt(0) + parts[1].charAt(0)).toUpperCase();
-}
+import { TlAppBar } from '../../widgets/tl_app_bar';
+import { TlPalette } from '../../core/crew_palette';
 
 type Profile = {
   name: string | null;
@@ -176,7 +169,9 @@ function _Row({ label, value, onPress }: { label: string; value: string; onPress
         <Text style={styles.rowLabel}>{label}</Text>
         <Text style={styles.rowValue}>{value}</Text>
       </View>
-      {onPress !== undefined && <MaterialIcons name="chevron-right" size={24} color={TL.grey} />}
+      {onPress !== undefined && (
+        <MaterialIcons name="chevron-right" size={24} color={TlPalette.grey} />
+      )}
     </>
   );
   if (onPress === undefined) {
@@ -230,10 +225,10 @@ function NameDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onCancel} textColor={TL.grey}>
+        <Button onPress={onCancel} textColor={TlPalette.grey}>
           Cancel
         </Button>
-        <Button onPress={() => onSave(firstName, lastName)} textColor={TL.text}>
+        <Button onPress={() => onSave(firstName, lastName)} textColor={TlPalette.text}>
           Save
         </Button>
       </Dialog.Actions>
@@ -267,23 +262,15 @@ function PhoneDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onCancel} textColor={TL.grey}>
+        <Button onPress={onCancel} textColor={TlPalette.grey}>
           Cancel
         </Button>
-        <Button onPress={() => onSave(value.trim())} textColor={TL.text}>
+        <Button onPress={() => onSave(value.trim())} textColor={TlPalette.text}>
           Save
         </Button>
       </Dialog.Actions>
     </Dialog>
   );
-}
-
-/** Checks the dialog's fields in order; the first problem's message, or null. */
-export function passwordDialogProblem(current: string, next: string, confirm: string) {
-  if (current === '' || next === '' || confirm === '') return 'All fields are required.';
-  if (next.length < 8) return 'New password must be at least 8 characters.';
-  if (next !== confirm) return 'New passwords do not match.';
-  return null;
 }
 
 function PasswordDialog({ onClose }: { onClose: (changed: boolean) => void }) {
@@ -295,7 +282,7 @@ function PasswordDialog({ onClose }: { onClose: (changed: boolean) => void }) {
   const [error, setError] = useState<string | null>(null);
 
   const _save = async () => {
-    const problem = passwordDialogProblem(current, next, confirm);
+    const problem = passwordDialogError(current, next, confirm);
     if (problem !== null) {
       setError(problem);
       return;
@@ -343,10 +330,10 @@ function PasswordDialog({ onClose }: { onClose: (changed: boolean) => void }) {
         ))}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose(false)} disabled={saving} textColor={TL.grey}>
+        <Button onPress={() => onClose(false)} disabled={saving} textColor={TlPalette.grey}>
           Cancel
         </Button>
-        <Button onPress={() => void _save()} disabled={saving} textColor={TL.text}>
+        <Button onPress={() => void _save()} disabled={saving} textColor={TlPalette.text}>
           {saving ? 'Saving…' : 'Save'}
         </Button>
       </Dialog.Actions>
@@ -355,10 +342,10 @@ function PasswordDialog({ onClose }: { onClose: (changed: boolean) => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: TlPalette.card },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 32 },
-  header: { backgroundColor: TL.dark, alignItems: 'center', paddingVertical: 28, gap: 12 },
+  header: { backgroundColor: TlPalette.dark, alignItems: 'center', paddingVertical: 28, gap: 12 },
   initials: {
     width: 72,
     height: 72,
@@ -368,23 +355,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initialsText: { fontFamily: KvFonts.bold, fontSize: 26, color: KvColors.onAccent },
-  name: { fontFamily: KvFonts.semiBold, fontSize: 18, color: '#FFFFFF' },
+  name: { fontFamily: KvFonts.semiBold, fontSize: 18, color: TlPalette.onDark },
   rows: { paddingHorizontal: 16 },
   row: {
     minHeight: 64,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#424242',
+    borderBottomColor: TlPalette.darkGrey,
   },
-  rowPressed: { backgroundColor: '#F5F5F5' },
+  rowPressed: { backgroundColor: TlPalette.page },
   rowText: { flex: 1, paddingVertical: 10 },
-  rowLabel: { fontFamily: KvFonts.regular, fontSize: 13, color: TL.grey },
-  rowValue: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TL.text, marginTop: 2 },
-  dialog: { backgroundColor: '#FFFFFF' },
-  dialogTitle: { fontFamily: KvFonts.semiBold, color: TL.text },
+  rowLabel: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.grey },
+  rowValue: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TlPalette.text, marginTop: 2 },
+  dialog: { backgroundColor: TlPalette.card },
+  dialogTitle: { fontFamily: KvFonts.semiBold, color: TlPalette.text },
   dialogContent: { gap: 8 },
   dialogInput: { backgroundColor: 'transparent' },
   dialogError: { borderWidth: 1, borderColor: KvColors.error, borderRadius: 8, padding: 10 },
-  dialogErrorText: { fontFamily: KvFonts.regular, fontSize: 13, color: '#C62828' },
+  dialogErrorText: { fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.errorText },
 });

@@ -16,16 +16,16 @@ import { KvColors, KvFonts } from '../../core/theme';
 import { useShown } from '../../core/use_shown';
 import type { TaskModel } from '../../models/task_model';
 import { TeamLeaderService } from '../../services/team_leader_service';
-import { TL } from './tl_phase_controls';
-import { TlAppBar } from './tl_app_bar';
+import { TlAppBar } from '../../widgets/tl_app_bar';
+import { TlPalette } from '../../core/crew_palette';
 
 export type TlReturnScreenProps = { task: TaskModel };
 
 const NO_REASON = 'Please select a reason.';
 
 // Red text and the red button's white label need a deeper red than the accent red for 4.5:1.
-const ERROR_TEXT = '#C62828';
-const DESTRUCTIVE = '#D32F2F';
+const ERROR_TEXT = TlPalette.errorText;
+const DESTRUCTIVE = TlPalette.destructive;
 
 /** Why a task can be handed back, in display order; the text itself is sent. */
 export const RETURN_REASONS = [
@@ -106,7 +106,7 @@ export function TlReturnScreen({ task }: TlReturnScreenProps) {
                 <MaterialIcons
                   name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
                   size={22}
-                  color={selected ? KvColors.error : TL.grey}
+                  color={selected ? KvColors.error : TlPalette.grey}
                 />
                 <Text style={[styles.reasonText, selected && styles.reasonTextSelected]}>
                   {text}
@@ -121,7 +121,7 @@ export function TlReturnScreen({ task }: TlReturnScreenProps) {
           value={notes}
           onChangeText={setNotes}
           placeholder="Describe the situation..."
-          placeholderTextColor="#757575"
+          placeholderTextColor={TlPalette.placeholder}
           multiline
           numberOfLines={4}
           textAlignVertical="top"
@@ -139,7 +139,7 @@ export function TlReturnScreen({ task }: TlReturnScreenProps) {
           style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
         >
           {submitting ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={TlPalette.onDark} />
           ) : (
             <Text style={styles.confirmLabel}>Confirm Return</Text>
           )}
@@ -150,17 +150,22 @@ export function TlReturnScreen({ task }: TlReturnScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TL.card },
+  page: { flex: 1, backgroundColor: TlPalette.card },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   warning: {
-    backgroundColor: TL.paleRed,
+    backgroundColor: TlPalette.paleRed,
     borderLeftWidth: 4,
     borderLeftColor: KvColors.error,
     borderRadius: 8,
     padding: 14,
   },
-  warningText: { fontFamily: KvFonts.regular, fontSize: 14, color: '#B71C1C', lineHeight: 20 },
-  section: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TL.text, marginTop: 8 },
+  warningText: {
+    fontFamily: KvFonts.regular,
+    fontSize: 14,
+    color: TlPalette.warningText,
+    lineHeight: 20,
+  },
+  section: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TlPalette.text, marginTop: 8 },
   reasons: { gap: 8 },
   reason: {
     minHeight: 48,
@@ -169,22 +174,22 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 14,
     borderRadius: 10,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: TlPalette.page,
   },
-  reasonSelected: { backgroundColor: '#FDE0E0' },
+  reasonSelected: { backgroundColor: TlPalette.paleRedSelected },
   reasonPressed: { opacity: 0.8 },
-  reasonText: { fontFamily: KvFonts.regular, fontSize: 15, color: TL.text, flex: 1 },
+  reasonText: { fontFamily: KvFonts.regular, fontSize: 15, color: TlPalette.text, flex: 1 },
   reasonTextSelected: { fontFamily: KvFonts.semiBold },
   notes: {
     minHeight: 104,
     borderRadius: 10,
     borderWidth: 1.5,
     borderColor: 'transparent',
-    backgroundColor: '#F5F5F5',
+    backgroundColor: TlPalette.page,
     padding: 12,
     fontFamily: KvFonts.regular,
     fontSize: 15,
-    color: TL.text,
+    color: TlPalette.text,
     // The accent border shows focus; the browser's own ring would cover it.
     outlineStyle: 'none',
   } as object,
@@ -199,5 +204,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   confirmPressed: { opacity: 0.85 },
-  confirmLabel: { fontFamily: KvFonts.semiBold, fontSize: 16, color: '#FFFFFF' },
+  confirmLabel: { fontFamily: KvFonts.semiBold, fontSize: 16, color: TlPalette.onDark },
 });

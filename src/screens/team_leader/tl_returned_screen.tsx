@@ -3,8 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNav } from '../../core/nav';
 import type { TaskModel } from '../../models/task_model';
 import { TlOutcomeHeader, outcomeStyles } from './tl_outcome_header';
-import { TL, TlPrimaryButton } from './tl_phase_controls';
+import { TlPrimaryButton } from './tl_phase_controls';
 import { TlSummaryCard } from './tl_summary_card';
+import { TlPalette } from '../../core/crew_palette';
 
 export type TlReturnedScreenProps = { task: TaskModel };
 
@@ -16,8 +17,8 @@ export function TlReturnedScreen({ task }: TlReturnedScreenProps) {
       <TlOutcomeHeader
         icon="undo"
         iconSize={40}
-        iconColor={TL.grey}
-        badgeColor="#EEEEEE"
+        iconColor={TlPalette.grey}
+        badgeColor={TlPalette.track}
         title="Task Returned"
         lead="The task has been returned. The dispatcher has been notified."
       />

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { KvFonts } from '../../core/theme';
-import { TL } from './tl_phase_controls';
+import { TlPalette } from '../../core/crew_palette';
 
 /** Label and value rows under one another, labels in a fixed column, values cut at two lines. */
 export function TlSummaryCard({ rows }: { rows: [label: string, value: string][] }) {
@@ -21,14 +21,14 @@ export function TlSummaryCard({ rows }: { rows: [label: string, value: string][]
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: TL.card,
+    backgroundColor: TlPalette.card,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: TL.border,
+    borderColor: TlPalette.border,
     paddingHorizontal: 16,
   },
   row: { flexDirection: 'row', paddingVertical: 12, gap: 12 },
-  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: TL.border },
-  label: { width: 84, fontFamily: KvFonts.regular, fontSize: 13, color: TL.grey },
-  value: { flex: 1, fontFamily: KvFonts.semiBold, fontSize: 14, color: TL.text },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: TlPalette.border },
+  label: { width: 84, fontFamily: KvFonts.regular, fontSize: 13, color: TlPalette.grey },
+  value: { flex: 1, fontFamily: KvFonts.semiBold, fontSize: 14, color: TlPalette.text },
 });

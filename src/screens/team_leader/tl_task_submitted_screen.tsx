@@ -6,7 +6,7 @@ import { KvFonts } from '../../core/theme';
 import type { TaskModel } from '../../models/task_model';
 import type { IconName } from './tl_phase_controls';
 import { TlOutcomeHeader, outcomeStyles } from './tl_outcome_header';
-import { TL } from './tl_phase_controls';
+import { TlPalette } from '../../core/crew_palette';
 
 export type TlTaskSubmittedScreenProps = { task: TaskModel };
 
@@ -32,8 +32,8 @@ export function TlTaskSubmittedScreen({ task }: TlTaskSubmittedScreenProps) {
       <TlOutcomeHeader
         icon="hourglass-top"
         iconSize={40}
-        iconColor="#B28704"
-        badgeColor="rgba(255, 193, 7, 0.18)"
+        iconColor={TlPalette.accentIcon}
+        badgeColor={TlPalette.accentBadge}
         title="Payment Collected"
         lead="Waiting for dispatcher to confirm and close the job."
       />
@@ -51,7 +51,7 @@ export function TlTaskSubmittedScreen({ task }: TlTaskSubmittedScreenProps) {
         />
       </View>
       <View style={styles.info}>
-        <MaterialIcons name="info-outline" size={20} color={TL.grey} />
+        <MaterialIcons name="info-outline" size={20} color={TlPalette.grey} />
         <Text style={styles.infoText}>
           The dispatcher will finalize the job and send the receipt to the customer.
         </Text>
@@ -64,7 +64,7 @@ function _SummaryRow({ icon, label, value }: { icon: IconName; label: string; va
   return (
     <View style={styles.row}>
       <View style={styles.rowIcon}>
-        <MaterialIcons name={icon} size={20} color={TL.grey} />
+        <MaterialIcons name={icon} size={20} color={TlPalette.grey} />
       </View>
       <View style={styles.rowText}>
         <Text style={styles.rowLabel}>{label}</Text>
@@ -76,10 +76,10 @@ function _SummaryRow({ icon, label, value }: { icon: IconName; label: string; va
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: TL.card,
+    backgroundColor: TlPalette.card,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: TL.border,
+    borderColor: TlPalette.border,
     padding: 16,
     gap: 14,
   },
@@ -88,18 +88,18 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: '#F0F0F0',
+    backgroundColor: TlPalette.pressed,
     alignItems: 'center',
     justifyContent: 'center',
   },
   rowText: { flex: 1 },
-  rowLabel: { fontFamily: KvFonts.regular, fontSize: 12, color: TL.grey },
-  rowValue: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TL.text, marginTop: 2 },
+  rowLabel: { fontFamily: KvFonts.regular, fontSize: 12, color: TlPalette.grey },
+  rowValue: { fontFamily: KvFonts.semiBold, fontSize: 15, color: TlPalette.text, marginTop: 2 },
   info: {
     flexDirection: 'row',
     gap: 10,
     alignItems: 'flex-start',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: TlPalette.track,
     borderRadius: 12,
     padding: 14,
   },
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     flex: 1,
     fontFamily: KvFonts.regular,
     fontSize: 13,
-    color: '#424242',
+    color: TlPalette.darkGrey,
     lineHeight: 19,
   },
 });

@@ -25,9 +25,11 @@ describe('KvContext roles', () => {
         textSecondary: '#9E9E9E',
         textTertiary: '#616161',
         divider: '#E0E0E0',
-        accentText: '#8A6100',
+        accentText: '#9A6C00',
+        paleAccent: '#FFF8E1',
         dangerText: '#C62828',
         successText: '#2E7D32',
+        mutedIcon: '#9E9E9E',
         dangerBox: '#FDECEA',
         onDangerBox: '#C62828',
         disabledGround: '#BDBDBD',
@@ -48,8 +50,10 @@ describe('KvContext roles', () => {
         textTertiary: '#9E9E9E',
         divider: '#333333',
         accentText: '#FFC107',
-        dangerText: '#EF5350',
+        paleAccent: 'rgba(255, 193, 7, 0.12)',
+        dangerText: '#FF8A80',
         successText: '#43A047',
+        mutedIcon: '#9E9E9E',
         dangerBox: '#3A1F1F',
         onDangerBox: '#FF8A80',
         disabledGround: '#424242',
@@ -65,6 +69,18 @@ describe('KvContext roles', () => {
     expect(kvContextOf(AppTheme.dark).textSecondary).toBe(
       kvContextOf(AppTheme.light).textSecondary,
     );
+  });
+
+  it.each([
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
+  ])('keeps the %s text roles readable (4.5:1) on the page and on cards', (_name, theme) => {
+    const kv = kvContextOf(theme);
+    for (const role of ['accentText', 'dangerText', 'successText', 'textPrimary'] as const) {
+      for (const ground of [kv.bg, kv.card]) {
+        expect([role, ground, contrast(kv[role], ground) >= 4.5]).toEqual([role, ground, true]);
+      }
+    }
   });
 
   it.each([
@@ -131,4 +147,18 @@ describe('AppTheme', () => {
 function luminance(hex: string): number {
   const n = parseInt(hex.slice(1), 16);
   return ((n >> 16) & 255) * 0.2126 + ((n >> 8) & 255) * 0.7152 + (n & 255) * 0.0722;
+}
+
+// WCAG relative luminance and contrast ratio of two #RRGGBB colours.
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const n = parseInt(hex.slice(1), 16);
+    const [r, g, bl] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
 }

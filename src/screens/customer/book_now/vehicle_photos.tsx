@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   errorLine: { fontFamily: KvFonts.regular, fontSize: 13, marginTop: 8 },
   rule: { height: StyleSheet.hairlineWidth },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  sheetBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: KvColors.sheetBackdrop },
+  sheetBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: KvColors.scrim },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 20 },
   sheetHandle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 10 },
   sheetTitle: { fontFamily: KvFonts.semiBold, fontSize: 17, marginTop: 14, marginBottom: 6 },

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Config } from '../../../../src/config';
 import { themeModeNotifier } from '../../../../src/core/theme_mode_notifier';
-import { _initials } from '../../../../src/screens/customer/profile_screen';
 import { fakePreferences } from '../../../fakes/preferences';
 import { fakeSecureStore } from '../../../fakes/secure_store';
 import { freshDevice } from '../../../fakes/fresh_device';
@@ -59,16 +58,6 @@ const settle = () =>
   });
 
 describe('the banner', () => {
-  it.each<[string | null, string]>([
-    [null, '?'],
-    ['   ', '?'],
-    ['ana', 'A'],
-    ['  ana   cruz  ', 'AC'],
-    ['ana maria cruz', 'AM'],
-  ])('gives %p the initials %p', (name, initials) => {
-    expect(_initials(name)).toBe(initials);
-  });
-
   it('shows "?" and dashes when nothing is stored', async () => {
     await openProfile({});
     expect(screen.getByText('?')).toBeTruthy();

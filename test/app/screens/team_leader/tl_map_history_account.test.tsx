@@ -14,7 +14,6 @@ import {
   decimalText,
   directionsUrl,
 } from '../../../../src/screens/team_leader/tl_navigate_screen';
-import { initialsOf } from '../../../../src/screens/team_leader/tl_profile_screen';
 import { fakeGeolocation } from '../../../fakes/geolocation';
 import { fakeMapView } from '../../../fakes/map_view_lazy';
 import { fakeTeamLeader } from '../../../fakes/team_leader_service';
@@ -263,16 +262,5 @@ describe('forced password change', () => {
       'new-pass1',
       'new-pass1',
     ]);
-  });
-});
-
-describe('profile initials', () => {
-  it.each([
-    ['Ramon', 'R'],
-    ['ramon dela cruz', 'RD'],
-    ['  ', '?'],
-    [null, '?'],
-  ])('%p gives %p', (name, initials) => {
-    expect(initialsOf(name)).toBe(initials);
   });
 });

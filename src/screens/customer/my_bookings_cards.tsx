@@ -1,0 +1,261 @@
+// The booking list's cards: one booking, or a group booking with its other vehicles folded away.
+
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatPeso, formatSiblingSchedule } from '../../core/formatters';
+import { KvColors, KvFonts, useKv } from '../../core/theme';
+import type { BookingModel } from '../../models/booking_model';
+import { useStatusColors } from '../../widgets/use_status_colors';
+import { KvFixed } from '../../core/theme_fixed';
+
+type CardProps = {
+  onOpen: (b: BookingModel) => void;
+  onCancel: (b: BookingModel) => void;
+};
+
+export const NO_CANCEL = "Quotation Sent — Can't Cancel";
+
+/** The collapsed and expanded texts of a group's toggle. */
+export function _toggleText(siblings: number, expanded: boolean): string {
+  const plural = siblings >= 2 ? 's' : '';
+  return expanded
+    ? `▲ Hide scheduled vehicle${plural}`
+    : `+${siblings} scheduled vehicle${plural} ▼`;
+}
+
+export const _canCancel = (status: string) => status === 'requested' || status === 'scheduled';
+
+export const _showGrayCancel = (status: string) => status === 'quotation_sent';
+
+export const _showCancel = (status: string) => _canCancel(status) || _showGrayCancel(status);
+
+export function _priceText(b: BookingModel): string | null {
+  const price = b.final_total ?? b.computed_total;
+  const parts: string[] = [];
+  if (price !== null) parts.push(formatPeso(price));
+  if (b.distance_km !== null) parts.push(`${b.distance_km.toFixed(2)} km`);
+  return parts.length === 0 ? null : parts.join('   ·   ');
+}
+
+export const _CardTop = function CardTop({ booking }: { booking: BookingModel }) {
+  const kv = useKv();
+  const statusColors = useStatusColors();
+  return (
+    <View style={styles.topRow}>
+      <Text style={[styles.code, { color: kv.textPrimary }]} numberOfLines={1}>
+        {booking.booking_code}
+      </Text>
+      <Text style={[styles.status, { color: statusColors.label(booking.status) }]}>
+        {booking.humanStatus}
+      </Text>
+    </View>
+  );
+};
+
+export const _Subtitle = function Subtitle({ text, date }: { text: string; date: string }) {
+  const kv = useKv();
+  return (
+    <View style={styles.subtitleRow}>
+      <Text style={[styles.subtitle, { color: kv.textSecondary }]} numberOfLines={1}>
+        {text}
+      </Text>
+      {date !== '' && <Text style={[styles.date, { color: kv.textSecondary }]}>{date}</Text>}
+    </View>
+  );
+};
+
+export const _AddressRow = function AddressRow({
+  label,
+  address,
+}: {
+  label: string;
+  address: string;
+}) {
+  const kv = useKv();
+  return (
+    <View style={styles.addressRow}>
+      <Text style={[styles.addressLabel, { color: kv.textSecondary }]}>{label}</Text>
+      <Text style={[styles.addressText, { color: kv.textPrimary }]}>{address}</Text>
+    </View>
+  );
+};
+
+export const _Details = function Details({
+  booking,
+  onCancel,
+}: { booking: BookingModel } & Pick<CardProps, 'onCancel'>) {
+  const kv = useKv();
+  const price = _priceText(booking);
+  return (
+    <>
+      <_AddressRow label="Pickup" address={booking.pickup_address} />
+      <_AddressRow label="Drop-off" address={booking.dropoff_address} />
+      {price !== null && <Text style={[styles.price, { color: kv.textPrimary }]}>{price}</Text>}
+      {_showCancel(booking.status) && <_CancelPill booking={booking} onCancel={onCancel} />}
+    </>
+  );
+};
+
+export const _CancelPill = function CancelPill({
+  booking,
+  onCancel,
+}: { booking: BookingModel } & Pick<CardProps, 'onCancel'>) {
+  const kv = useKv();
+  if (_canCancel(booking.status)) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cancel Booking"
+        onPress={() => onCancel(booking)}
+        style={[styles.pill, { borderColor: KvFixed.dangerOutline }]}
+      >
+        <Text style={[styles.pillText, { color: KvColors.error }]}>Cancel Booking</Text>
+      </Pressable>
+    );
+  }
+  // Takes the tap so that it does not open the detail underneath.
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={NO_CANCEL}
+      accessibilityState={{ disabled: true }}
+      onPress={() => {}}
+      style={[styles.pill, { borderColor: kv.divider }]}
+    >
+      <Text style={[styles.pillText, { color: kv.textTertiary }]}>{NO_CANCEL}</Text>
+    </Pressable>
+  );
+};
+
+export const _BookingCard = function BookingCard({
+  booking,
+  onOpen,
+  onCancel,
+}: CardProps & { booking: BookingModel }) {
+  const kv = useKv();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Booking ${booking.booking_code}, ${booking.humanStatus}`}
+      onPress={() => onOpen(booking)}
+      style={({ pressed }) => [
+        styles.card,
+        { borderBottomColor: kv.divider },
+        pressed && { backgroundColor: kv.surface },
+      ]}
+    >
+      <_CardTop booking={booking} />
+      <_Subtitle text={booking.truck_type_name} date={booking.formattedDate} />
+      <_Details booking={booking} onCancel={onCancel} />
+    </Pressable>
+  );
+};
+
+export const _GroupBookingCard = function GroupBookingCard({
+  members,
+  onOpen,
+  onCancel,
+}: CardProps & { members: BookingModel[] }) {
+  const kv = useKv();
+  const [expanded, setExpanded] = useState(false);
+  const [first, ...siblings] = members;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Group booking ${first.booking_code}, ${first.humanStatus}`}
+      onPress={() => onOpen(first)}
+      style={({ pressed }) => [
+        styles.card,
+        { borderBottomColor: kv.divider },
+        pressed && { backgroundColor: kv.surface },
+      ]}
+    >
+      <_CardTop booking={first} />
+      <_Subtitle text={`${first.truck_type_name}  ·  Book Now`} date={first.formattedDate} />
+      <_Details booking={first} onCancel={onCancel} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={_toggleText(siblings.length, expanded)}
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded((e) => !e)}
+        style={styles.toggle}
+      >
+        <Text style={[styles.toggleText, { color: kv.accentText }]}>
+          {_toggleText(siblings.length, expanded)}
+        </Text>
+      </Pressable>
+      {expanded && siblings.map((s) => <_SiblingRow key={s.booking_code} booking={s} />)}
+    </Pressable>
+  );
+};
+
+export const _SiblingRow = function SiblingRow({ booking }: { booking: BookingModel }) {
+  const kv = useKv();
+  const schedule = formatSiblingSchedule(booking.scheduled_date, booking.scheduled_time);
+  return (
+    <View style={[styles.sibling, { backgroundColor: kv.surface }]}>
+      <View style={styles.siblingBody}>
+        <Text style={[styles.siblingName, { color: kv.textPrimary }]}>
+          {booking.truck_type_name}
+        </Text>
+        {schedule !== '' && (
+          <Text style={[styles.siblingSchedule, { color: kv.textTertiary }]}>{schedule}</Text>
+        )}
+      </View>
+      <View style={[styles.siblingStatus, { borderColor: kv.divider }]}>
+        <Text style={[styles.siblingStatusText, { color: kv.textPrimary }]}>
+          {booking.humanStatus}
+        </Text>
+      </View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  addressLabel: { width: 68, fontFamily: KvFonts.medium, fontSize: 13 },
+  addressRow: { flexDirection: 'row', marginTop: 4 },
+  addressText: { flex: 1, fontFamily: KvFonts.regular, fontSize: 13, lineHeight: 18 },
+  card: {
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  code: { flex: 1, fontFamily: KvFonts.semiBold, fontSize: 16 },
+  date: { marginLeft: 8, fontFamily: KvFonts.regular, fontSize: 12 },
+  pill: {
+    alignSelf: 'flex-start',
+    marginTop: 10,
+    minHeight: 36,
+    borderWidth: 1,
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  pillText: { fontFamily: KvFonts.semiBold, fontSize: 13 },
+  price: { marginTop: 8, fontFamily: KvFonts.semiBold, fontSize: 14 },
+  sibling: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    padding: 12,
+    marginTop: 6,
+  },
+  siblingBody: { flex: 1 },
+  siblingName: { fontFamily: KvFonts.medium, fontSize: 14 },
+  siblingSchedule: { marginTop: 2, fontFamily: KvFonts.regular, fontSize: 12 },
+  siblingStatus: {
+    marginLeft: 8,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  siblingStatusText: { fontFamily: KvFonts.medium, fontSize: 11 },
+  status: { marginLeft: 8, fontFamily: KvFonts.medium, fontSize: 13 },
+  subtitle: { flex: 1, fontFamily: KvFonts.regular, fontSize: 13 },
+  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2, marginBottom: 8 },
+  toggle: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginTop: 4 },
+  toggleText: { fontFamily: KvFonts.semiBold, fontSize: 13 },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+});
