@@ -117,6 +117,9 @@ async function firstScreenNeeds(context, origin, stored, own) {
       if (!reads.includes(url.href)) reads.push(url.href);
   });
   await page.addInitScript((values) => {
+    // What the app fetches once the page is idle (the screens the home leads to) is not what
+    // the first screen needs: idle time never comes here.
+    window.requestIdleCallback = () => 0;
     sessionStorage.setItem('auth_token', 'prerender0token');
     for (const [key, value] of Object.entries(values))
       localStorage.setItem(key, JSON.stringify(value));
