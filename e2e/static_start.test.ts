@@ -8,7 +8,10 @@ import { logIn } from './support/app';
 import { expect, test } from './support/fixtures';
 import { DEMO } from './support/settings';
 
-/** Holds back every script of the app until the returned function is called. */
+/**
+ * Holds back every script of the app until the returned function is called. Pages opened meanwhile
+ * are awaited only until they start to arrive: their load waits for those scripts.
+ */
 async function holdScripts(page: Page): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -25,11 +28,14 @@ test('a visitor reads the public home before any script, then uses the app in it
   page,
 }) => {
   const release = await holdScripts(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByText('Reliable.')).toBeVisible();
   await expect(copy(page)).toHaveCount(1);
-  // Nothing in the copy can be pressed or reached.
-  await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
+  // Nothing in the copy can be reached or pressed.
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('#kv-static'))).toBe(false);
+  await page.getByRole('button', { name: 'Get Started' }).click({ force: true });
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
   release();
   await expect(copy(page)).toHaveCount(0);
   await expect(page.getByText('Reliable.')).toHaveCount(1);
@@ -48,7 +54,7 @@ test.describe('no copy where it would not match', () => {
         for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
       }, stored);
       const release = await holdScripts(page);
-      await page.goto('/');
+      await page.goto('/', { waitUntil: 'commit' });
       await expect(copy(page)).toHaveCount(0);
       await expect(page.getByText('Reliable.')).toHaveCount(0);
       release();
@@ -56,7 +62,7 @@ test.describe('no copy where it would not match', () => {
 
   test('on another address', async ({ page }) => {
     const release = await holdScripts(page);
-    await page.goto('/login');
+    await page.goto('/login', { waitUntil: 'commit' });
     await expect(copy(page)).toHaveCount(0);
     release();
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
@@ -68,11 +74,14 @@ test("a returning customer's first reads leave with the page, and are not asked 
 }) => {
   await logIn(page, DEMO.customer.email, DEMO.customer.password);
   await expect(page).toHaveURL(/\/home$/);
+  // Away first, so that the home no longer polls, then back in the same tab (its session store
+  // kept), as a returning customer opens the app.
+  await page.goto('about:blank');
   const current: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/v1/bookings/current') current.push(request.url());
   });
-  await page.reload();
+  await page.goto('/');
   await expect(page.getByRole('button', { name: 'Book a Tow' })).toBeVisible();
   // Taken by the app: none left waiting, and the home sent no second one.
   expect(
