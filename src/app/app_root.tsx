@@ -59,6 +59,7 @@ function ThemeCrossFade({ mode }: { mode: ThemeMode }) {
   );
 }
 
+const IN_BROWSER = Platform.select({ web: true, default: false });
 let nextScreensFetched = false;
 
 /**
@@ -67,7 +68,7 @@ let nextScreensFetched = false;
  * Phones hold all code already; preparing it early would only cost them start-up time.
  */
 function prefetchFromHome(shown: string | undefined) {
-  if (Platform.OS !== 'web' || nextScreensFetched || shown !== '/home') return;
+  if (!IN_BROWSER || nextScreensFetched || shown !== '/home') return;
   nextScreensFetched = true;
   deferredChunks.whenIdle(() => {
     void preloadRoute('/book-now');
