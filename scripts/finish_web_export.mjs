@@ -16,4 +16,9 @@ if (!dir) {
 deferSharedChunks(dir);
 const marked = hintStartup(dir);
 console.log(`Compiled while streamed: ${marked.length === 0 ? 'none' : marked.join(', ')}`);
-console.log(`Public home drawn into the page: ${await prerenderStart(dir)} characters`);
+const drawn = await prerenderStart(dir);
+console.log(
+  drawn === null
+    ? 'Public home: the page holds a drawn copy already, or no root to draw in'
+    : `Public home drawn into the page: ${drawn} characters`,
+);

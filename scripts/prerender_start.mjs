@@ -254,10 +254,16 @@ export function withStaticStart(html, { markup, css, starts }) {
     );
 }
 
+/**
+ * Draws the public home into the export's page; null when there is nothing to do: the page holds
+ * a drawn copy already (a second run), or no root for the app to draw in.
+ */
 export async function prerenderStart(dir) {
   const file = path.join(dir, 'index.html');
+  const page = fs.readFileSync(file, 'utf8');
+  if (page.includes('id="kv-static"') || !page.includes('<div id="root"></div>')) return null;
   const drawn = await draw(path.resolve(dir));
-  fs.writeFileSync(file, withStaticStart(fs.readFileSync(file, 'utf8'), drawn));
+  fs.writeFileSync(file, withStaticStart(page, drawn));
   return drawn.markup.length + drawn.css.length;
 }
 
