@@ -146,8 +146,6 @@ export function MyBookingsScreen() {
       ) : (
         <FlatList
           data={items}
-          // The first cards fill the screen; the rest of the page is drawn in the frames after.
-          initialNumToRender={4}
           keyExtractor={(item) =>
             Array.isArray(item) ? `group ${item[0].group_code}` : item.booking_code
           }
