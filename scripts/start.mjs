@@ -33,8 +33,20 @@ function newestMtime(target) {
   return newest;
 }
 
+// The demo's own build settings; a build made with others (npm run build:web) is made again.
+const demoSettings = { EXPO_PUBLIC_LIVE_TRACKING: '1' };
+const stampFile = path.join(root, 'dist', '.demo-settings.json');
+
+function builtWithDemoSettings() {
+  try {
+    return fs.readFileSync(stampFile, 'utf8') === JSON.stringify(demoSettings);
+  } catch {
+    return false;
+  }
+}
+
 function buildIsFresh() {
-  if (!fs.existsSync(distIndex)) return false;
+  if (!fs.existsSync(distIndex) || !builtWithDemoSettings()) return false;
   const built = fs.statSync(distIndex).mtimeMs;
   return [path.join(root, 'src'), ...buildInputs].every((source) => newestMtime(source) < built);
 }
@@ -52,8 +64,10 @@ if (buildIsFresh()) {
       EXPO_PUBLIC_OSRM_ORIGIN: origin,
       EXPO_PUBLIC_NOMINATIM_ORIGIN: origin,
       EXPO_PUBLIC_DIRECTIONS_ORIGIN: origin,
+      ...demoSettings,
     },
   });
+  if (result.status === 0) fs.writeFileSync(stampFile, JSON.stringify(demoSettings));
   if (result.status !== 0) {
     console.error(
       fs.existsSync(distIndex)

@@ -18,11 +18,18 @@ export type Settings = {
   legalNotice: string;
   customerDrawerFooter: string;
   teamLeaderDrawerFooter: string;
+  /** The customer's live tracking of the crew; off unless the build asks for it. */
+  liveTracking: boolean;
 };
 
 function originOr(value: string | undefined, fallback: string): string {
   const v = (value ?? '').trim();
   return (v === '' ? fallback : v).replace(/\/+$/, '');
+}
+
+/** A switch: on only for "1", "true", "on" or "yes" (any case); off when unset. */
+export function switchOn(value: string | undefined): boolean {
+  return ['1', 'true', 'on', 'yes'].includes((value ?? '').trim().toLowerCase());
 }
 
 function textOr(value: string | undefined, fallback: string): string {
@@ -60,6 +67,7 @@ const built: Settings = {
     process.env.EXPO_PUBLIC_TL_DRAWER_FOOTER,
     'Kovalta Crew · Drive safe',
   ),
+  liveTracking: switchOn(process.env.EXPO_PUBLIC_LIVE_TRACKING),
 };
 
 type Overridable = {

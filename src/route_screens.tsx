@@ -30,6 +30,8 @@ export const ROUTE_SCREENS: Record<
   '/profile': () => import('./screens/customer/profile_screen').then((m) => m.ProfileScreen),
   '/notifications': () =>
     import('./screens/customer/notifications_screen').then((m) => m.NotificationsScreen),
+  '/live-tracking': () =>
+    import('./screens/customer/live_tracking_screen').then((m) => m.LiveTrackingScreen),
   '/tl-force-password': () =>
     import('./screens/team_leader/tl_force_password_screen').then((m) => m.TlForcePasswordScreen),
   '/tl-home': () => import('./screens/team_leader/tl_home_screen').then((m) => m.TlHomeScreen),

@@ -37,6 +37,7 @@ import { ajvOptions, schemaFailure } from './schemas';
 import { demoTruckTypes, guards, limits, type Guards } from './settings';
 import { sweepUploads } from './sweep';
 import { registerTeamLeaderRoutes } from './team_leader_routes';
+import { registerTrackingRoutes, routeServiceOf } from './tracking_routes';
 import { discardWaiting, registerUploadRoutes } from './uploads';
 import { registerWebCompression } from './web_compression';
 
@@ -248,6 +249,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerCatalogRoutes(app, ctx);
   signedInGroup(app, ctx, 'customer', (customers) => {
     registerBookingRoutes(customers, ctx);
+    // The road ahead comes from the route service this app also serves.
+    registerTrackingRoutes(customers, ctx, routeServiceOf(app));
     registerQuotationRoutes(customers, ctx);
     registerNotificationRoutes(customers, ctx);
   });

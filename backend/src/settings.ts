@@ -174,3 +174,10 @@ export const guards = {
 };
 
 export type Guards = typeof guards;
+
+export const tracking = {
+  // A crew position older than this is never shown to the customer.
+  positionMaxAgeMs: 10 * 60 * 1000,
+  // How long the tracking reply waits for the route service before it estimates instead.
+  routeServiceWaitMs: 2500,
+};

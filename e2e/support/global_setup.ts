@@ -40,6 +40,9 @@ function buildWeb(origin: string, outDir: string): void {
         EXPO_PUBLIC_OSRM_ORIGIN: origin,
         EXPO_PUBLIC_NOMINATIM_ORIGIN: origin,
         EXPO_PUBLIC_DIRECTIONS_ORIGIN: origin,
+        // One build serves the whole suite, with live tracking as the demo has it; the build
+        // without it is the default that the Jest tests of the home cover.
+        EXPO_PUBLIC_LIVE_TRACKING: '1',
       },
     },
   );

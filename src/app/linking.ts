@@ -1,5 +1,5 @@
 // The browser's addresses. Paths mirror the route names; only a booking code travels in an
-// address: object arguments (a quotation, a pre-filled booking) and the result tickets stay out
+// address (of a booking's detail or its live tracking): object arguments (a quotation, a pre-filled booking) and the result tickets stay out
 // of it, and the direct screens have no address. Whatever address is opened goes through the
 // session gate.
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
@@ -10,12 +10,14 @@ import type { GateTarget, RouteParamList, RouteParams } from '../core/routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
+const CODE_ROUTES = new Set<string>(['/booking-detail', '/live-tracking']);
+
 function addressOf(state: AnyState): AnyState {
   return {
     ...state,
     routes: state.routes.map((r) => ({
       ...r,
-      params: r.name === '/booking-detail' ? { arg: (r.params as RouteParams)?.arg } : undefined,
+      params: CODE_ROUTES.has(r.name) ? { arg: (r.params as RouteParams)?.arg } : undefined,
       state: r.state === undefined ? undefined : addressOf(r.state),
     })),
   } as AnyState;
@@ -27,17 +29,19 @@ const linkingConfig = {
     ...Object.fromEntries(ROUTE_NAMES.filter((n) => n !== '/').map((n) => [n, n.slice(1)])),
     '/public-home': { path: 'public-home', alias: ['*'] },
     '/booking-detail': 'booking-detail/:arg?',
+    '/live-tracking': 'live-tracking/:arg?',
   },
 };
 
 /**
- * The only argument an address carries: the booking code of "/booking-detail/<code>". Anything
+ * The only argument an address carries: the booking code of "/booking-detail/<code>" and
+ * "/live-tracking/<code>". Anything
  * else in it (a query's "arg" for another route) is dropped, so every screen's argument has the
  * type its route declares.
  */
 function addressArgOf(name: string, params: object | undefined): string | undefined {
   const arg = (params as RouteParams)?.arg;
-  return name === '/booking-detail' && typeof arg === 'string' ? arg : undefined;
+  return CODE_ROUTES.has(name) && typeof arg === 'string' ? arg : undefined;
 }
 
 export const linking: LinkingOptions<RouteParamList> = {

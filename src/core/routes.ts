@@ -4,6 +4,7 @@
 
 import { StackActions } from '@react-navigation/native';
 
+import { Config } from '../config';
 import type { QuotationModel } from '../models/quotation_model';
 import type { EmailOtpScreenProps } from '../screens/customer/email_otp_screen';
 import type { ResetOtpScreenProps } from '../screens/customer/reset_otp_screen';
@@ -29,6 +30,7 @@ export const ROUTE_NAMES = [
   '/tl-profile',
   '/profile',
   '/notifications',
+  '/live-tracking',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -74,6 +76,7 @@ export type RouteArgs = Exactly<
     '/tl-profile': undefined;
     '/profile': undefined;
     '/notifications': undefined;
+    '/live-tracking': string;
   }
 >;
 
@@ -141,7 +144,7 @@ export type StackName = RouteName | DirectScreenName;
 /**
  * An address typed or reloaded in the browser, handed to the session gate, which opens it only
  * once the session allows it. The name is as typed; `arg` is the booking code of
- * "/booking-detail/<code>".
+ * "/booking-detail/<code>" or "/live-tracking/<code>".
  */
 export type GateTarget = { name: string; arg?: string };
 
@@ -179,7 +182,10 @@ export function isDirectScreen(name: string): name is DirectScreenName {
   return direct.has(name);
 }
 
-/** "/booking-detail" shows one booking only for a non-empty text code; otherwise the list. */
+/**
+ * "/booking-detail" shows one booking only for a non-empty text code; otherwise the list.
+ * "/live-tracking" takes the booking code the same way.
+ */
 export function bookingCodeFrom(arg: unknown): string | null {
   return typeof arg === 'string' && arg !== '' ? arg : null;
 }
@@ -208,6 +214,8 @@ export function landingOf(session: SessionKind): RouteName {
 /** Whether this session may open the route directly (from an address or a reload). */
 export function mayOpen(session: SessionKind, name: RouteName): boolean {
   if (name === '/') return false;
+  // A build without live tracking has no such page to open.
+  if (name === '/live-tracking' && !Config.liveTracking) return false;
   // The public home forwards a signed-in user to their home, so the gate does it at once.
   if (name === '/public-home') return session.kind === 'visitor';
   if (PUBLIC_ROUTES.has(name)) return true;

@@ -20,6 +20,11 @@ export type MapMarker = {
   zIndex?: number;
 };
 
+/** The colour a pin of this hue is drawn in, for a legend beside the map. */
+export function pinColorOf(hue: number): string {
+  return `hsl(${hue}, 85%, 48%)`;
+}
+
 export type MapPolyline = {
   id: string;
   points: MapPoint[];

@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Config } from '../config';
+import { pinColorOf } from './map_view';
 import type { MapController, MapMarker, MapPoint, MapPolyline, MapViewProps } from './map_view';
 
 const PIN_WIDTH = 28;
@@ -13,7 +14,7 @@ const MOVE_MS = 500;
 
 // A default-style pin drawn inline, so markers need no image files and show without network.
 function pinIcon(hue: number): L.DivIcon {
-  const fill = `hsl(${hue}, 85%, 48%)`;
+  const fill = pinColorOf(hue);
   const html =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_WIDTH}" height="${PIN_HEIGHT}" viewBox="0 0 28 40">` +
     `<path d="M14 1C6.8 1 1 6.7 1 13.8 1 23.4 14 39 14 39s13-15.6 13-25.2C27 6.7 21.2 1 14 1z" fill="${fill}" stroke="rgba(0,0,0,0.45)" stroke-width="1.5"/>` +

@@ -42,6 +42,7 @@ export const TIMEOUTS = {
   /** calculateRoute asks the outside route service first, then the backend. */
   calculateRouteService: 12,
   calculateRouteBackend: 20,
+  fetchTracking: 10,
 } as const;
 
 /** A backend call with the bearer token; without a token it goes out anyway and is refused there. */

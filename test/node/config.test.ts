@@ -1,6 +1,6 @@
 import appConfig from '../../app.config';
 import { checkBuildOrigins } from '../../src/backend_origin_rule';
-import { checkBackendOrigin, checkOrigin, Config } from '../../src/config';
+import { checkBackendOrigin, checkOrigin, Config, switchOn } from '../../src/config';
 
 const ORIGIN_VARIABLES = [
   'EXPO_PUBLIC_BACKEND_ORIGIN',
@@ -110,5 +110,27 @@ describe('Config.override', () => {
     expect(Config[key]).toBe(before);
     Config.override({ [key]: 'http://127.0.0.1:9000' });
     expect(Config[key]).toBe('http://127.0.0.1:9000');
+  });
+});
+
+describe('EXPO_PUBLIC_LIVE_TRACKING', () => {
+  it('is off in a build that does not set it', () => {
+    expect(process.env.EXPO_PUBLIC_LIVE_TRACKING).toBeUndefined();
+    expect(Config.liveTracking).toBe(false);
+  });
+
+  it.each<[string | undefined, boolean]>([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['false', false],
+    ['off', false],
+    ['enabled', false],
+    ['1', true],
+    ['true', true],
+    [' ON ', true],
+    ['Yes', true],
+  ])('reads %p as %p', (value, on) => {
+    expect(switchOn(value)).toBe(on);
   });
 });

@@ -22,6 +22,7 @@ import { ApiService } from '../../services/api_service';
 import { BackHeader } from '../../widgets/back_header';
 import { useStatusColors } from '../../widgets/use_status_colors';
 import { ConfirmDialog } from './confirm_dialog';
+import { trackLinkOf } from './live_tracking/tracking_rules';
 import { _Section, _Row, _PriceHistoryRow, _PhotoTile } from './booking_detail_parts';
 
 export type BookingDetailScreenProps = { bookingCode: string };
@@ -129,6 +130,12 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
     void nav.push('/book-now', args);
   }
 
+  // The job may have moved on while it was followed.
+  async function _openTracking(code: string) {
+    await nav.push('/live-tracking', code);
+    if (shown.current) void _fetch();
+  }
+
   const fetchNow = useRef(_fetch);
   useEffect(() => {
     fetchNow.current = _fetch;
@@ -168,6 +175,7 @@ export function BookingDetailScreen({ bookingCode }: BookingDetailScreenProps) {
         onCancel={() => setAskingCancel(true)}
         onReceipt={() => void _viewReceipt(booking.booking_code)}
         onBookSameTrip={() => _bookSameTrip(booking)}
+        onTrack={() => void _openTracking(booking.booking_code)}
       />
     );
   }
@@ -201,6 +209,7 @@ const _Body = function Body({
   onCancel,
   onReceipt,
   onBookSameTrip,
+  onTrack,
 }: {
   booking: BookingModel;
   bottomInset: number;
@@ -209,6 +218,7 @@ const _Body = function Body({
   onCancel: () => void;
   onReceipt: () => void;
   onBookSameTrip: () => void;
+  onTrack: () => void;
 }) {
   const kv = useKv();
   const pill = useStatusColors().pill(b.status);
@@ -243,6 +253,17 @@ const _Body = function Body({
           <Text style={[styles.pillText, { color: pill.fg }]}>{b.humanStatus}</Text>
         </View>
       </View>
+      {trackLinkOf(b.status) === 'track' && (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Track"
+          onPress={onTrack}
+          hitSlop={8}
+          style={styles.trackLink}
+        >
+          <Text style={[styles.retryText, { color: kv.accentText }]}>Track →</Text>
+        </Pressable>
+      )}
       {divider}
 
       <_Section label="TRIP">
@@ -410,6 +431,7 @@ const styles = StyleSheet.create({
   retryText: { fontFamily: KvFonts.semiBold, fontSize: 15 },
   content: { paddingHorizontal: 20, paddingTop: 20 },
   titleBlock: { flexDirection: 'row', alignItems: 'flex-start' },
+  trackLink: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginTop: 4 },
   titleText: { flex: 1 },
   code: { fontFamily: KvFonts.bold, fontSize: 22, letterSpacing: -0.3 },
   small: { marginTop: 2, fontFamily: KvFonts.regular, fontSize: 12 },

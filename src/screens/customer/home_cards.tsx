@@ -10,6 +10,7 @@ import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { BookingModel } from '../../models/booking_model';
 import type { QuotationModel } from '../../models/quotation_model';
 import type { CatalogueIcon } from '../../widgets/home_catalogue';
+import { trackLinkOf } from './live_tracking/tracking_rules';
 
 export const _AddressLine = function AddressLine({
   label,
@@ -72,12 +73,15 @@ export const _QuotationReadyCard = function QuotationReadyCard({
 export const _ActiveBookingCard = function ActiveBookingCard({
   booking,
   onRefresh,
+  onTrack,
 }: {
   booking: BookingModel;
   onRefresh: () => void;
+  onTrack: () => void;
 }) {
   const kv = useKv();
   const amount = booking.final_total ?? booking.computed_total;
+  const track = trackLinkOf(booking.status);
   return (
     <View style={styles.matter}>
       <Text style={[styles.caption, { color: kv.textSecondary }]}>Current Booking</Text>
@@ -93,15 +97,21 @@ export const _ActiveBookingCard = function ActiveBookingCard({
             {`${booking.distance_km.toFixed(1)} km  —  ${formatPeso(amount)}`}
           </Text>
         )}
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Track"
-          onPress={() => Messages.showSnack('Tracking coming soon.', { tone: 'dark' })}
-          hitSlop={8}
-          style={styles.linkTarget}
-        >
-          <Text style={[styles.accentLink, { color: kv.accentText }]}>Track →</Text>
-        </Pressable>
+        {track !== null && (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Track"
+            onPress={
+              track === 'soon'
+                ? () => Messages.showSnack('Tracking coming soon.', { tone: 'dark' })
+                : onTrack
+            }
+            hitSlop={8}
+            style={styles.linkTarget}
+          >
+            <Text style={[styles.accentLink, { color: kv.accentText }]}>Track →</Text>
+          </Pressable>
+        )}
       </View>
       <Pressable
         accessibilityRole="button"

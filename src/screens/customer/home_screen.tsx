@@ -130,6 +130,11 @@ export function HomeScreen() {
     if (shown.current) void _loadData();
   }
 
+  async function _openTracking(code: string) {
+    await nav.push('/live-tracking', code);
+    if (shown.current) void _loadData();
+  }
+
   useOnOpen(() => {
     void SessionStore.getUserName().then((name) => {
       if (shown.current) setUserName(name);
@@ -170,7 +175,11 @@ export function HomeScreen() {
           {quotation !== null ? (
             <_QuotationReadyCard quotation={quotation} onReview={() => void _openQuotation()} />
           ) : booking !== null ? (
-            <_ActiveBookingCard booking={booking} onRefresh={() => void _loadData()} />
+            <_ActiveBookingCard
+              booking={booking}
+              onRefresh={() => void _loadData()}
+              onTrack={() => void _openTracking(booking.booking_code)}
+            />
           ) : (
             <Text style={[styles.none, { color: kv.textSecondary }]}>No active bookings</Text>
           )}

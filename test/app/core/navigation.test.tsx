@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Messages } from '../../../src/core/messages';
+import { Config } from '../../../src/config';
 import { RouteResults, Routes, landingOf, mayOpen } from '../../../src/core/routes';
 import type { RouteName, SessionKind } from '../../../src/core/routes';
 import { MyApp, navigationRef } from '../../../src/app/app_root';
@@ -153,6 +154,21 @@ describe('addresses', () => {
       );
     expect(path('/quotation', { id: 3, secret: 'x' })).toBe('/quotation');
     expect(path('/booking-detail', 'BK-7')).toBe('/booking-detail/BK-7');
+    expect(path('/live-tracking', 'BK-7')).toBe('/live-tracking/BK-7');
+  });
+
+  it.each<[boolean, SessionKind, boolean]>([
+    [false, { kind: 'customer' }, false],
+    [true, { kind: 'customer' }, true],
+    [true, { kind: 'visitor' }, false],
+    [true, { kind: 'team-leader', mustChangePassword: false }, false],
+  ])('with live tracking %p, the tracking may be opened by %j: %p', (on, session, allowed) => {
+    Config.override({ liveTracking: on });
+    try {
+      expect(mayOpen(session, '/live-tracking')).toBe(allowed);
+    } finally {
+      Config.reset();
+    }
   });
 
   const visitor: SessionKind = { kind: 'visitor' };

@@ -1,5 +1,6 @@
 import { ApiService, TIMEOUTS } from '../../../src/services/api_service';
 import { SessionStore } from '../../../src/services/session_store';
+import { TrackingClient } from '../../../src/services/tracking_client';
 import { fakePreferences } from '../../fakes/preferences';
 import { fakeSecureStore } from '../../fakes/secure_store';
 import { TEXTS, serveScripted, withShortTimeouts } from '../../support/scripted_services';
@@ -42,6 +43,7 @@ const AGREED: Record<string, number> = {
   reverseGeocode: 10,
   calculateRouteService: 12,
   calculateRouteBackend: 20,
+  fetchTracking: 10,
 };
 
 it('gives every operation its agreed time-out', () => {
@@ -173,6 +175,7 @@ describe('every operation against a server that never answers', () => {
     ['resolvePlaceDetails', () => ApiService.resolvePlaceDetails('p'), null],
     ['reverseGeocode', () => ApiService.reverseGeocode(14.5, 121), 'Unknown location'],
     ['calculateRoute', () => ApiService.calculateRoute(14.5, 121, 14.6, 121.1), { success: false }],
+    ['fetchTracking', () => TrackingClient.fetchTracking('KV-1'), { kind: 'unreachable' }],
   ])('%s gives its failure value', async (_op, call, expected) => {
     await expect(call()).resolves.toEqual(expected);
     expect(server.requests.length).toBeGreaterThanOrEqual(1);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { Config } from '../../../../src/config';
 import type { BookingModel } from '../../../../src/models/booking_model';
 import {
   BookingDetailScreen,
@@ -295,5 +296,32 @@ describe('loading', () => {
     view.unmount();
     await act(async () => reply.release(booking()));
     expect(fakeApi.count('fetchBookingDetail')).toBe(1);
+  });
+});
+
+describe('"Track →"', () => {
+  afterEach(() => Config.reset());
+
+  it.each<[boolean, string, boolean]>([
+    [false, 'on_the_way', false],
+    [true, 'on_the_way', true],
+    [true, 'on_job', true],
+    [true, 'confirmed', false],
+    [true, 'completed', false],
+  ])('with live tracking %p, a booking %s offers it: %p', async (on, status, offered) => {
+    Config.override({ liveTracking: on });
+    await openDetail(booking({ status }));
+    expect(screen.queryByRole('link', { name: 'Track' }) !== null).toBe(offered);
+  });
+
+  it('opens the tracking of this booking and reads the booking again after', async () => {
+    Config.override({ liveTracking: true });
+    await openDetail(booking({ status: 'on_job' }), booking({ status: 'completed' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Track' }));
+    expect(fakeNav.opened).toEqual([{ name: '/live-tracking', arg: 'KV-1001', how: 'push' }]);
+    await act(async () => fakeNav.finishTop());
+    await advance();
+    expect(fakeApi.count('fetchBookingDetail')).toBe(2);
+    expect(screen.getByText('View Receipt')).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Config } from '../../../../src/config';
 import { Messages } from '../../../../src/core/messages';
 import { HomeScreen } from '../../../../src/screens/customer/home_screen';
 import { fakeAppLifecycle } from '../../../fakes/app_lifecycle';
@@ -248,4 +249,42 @@ describe('cards', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Book a Tow' }));
     expect(fakeNav.opened).toEqual([{ name: '/book-now', arg: undefined, how: 'push' }]);
   });
+});
+
+describe('"Track →" with live tracking built in', () => {
+  beforeEach(() => Config.override({ liveTracking: true }));
+  afterEach(() => Config.reset());
+
+  it.each<[string, boolean]>([
+    ['assigned', false],
+    ['accepted', true],
+    ['on_the_way', true],
+    ['in_progress', true],
+    ['on_job', true],
+    ['waiting_verification', true],
+    ['completed', false],
+  ])('a booking %s offers it: %p', async (status, offered) => {
+    loadsAnswer([booking({ status }), null]);
+    await openHome();
+    expect(screen.queryByRole('link', { name: 'Track' }) !== null).toBe(offered);
+  });
+
+  it('opens the tracking of the booking and reads the home again after', async () => {
+    loadsAnswer([booking({ status: 'on_the_way' }), null]);
+    await openHome();
+    fireEvent.press(screen.getByRole('link', { name: 'Track' }));
+    expect(snackText()).toBeNull();
+    expect(fakeNav.opened).toEqual([{ name: '/live-tracking', arg: 'KV-1001', how: 'push' }]);
+    await act(async () => fakeNav.finishTop());
+    expect(loads()).toBe(2);
+  });
+});
+
+it('says tracking is coming in a build without it, whatever the booking', async () => {
+  expect(Config.liveTracking).toBe(false);
+  loadsAnswer([booking({ status: 'confirmed' }), null]);
+  await openHome();
+  fireEvent.press(screen.getByRole('link', { name: 'Track' }));
+  expect(snackText()).toBe('Tracking coming soon.');
+  expect(fakeNav.opened).toEqual([]);
 });
