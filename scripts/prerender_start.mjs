@@ -226,7 +226,14 @@ const hashOf = (text) => `'sha256-${crypto.createHash('sha256').update(text).dig
 const attribute = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-export function withStaticStart(html, { markup, css, starts }) {
+// The copy draws its words in the fallback face, as the app's own first frames do until the
+// faces arrive: were it to name them, the browser would fetch all four at once, beside the
+// start-up scripts, and the app would be usable later by their whole download.
+const inFallbackFace = (css) =>
+  css.replace(/font-family:\s*(["']?)(Inter_\w+)\1/g, 'font-family: kv-copy-$2');
+
+export function withStaticStart(html, { markup, css: drawnCss, starts }) {
+  const css = inFallbackFace(drawnCss);
   // The map's sheet, linked (and preloaded) by the bundler; the step links it once the page has
   // loaded, so that it never holds up the first paint nor competes with the start-up scripts.
   const preload = /<link rel="preload" href="([^"]+\.css)" as="style">\n?/.exec(html);

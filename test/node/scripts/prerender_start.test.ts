@@ -17,7 +17,7 @@ const exported = fs
 
 const drawn = {
   markup: '<div class="css-1"><div dir="auto">Fast. Reliable. Anytime.</div></div>',
-  css: '.css-1{display:flex}',
+  css: '.css-1{display:flex}\n.r-1 { font-family: Inter_700Bold; }\n.r-2 { font-family: material; }',
   starts: { Customer: { scripts: ['/a.js'], reads: ['http://127.0.0.1:1/api/v1/x?a=1&b="2"'] } },
 };
 
@@ -55,6 +55,10 @@ describe('the drawn start page', () => {
     expect(page.indexOf('id="kv-static"')).toBeLessThan(page.indexOf('<div id="root"></div>'));
     expect(page).not.toMatch(/<link rel="(stylesheet|preload)" href="[^"]+\.css"/);
     expect(page).toContain(`<meta name="kv-map-style" content="${SHEET}" />`);
+    // Its words wait for no face, and start no download of one; the icons keep theirs.
+    const copyCss = /<style id="kv-static-style">([\s\S]*?)<\/style>/.exec(page)![1];
+    expect(copyCss).not.toMatch(/font-family:\s*Inter_/);
+    expect(copyCss).toContain('font-family: material;');
     const plans = /<meta name="kv-first-screens" content="([^"]*)" \/>/.exec(page)![1];
     const decoded = plans
       .replace(/&quot;/g, '"')
