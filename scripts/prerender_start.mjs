@@ -226,11 +226,14 @@ const hashOf = (text) => `'sha256-${crypto.createHash('sha256').update(text).dig
 const attribute = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-// The copy draws its words in the fallback face, as the app's own first frames do until the
-// faces arrive: were it to name them, the browser would fetch all four at once, beside the
-// start-up scripts, and the app would be usable later by their whole download.
+// The copy draws its words in the system's sans face at each face's weight: were it to name
+// the app's faces, the browser would fetch all four at once, beside the start-up scripts, and
+// the app would be usable later by their whole download. The app fetches them as it draws.
 const inFallbackFace = (css) =>
-  css.replace(/font-family:\s*(["']?)(Inter_\w+)\1/g, 'font-family: kv-copy-$2');
+  css.replace(
+    /font-family:\s*(["']?)Inter_(\d00)\w*\1/g,
+    'font-family: system-ui, sans-serif; font-weight: $2',
+  );
 
 export function withStaticStart(html, { markup, css: drawnCss, starts }) {
   const css = inFallbackFace(drawnCss);
