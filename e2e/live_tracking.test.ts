@@ -147,6 +147,10 @@ test('the customer follows the truck on the map until the job is complete', asyn
   await operator.goto('/console');
   const card = operator.getByRole('article').filter({ hasText: code });
   await card.getByRole('button', { name: 'Confirm payment' }).click();
+  // The console asks once more, naming the booking and the amount.
+  await operator
+    .getByRole('button', { name: new RegExp(`^Confirm ₱[\\d,]+\\.\\d{2} for ${code}$`) })
+    .click();
   await expect(operator.getByText(`Payment for ${code} confirmed`)).toBeVisible();
   await page.clock.fastForward(30_000);
   await expect(page.getByText('This job is complete.')).toBeVisible();

@@ -139,7 +139,18 @@ test('a crew changes the temporary password, does the job with a cash payment an
   // The operator closes the job; the task screen's next poll shows it.
   await operator.goto('/console');
   const card = operator.getByRole('article').filter({ hasText: code });
+  await expect(card.getByRole('img', { name: `Customer signature for ${code}` })).toBeVisible();
+  await expect(card.getByText(/^Cash · received ₱[\d,]+\.\d{2} · total ₱/)).toBeVisible();
   await card.getByRole('button', { name: 'Confirm payment' }).click();
+  // Asked once more, with the booking and the amount.
+  await expect(
+    operator.getByRole('heading', { name: `Confirm the payment for ${code}?` }),
+  ).toBeVisible();
+  const amount = total.toLocaleString('en-PH', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  await operator.getByRole('button', { name: `Confirm ₱${amount} for ${code}` }).click();
   await expect(operator.getByText(`Payment for ${code} confirmed`)).toBeVisible();
   await crew.clock.fastForward(20_000);
   await expect(crew.getByText('Vehicle 1 Complete')).toBeVisible();

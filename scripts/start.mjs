@@ -14,9 +14,10 @@ const buildInputs = ['.env', '.env.local', 'app.json', 'app.config.ts', 'index.t
 );
 
 // npm start -- --no-auto-dispatch: the operator quotes and assigns by hand in the console.
+// npm start -- --no-demo-crews: no simulated crews; jobs wait for a team leader signed in.
 // npm start -- --new-operator-password: replaces a forgotten console password (printed once).
 const options = process.argv.slice(2);
-const known = ['--no-auto-dispatch', '--new-operator-password'];
+const known = ['--no-auto-dispatch', '--no-demo-crews', '--new-operator-password'];
 const unknown = options.filter((o) => !known.includes(o));
 if (unknown.length > 0) {
   console.error(`Unknown option ${unknown[0]}. npm start takes: ${known.join(', ')}`);
@@ -80,6 +81,7 @@ if (buildIsFresh()) {
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');
 const args = [tsx, 'backend/src/main.ts', '--port', '8787', '--demo'];
 if (!options.includes('--no-auto-dispatch')) args.push('--auto-dispatch');
+if (options.includes('--no-demo-crews')) args.push('--no-demo-crews');
 if (options.includes('--new-operator-password')) args.push('--new-operator-password');
 if (fs.existsSync(distIndex)) args.push('--web', 'dist');
 const backend = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });

@@ -11,7 +11,7 @@ export type Settings = {
   osrmOrigin: string;
   nominatimOrigin: string;
   directionsOrigin: string;
-  /** Raster tiles of the browser map, with {z}, {x} and {y} in place. */
+  /** Raster tiles of the browser map, with {z}, {x} and {y} in place; "" draws it without tiles. */
   mapTileUrl: string;
   supportEmail: string;
   hotline: string;
@@ -52,10 +52,8 @@ const built: Settings = {
     originOr(process.env.EXPO_PUBLIC_DIRECTIONS_ORIGIN, LOCAL_ORIGIN),
     'EXPO_PUBLIC_DIRECTIONS_ORIGIN',
   ),
-  mapTileUrl: textOr(
-    process.env.EXPO_PUBLIC_MAP_TILE_URL,
-    'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  ),
+  // No public tile server by default: their usage policies do not cover an app's traffic.
+  mapTileUrl: (process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '').trim(),
   supportEmail: textOr(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@kovalta.test'),
   hotline: textOr(process.env.EXPO_PUBLIC_HOTLINE, '+63 2 8123 4567'),
   legalNotice: textOr(process.env.EXPO_PUBLIC_LEGAL_NOTICE, '© 2026 Kovalta Towing Services'),

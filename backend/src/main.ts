@@ -1,4 +1,4 @@
-// Command line: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR] [--public-origin URL] [--new-operator-password] [--key-file FILE]
+// Command line: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--no-demo-crews] [--demo-crew-pace N] [--web DIR] [--public-origin URL] [--new-operator-password] [--key-file FILE]
 import path from 'node:path';
 
 import { buildServer } from './server';
@@ -10,6 +10,8 @@ type Args = {
   dataDir: string | null;
   demo: boolean;
   autoDispatch: boolean;
+  demoCrews: boolean;
+  demoCrewPace: number;
   webDir: string | null;
   publicOrigin: string | null;
   newOperatorPassword: boolean;
@@ -23,6 +25,8 @@ function parseArgs(argv: string[]): Args {
     dataDir: path.resolve(__dirname, '..', '..', '.data'),
     demo: false,
     autoDispatch: false,
+    demoCrews: true,
+    demoCrewPace: 1,
     webDir: null,
     publicOrigin: process.env.KOVALTA_PUBLIC_ORIGIN || null,
     newOperatorPassword: false,
@@ -58,6 +62,16 @@ function parseArgs(argv: string[]): Args {
       case '--auto-dispatch':
         args.autoDispatch = true;
         break;
+      case '--no-demo-crews':
+        args.demoCrews = false;
+        break;
+      case '--demo-crew-pace': {
+        const pace = Number(value(i++, flag));
+        if (!Number.isFinite(pace) || pace < 0.1 || pace > 100)
+          throw new Error('--demo-crew-pace must be a number from 0.1 to 100');
+        args.demoCrewPace = pace;
+        break;
+      }
       case '--new-operator-password':
         args.newOperatorPassword = true;
         break;
@@ -88,7 +102,7 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error((error as Error).message);
     console.error(
-      'Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--web DIR] [--public-origin URL] [--key-file FILE]',
+      'Usage: npm run backend -- [--port N] [--host H] [--data DIR | --memory] [--demo] [--auto-dispatch] [--no-demo-crews] [--demo-crew-pace N] [--web DIR] [--public-origin URL] [--key-file FILE]',
     );
     process.exit(2);
   }
@@ -99,6 +113,8 @@ async function main(): Promise<void> {
     dataDir: args.dataDir,
     demo: args.demo,
     autoDispatch: args.autoDispatch,
+    demoCrews: args.demoCrews,
+    demoCrewPace: args.demoCrewPace,
     webDir: args.webDir,
     operatorPassword: process.env.KOVALTA_OPERATOR_PASSWORD || null,
     onGeneratedOperatorPassword: (password) =>
@@ -127,6 +143,10 @@ async function main(): Promise<void> {
   if (args.autoDispatch)
     console.log(
       '  Auto-dispatch is on: requests are quoted about 5 s after they arrive and confirmed bookings go to a ready crew.',
+    );
+  if (args.demo && args.autoDispatch && args.demoCrews)
+    console.log(
+      '  Simulated crews (one per duty class) take jobs no team leader is ready for and drive them to the end; --no-demo-crews turns them off.',
     );
 
   let closing = false;

@@ -11,7 +11,7 @@ export type QuotationRow = {
   id: number;
   quotation_number: string;
   booking_id: number;
-  status: 'sent' | 'accepted' | 'rejected' | 'expired';
+  status: 'sent' | 'accepted' | 'rejected' | 'expired' | 'cancelled';
   base_rate: number;
   distance_fee: number;
   vat_amount: number;

@@ -19,10 +19,11 @@ import { seedTruckTypes } from './catalog_repo';
 import { registerCatalogRoutes } from './catalog_routes';
 import { outboxMessages } from './codes';
 import { answerClientError, guardedServer } from './connections';
-import { registerConsoleRoutes } from './console';
+import { registerConsoleRoutes } from './console_routes';
 import type { Ctx } from './context';
 import { openDb } from './db';
 import { seedDemoAccounts } from './demo';
+import { startDemoCrews } from './demo_crews';
 import { registerDirections } from './directions';
 import { startAutoDispatch } from './dispatch';
 import { isLoopbackAddress, registerStandIns } from './geo';
@@ -48,6 +49,10 @@ export type ServerOptions = {
   /** With demo: whether a new data store also gets the demo customer's past bookings (default true). */
   demoHistory?: boolean;
   autoDispatch?: boolean;
+  /** With demo and autoDispatch: simulated crews take the jobs no team leader is ready for (default true). */
+  demoCrews?: boolean;
+  /** How many times faster than the default the simulated crews work (default 1, about 3 minutes a job). */
+  demoCrewPace?: number;
   /** A static web build served at "/". */
   webDir?: string | null;
   /** The operator console's password; without one, --demo generates and stores one. */
@@ -260,11 +265,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerReceiptRoutes(app, ctx);
   registerStandIns(app, { demo: ctx.demo });
   registerDirections(app, ctx);
+  const simulatedCrews = ctx.demo && ctx.autoDispatch && (options.demoCrews ?? true);
   registerConsoleRoutes(app, ctx, {
     password: options.operatorPassword ?? null,
     onGenerated: options.onGeneratedOperatorPassword ?? (() => undefined),
     onStored: options.onStoredOperatorPassword,
     regenerate: options.newOperatorPassword,
+    simulatedCrews,
   });
 
   // The development outbox: codes for tests and demos, never reachable from another machine.
@@ -280,9 +287,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   );
 
+  const pace = options.demoCrewPace ?? 1;
   if (ctx.autoDispatch) {
-    const stop = startAutoDispatch(ctx, (error) =>
+    const stop = startAutoDispatch(ctx, pace, (error) =>
       report(`auto-dispatch: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    app.addHook('onClose', async () => stop());
+  }
+  if (simulatedCrews) {
+    const stop = startDemoCrews(ctx, pace, (error) =>
+      report(`simulated crew: ${error instanceof Error ? error.message : String(error)}`),
     );
     app.addHook('onClose', async () => stop());
   }

@@ -46,6 +46,25 @@ export const dispatch = {
   scheduledLeadMs: 60 * 60 * 1000,
 };
 
+// The demo's simulated crews (with --demo and --auto-dispatch): how long each step of a job
+// takes at pace 1, about three minutes from assignment to the confirmed payment.
+export const demoCrew = {
+  acceptAfterMs: 4000,
+  positionEveryMs: 10_000,
+  toPickupMs: 50_000,
+  // Arrived at the pickup, then each step of "Start Towing".
+  atPickupMs: 10_000,
+  loadingMs: 5000,
+  hookedMs: 10_000,
+  towingMs: 60_000,
+  atDropoffMs: 10_000,
+  payingMs: 10_000,
+  // Auto-dispatch confirms a simulated crew's payment this long after it was submitted.
+  confirmAfterMs: 10_000,
+  // Where a crew waits between jobs, south of the pickup; the drive starts from there.
+  startOffset: { lat: -0.012, lng: 0.008 },
+};
+
 export const session = {
   consoleCookie: 'kv_console',
   consolePreCookie: 'kv_console_pre',
@@ -90,6 +109,29 @@ export const demoAccounts = {
     },
   ],
 };
+
+// Simulated crews, one per duty class: separate from the demo's own team leaders, never signed in
+// by a person (their passwords are random), and working only while the demo runs them.
+export const demoCrews = [
+  {
+    email: 'sim.light@kovalta.test',
+    first_name: 'Sim',
+    last_name: 'Light Crew',
+    duty_class: 'light',
+  },
+  {
+    email: 'sim.medium@kovalta.test',
+    first_name: 'Sim',
+    last_name: 'Medium Crew',
+    duty_class: 'medium',
+  },
+  {
+    email: 'sim.heavy@kovalta.test',
+    first_name: 'Sim',
+    last_name: 'Heavy Crew',
+    duty_class: 'heavy',
+  },
+] as const;
 
 export const demoTruckTypes = [
   {

@@ -120,6 +120,8 @@ export function taskJson(
     assigned_at: iso(task.assigned_at),
     payment_method: task.payment_method,
     cash_received: task.cash_received,
+    return_reason: task.return_reason,
+    return_notes: task.return_notes,
     group_code: b.group_code,
     group_vehicle_count: members.length,
     group_position: members.findIndex((m) => m.id === b.id) + 1,

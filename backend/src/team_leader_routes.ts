@@ -1,13 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { signedIn, signedInGroup } from './auth';
-import {
-  addPhoto,
-  bookingById,
-  CONFIRMED_STATUSES,
-  confirmedStatus,
-  setBookingStatus,
-} from './bookings_repo';
+import { CONFIRMED_STATUSES } from './bookings_repo';
 import { truckTypeById } from './catalog_repo';
 import type { Ctx } from './context';
 import { fail, invalid } from './errors';
@@ -25,12 +19,21 @@ import {
 } from './schemas';
 import { limits } from './settings';
 import {
-  TASK_ORDER,
+  acceptTask,
+  addTaskPhoto,
+  checkCompletable,
+  checkPhotoAllowed,
+  checkReturnable,
+  moveTask,
+  PHOTO_TYPES,
+  readPayment,
+  returnTask,
+  submitPayment,
+} from './task_actions';
+import {
   activeTaskOfBooking,
   activeTaskOfLeader,
   assignBooking,
-  isBusy,
-  setTaskStatus,
   taskById,
   taskJson,
   type TaskRow,
@@ -40,19 +43,11 @@ import {
   finishedTaskCount,
   finishedTasks,
   groupBookings,
-  hasPaymentProof,
-  ownTask,
   recentlyFinishedTask,
-  recordPayment,
-  recordReturn,
   setLocation,
   setPresence,
 } from './team_leader_repo';
 import { readMultipart, removeStored, storeImage, uploadUrl } from './uploads';
-
-const PAYMENT_METHODS = ['cash', 'gcash', 'bank_transfer'];
-const PHOTO_TYPES = ['payment_proof', 'arrival', 'dropoff'];
-const RETURNABLE = ['assigned', 'accepted', 'on_the_way'];
 
 type TaskRoute = { Params: CodeParams };
 type TaskBodyRoute = { Params: CodeParams; Body: unknown };
@@ -64,7 +59,6 @@ export function registerTeamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
 }
 
 function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
   const code = (request: FastifyRequest<TaskRoute>) => request.params.code;
   const reply200 = (request: FastifyRequest, task: TaskRow, message: string) => ({
     success: true,
@@ -82,10 +76,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post<TaskRoute>('/api/v1/team-leader/task/:code/accept', withCode, async (request) => {
-    const task = ownTask(ctx, signedIn(request), code(request));
-    if (task.status !== 'assigned')
-      throw fail(409, 'This task is no longer waiting for acceptance.');
-    db.transaction(() => setTaskStatus(ctx, task, 'accepted'))();
+    const task = acceptTask(ctx, signedIn(request), code(request));
     return reply200(request, task, 'Task accepted.');
   });
 
@@ -93,29 +84,7 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/team-leader/task/:code/status',
     withCodeAndBody,
     async (request) => {
-      const leader = signedIn(request);
-      const task = ownTask(ctx, leader, code(request));
-      const body = bodyObject(request.body);
-      const status = requiredText(body, 'status', 'Status', { max: 40 });
-      const lat = number(body, 'lat', 'Latitude', { required: false, min: -90, max: 90 });
-      const lng = number(body, 'lng', 'Longitude', { required: false, min: -180, max: 180 });
-      const from = TASK_ORDER.indexOf(task.status as (typeof TASK_ORDER)[number]);
-      const to = TASK_ORDER.indexOf(status as (typeof TASK_ORDER)[number]);
-      if (to < 0) throw invalid('status', `Unknown status "${status}".`);
-      if (from < 0) throw fail(409, 'This task is finished and can no longer change.');
-      if (task.status === 'assigned') throw fail(409, 'Accept the task first.');
-      if (task.payment_method)
-        throw fail(409, 'The payment was submitted; the task waits for the dispatcher.');
-      if (to === 0 || Math.abs(to - from) !== 1) {
-        throw fail(
-          422,
-          `The task cannot move from "${task.status}" to "${status}"; statuses change one step at a time.`,
-        );
-      }
-      db.transaction(() => {
-        setTaskStatus(ctx, task, status);
-        if (lat !== null && lng !== null) setLocation(ctx, leader.id, lat, lng, null);
-      })();
+      const task = moveTask(ctx, signedIn(request), code(request), bodyObject(request.body));
       return reply200(request, task, 'Status updated.');
     },
   );
@@ -139,21 +108,14 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<TaskRoute>('/api/v1/team-leader/task/:code/photo', withCode, async (request) => {
-    const task = ownTask(ctx, signedIn(request), code(request));
-    const inProgress = (t: TaskRow) => isBusy(t.status) && t.status !== 'assigned';
-    if (!inProgress(task)) throw fail(409, 'Photos can only be added to a task in progress.');
+    const task = checkPhotoAllowed(ctx, signedIn(request), code(request));
     const form = await readMultipart(ctx, request, ['photo'], 1);
     const type = form.fields.type ?? 'payment_proof';
     if (!PHOTO_TYPES.includes(type)) throw invalid('type', 'Unknown photo type.');
     if (form.files.length !== 1) throw invalid('photo', 'A photo is required.');
     const name = storeImage(ctx, form.files[0]);
     try {
-      db.transaction(() => {
-        // The upload took a while: the task may have been returned or finished meanwhile.
-        if (!inProgress(taskById(ctx, task.id)))
-          throw fail(409, 'Photos can only be added to a task in progress.');
-        addPhoto(ctx, task.booking_id, type, name);
-      })();
+      addTaskPhoto(ctx, task, type, name);
     } catch (error) {
       removeStored(ctx, [name]);
       throw error;
@@ -162,44 +124,13 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post<TaskRoute>('/api/v1/team-leader/task/:code/complete', withCode, async (request) => {
-    const task = ownTask(ctx, signedIn(request), code(request));
-    if (task.status !== 'waiting_verification')
-      throw fail(409, 'Proceed to payment before completing the task.');
-    if (task.payment_method) throw fail(409, 'The payment for this task was already submitted.');
+    const task = checkCompletable(ctx, signedIn(request), code(request));
     const form = await readMultipart(ctx, request, ['signature'], 1);
-    const method = form.fields.payment_method;
-    if (!method || !PAYMENT_METHODS.includes(method))
-      throw invalid('payment_method', 'Please select a payment method.');
-    const booking = bookingById(ctx, task.booking_id);
-    const total = booking.final_total ?? 0;
-    let cash: string | null = null;
-    if (method === 'cash') {
-      const amount = requiredNumber(form.fields, 'cash_received', 'Cash received', {
-        min: 0,
-        max: limits.cashReceivedMax,
-      });
-      if (amount + 1e-9 < total) {
-        throw invalid(
-          'cash_received',
-          `Cash received must cover the final total of ₱${total.toFixed(2)}.`,
-        );
-      }
-      cash = form.fields.cash_received.trim();
-    } else {
-      if (!hasPaymentProof(ctx, task.booking_id))
-        throw invalid('photo', 'Please upload payment proof.');
-    }
+    const payment = readPayment(ctx, task, form.fields);
     if (form.files.length !== 1) throw invalid('signature', 'Customer signature is required.');
     const name = storeImage(ctx, form.files[0]);
     try {
-      db.transaction(() => {
-        // Two completions sent at once: only the first is recorded.
-        const now = taskById(ctx, task.id);
-        if (now.status !== 'waiting_verification' || now.payment_method)
-          throw fail(409, 'The payment for this task was already submitted.');
-        addPhoto(ctx, task.booking_id, 'signature', name);
-        recordPayment(ctx, task, method, cash);
-      })();
+      submitPayment(ctx, task, payment, name);
     } catch (error) {
       removeStored(ctx, [name]);
       throw error;
@@ -211,24 +142,11 @@ function teamLeaderRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/team-leader/task/:code/return',
     withCodeAndBody,
     async (request) => {
-      const task = ownTask(ctx, signedIn(request), code(request));
-      if (!RETURNABLE.includes(task.status))
-        throw fail(409, 'A task can only be returned before arrival at the pickup.');
+      const task = checkReturnable(ctx, signedIn(request), code(request));
       const body = bodyObject(request.body);
       const reason = requiredText(body, 'reason', 'Reason', { max: 200 });
       const notes = text(body, 'notes', 'Notes', { required: false, max: limits.notesMax });
-      db.transaction(() => {
-        recordReturn(ctx, task.id, reason, notes);
-        setTaskStatus(ctx, task, 'returned');
-        // The booking goes back to the dispatcher's queue.
-        const booking = bookingById(ctx, task.booking_id);
-        setBookingStatus(
-          ctx,
-          booking,
-          confirmedStatus(booking),
-          'We are assigning another tow truck.',
-        );
-      })();
+      returnTask(ctx, task, reason, notes);
       return reply200(request, task, 'Task returned to the dispatcher.');
     },
   );

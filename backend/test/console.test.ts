@@ -168,6 +168,7 @@ describe('auto-dispatch notice and the stored password', () => {
     customer = await demoCustomer(h);
     expect((await send(h, '/console')).body).toContain('Auto-dispatch is on.');
     expect(await dashboard()).toContain('npm start -- --no-auto-dispatch');
+    expect(await dashboard()).toContain('when no team leader is ready, a simulated crew takes it');
   });
 
   it('says at a later start that the password is stored, and makes a new one on request', async () => {

@@ -302,7 +302,7 @@ export async function consolePost(
   if (res.statusCode !== 303)
     return { status: res.statusCode, flash: null as string | null, ok: false, page: res.body };
   const page = await send(h, '/console', { headers: { cookie: s.cookie } });
-  const flash = /<div class="flash (?:ok|err)">([^<]*)<\/div>/.exec(page.body);
+  const flash = /<div class="flash (?:ok|err)"[^>]*>([^<]*)<\/div>/.exec(page.body);
   return {
     status: res.statusCode,
     flash: flash ? flash[1] : null,

@@ -196,6 +196,9 @@ describe('quotation life', () => {
     const code = await book(h, customer);
     await call(h, 'POST', `/api/v1/bookings/${code}/cancel`, customer);
     const res = await quote(code);
-    expect(res).toMatchObject({ ok: false, flash: 'This booking is not waiting for a quotation.' });
+    expect(res).toMatchObject({
+      ok: false,
+      flash: `Quotation for ${code} not sent: This booking is not waiting for a quotation.`,
+    });
   });
 });

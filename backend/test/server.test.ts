@@ -442,9 +442,14 @@ describe('the backend process', () => {
         headers: { authorization: `Bearer ${leader}` },
         body: f,
       });
-      expect((await consolePost(h, operator, '/console/confirm', { booking_code: code })).ok).toBe(
-        true,
-      );
+      expect(
+        (
+          await consolePost(h, operator, '/console/confirm', {
+            booking_code: code,
+            confirmed: 'yes',
+          })
+        ).ok,
+      ).toBe(true);
       const receipt = json(await call(h, 'GET', `/api/v1/bookings/${code}/receipt`, customer)).data;
       const pdf = await fetch(receipt.pdf_url);
       expect(pdf.headers.get('content-type')).toBe('application/pdf');

@@ -11,6 +11,7 @@ import {
   login,
   PNG,
   postMultipart,
+  send,
   TASK_STEPS,
   type ConsoleSession,
   replaceTemporaryPassword,
@@ -263,7 +264,10 @@ describe('completion and payment', () => {
     });
     expect((await step(code, 'arrived_dropoff')).statusCode).toBe(409);
 
-    const confirmed = await consolePost(h, operator, '/console/confirm', { booking_code: code });
+    const confirmed = await consolePost(h, operator, '/console/confirm', {
+      booking_code: code,
+      confirmed: 'yes',
+    });
     expect(confirmed.ok).toBe(true);
     expect((await task()).status).toBe('completed');
     const booking = json(await call(h, 'GET', `/api/v1/bookings/${code}/detail`, customer)).data;
@@ -327,8 +331,7 @@ describe('returns and groups', () => {
     dispatchTick(ctxOf(h));
     expect(await task()).toMatchObject({ booking_code: code, status: 'returned' });
     expect(await bookingStatus(code)).toBe('confirmed');
-    const page = (await consolePost(h, operator, '/console/quotation', { booking_code: 'none' }))
-      .page;
+    const page = (await send(h, '/console', { headers: { cookie: operator.cookie } })).body;
     expect(page).toContain('Truck breakdown');
     expect(page).toContain('Flat tyre on EDSA');
 
@@ -373,7 +376,7 @@ describe('returns and groups', () => {
     ).toBe(403);
     await walkTo(code, 'waiting_verification');
     await complete(code, { payment_method: 'cash', cash_received: '5000' });
-    await consolePost(h, operator, '/console/confirm', { booking_code: code });
+    await consolePost(h, operator, '/console/confirm', { booking_code: code, confirmed: 'yes' });
     const claimed = json(
       await call(h, 'POST', `/api/v1/team-leader/group/${first.group_code}/claim-next`, leader),
     );
@@ -394,7 +397,7 @@ describe('returns and groups', () => {
     const { group_code: group } = await task();
     await walkTo(code, 'waiting_verification');
     await complete(code, { payment_method: 'cash', cash_received: '5000' });
-    await consolePost(h, operator, '/console/confirm', { booking_code: code });
+    await consolePost(h, operator, '/console/confirm', { booking_code: code, confirmed: 'yes' });
     const sibling = (
       json(await call(h, 'GET', '/api/v1/bookings/history?page=1', customer)).data as {
         booking_code: string;
@@ -417,7 +420,10 @@ describe('returns and groups', () => {
     // A booking from outside the group waits for acceptance as usual.
     await walkTo(sibling.booking_code, 'waiting_verification');
     await complete(sibling.booking_code, { payment_method: 'cash', cash_received: '5000' });
-    await consolePost(h, operator, '/console/confirm', { booking_code: sibling.booking_code });
+    await consolePost(h, operator, '/console/confirm', {
+      booking_code: sibling.booking_code,
+      confirmed: 'yes',
+    });
     await assigned();
     expect((await task()).status).toBe('assigned');
   });

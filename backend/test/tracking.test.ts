@@ -84,7 +84,10 @@ async function completed(code: string): Promise<void> {
     [{ field: 'signature', name: 'sig.png', data: PNG, type: 'image/png' }],
   );
   if (paid.statusCode !== 200) throw new Error(paid.body);
-  const confirmed = await consolePost(h, operator, '/console/confirm', { booking_code: code });
+  const confirmed = await consolePost(h, operator, '/console/confirm', {
+    booking_code: code,
+    confirmed: 'yes',
+  });
   if (!confirmed.ok) throw new Error(confirmed.flash ?? 'confirm failed');
 }
 

@@ -11,13 +11,6 @@ import {
 
 import { OPERATOR_PASSWORD } from './settings';
 
-// A blank map tile: the tile server is outside and unreachable here, and a missing tile is not a
-// fault of the app.
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
-  'base64',
-);
-const TILE_HOST = /(^|\.)tile\.openstreetmap\.org$/;
 // The browser's own pages (its PDF viewer, for a receipt) load from these: not the app's doing.
 const BROWSER_OWN = new Set(['chrome:', 'chrome-extension:', 'devtools:']);
 const browserOwn = (url: string) => {
@@ -59,14 +52,11 @@ export class Problems {
         url.protocol !== 'data:' &&
         url.protocol !== 'blob:' &&
         !BROWSER_OWN.has(url.protocol),
+      // The suite's build names no tile server, so even the map asks nothing of the outside.
       async (route) => {
         const url = new URL(route.request().url());
-        if (TILE_HOST.test(url.hostname)) {
-          await route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE });
-        } else {
-          this.note(`outside request: ${route.request().method()} ${url.href}`);
-          await route.abort('blockedbyclient');
-        }
+        this.note(`outside request: ${route.request().method()} ${url.href}`);
+        await route.abort('blockedbyclient');
       },
     );
     context.on('console', (message) => {

@@ -64,10 +64,15 @@ function buildNamesOrigin(dir: string, origin: string): boolean {
     .some((f) => f.endsWith('.js') && fs.readFileSync(path.join(js, f), 'utf8').includes(origin));
 }
 
-function startBackend(port: number, webDir: string): Promise<ChildProcess> {
+/** A backend of the suite's own on `port`, serving `webDir`; `extra` adds command-line options. */
+export function startBackend(
+  port: number,
+  webDir: string,
+  extra: string[] = [],
+): Promise<ChildProcess> {
   const tsx = createRequire(__filename).resolve('tsx/cli');
   const args = [tsx, 'backend/src/main.ts', '--memory', '--demo', '--host', '127.0.0.1'];
-  args.push('--port', String(port), '--web', webDir);
+  args.push('--port', String(port), '--web', webDir, ...extra);
   const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, KOVALTA_OPERATOR_PASSWORD: OPERATOR_PASSWORD },
@@ -121,6 +126,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   }
 
   const backend = await startBackend(port, webDir);
+  // For a journey that needs a backend started with other options, serving the same build.
+  process.env.E2E_SERVED_WEB_DIR = webDir;
   return async () => {
     if (backend.exitCode === null) {
       const exited = new Promise((resolve) => backend.once('exit', resolve));

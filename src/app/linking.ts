@@ -5,7 +5,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { ROUTE_NAMES } from '../core/routes';
+import { ROUTE_NAMES, isDirectScreen } from '../core/routes';
 import type { GateTarget, RouteParamList, RouteParams } from '../core/routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -21,6 +21,19 @@ function addressOf(state: AnyState): AnyState {
       state: r.state === undefined ? undefined : addressOf(r.state),
     })),
   } as AnyState;
+}
+
+/**
+ * The stack as far as its top route of the table: a direct screen has no address of its own and
+ * shows the one of the page it was opened from. Null when no such route is beneath.
+ */
+function tableStateOf(state: AnyState): AnyState | null {
+  const routes = state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
+  let top = routes.length;
+  while (top > 0 && isDirectScreen(routes[top - 1].name)) top -= 1;
+  if (top === routes.length) return state;
+  if (top === 0) return null;
+  return { ...state, index: top - 1, routes: routes.slice(0, top) } as AnyState;
 }
 
 const linkingConfig = {
@@ -57,6 +70,13 @@ export const linking: LinkingOptions<RouteParamList> = {
     return { routes: [{ name: '/', params: target === undefined ? undefined : { target } }] };
   },
   getPathFromState(state, options) {
-    return getPathFromState(addressOf(state) as NavigationState, options);
+    const table = tableStateOf(state);
+    if (table === state) return getPathFromState(addressOf(state) as NavigationState, options);
+    const path =
+      table === null ? '/' : getPathFromState(addressOf(table) as NavigationState, options);
+    // The empty query tells the browser's history the direct screen's entry from its opener's,
+    // so that leaving both at once (a reset password's way back to the log-in) goes back to the
+    // opener's entry instead of stopping on a copy of it.
+    return `${path}?`;
   },
 };

@@ -11,6 +11,7 @@ import type {
   ArgOf,
   DirectResults,
   DirectScreenName,
+  NoArgRoute,
   OpenOptions,
   PropsOf,
   RouteArgs,
@@ -26,6 +27,8 @@ export type Nav = {
   /** Settles when the pushed screen closes, with what it closed with. */
   push<N extends RouteName>(name: N, ...arg: ArgOf<N>): Promise<unknown>;
   replace<N extends RouteName>(name: N, ...arg: ArgOf<N>): void;
+  /** A menu's destination: back to it if it is beneath, else in this screen's place. */
+  switchTo(name: NoArgRoute): void;
   clearTo<N extends RouteName>(name: N, ...arg: ArgOf<N>): void;
   open<N extends DirectScreenName>(
     screen: N,
@@ -60,6 +63,7 @@ export function useNav(): Nav {
     return {
       push: (name, ...arg) => Routes.push(navigation, name, ...arg),
       replace: (name, ...arg) => Routes.replace(navigation, ticket, name, ...arg),
+      switchTo: (name) => Routes.switchTo(navigation, ticket, name),
       clearTo: (name, ...arg) => Routes.clearTo(navigation, name, ...arg),
       open,
       close: (result) => {

@@ -284,11 +284,35 @@ export function forgetDirectProps(ticket: string | undefined): void {
   if (ticket !== undefined) directProps.delete(ticket);
 }
 
-type StackAction = ReturnType<typeof StackActions.push> | ReturnType<typeof StackActions.replace>;
+type StackAction =
+  | ReturnType<typeof StackActions.push>
+  | ReturnType<typeof StackActions.replace>
+  | ReturnType<typeof StackActions.pop>;
 type Dispatcher = { dispatch(action: StackAction): void };
-type Resetter = {
-  reset(state: { index: number; routes: { name: StackName; params: RouteParams }[] }): void;
+
+/** What the navigation operations read of the stack they act on. */
+type StackShape = {
+  key?: string;
+  index?: number;
+  routeNames?: string[];
+  routes: { name: string }[];
 };
+type Reader = { getState(): StackShape | undefined };
+
+type ResetRoute = { name: StackName; params: RouteParamList[StackName] };
+/** A stack to start afresh, or the same stack (by its key) holding only the given route. */
+type ResetState =
+  | { index: number; routes: ResetRoute[] }
+  | {
+      stale: false;
+      type: 'stack';
+      key: string;
+      routeNames: StackName[];
+      index: number;
+      routes: (ResetRoute & { key: string })[];
+      preloadedRoutes: [];
+    };
+type Resetter = { reset(state: ResetState): void; getState?: Reader['getState'] };
 
 /** `replace` takes the place of the screen whose ticket is `current`; its opener waits on. */
 export type OpenOptions = { replace?: boolean; current?: string };
@@ -315,13 +339,49 @@ export const Routes = {
     forward(current, ticket);
     navigation.dispatch(StackActions.replace(resolveRouteName(name), { arg, ticket }));
   },
-  /** Clears the stack so the back action cannot return to what was shown before. */
+  /**
+   * Clears the stack so the back action cannot return to what was shown before. The stack stays
+   * the same stack (its key is kept), so the browser's history is taken back to the entry of
+   * the route rather than given a new one, and its back button cannot return to what was cleared.
+   */
   clearTo<N extends RouteName>(navigation: Resetter, name: N, ...[arg]: ArgOf<N>): void {
     const { ticket } = newTicket();
+    const resolved = resolveRouteName(name);
+    const route = { name: resolved, params: { arg, ticket } as RouteParamList[StackName] };
+    const current = navigation.getState?.();
+    if (current?.key === undefined || current.routeNames === undefined) {
+      navigation.reset({ index: 0, routes: [route] });
+      return;
+    }
     navigation.reset({
+      stale: false,
+      type: 'stack',
+      key: current.key,
+      routeNames: current.routeNames as StackName[],
       index: 0,
-      routes: [{ name: resolveRouteName(name), params: { arg, ticket } }],
+      routes: [{ ...route, key: `${resolved}-${ticket}` }],
+      preloadedRoutes: [],
     });
+  },
+  /**
+   * A menu's destination: back to it where it is already on the stack beneath, otherwise in the
+   * current screen's place, so that going round the menu never piles up screens.
+   */
+  switchTo<N extends NoArgRoute>(
+    navigation: Dispatcher & Reader,
+    current: string | undefined,
+    name: N,
+  ): void {
+    const resolved = resolveRouteName(name);
+    const state = navigation.getState();
+    const routes = state?.routes.slice(0, (state.index ?? state.routes.length - 1) + 1) ?? [];
+    let at = routes.length - 2;
+    while (at >= 0 && routes[at].name !== resolved) at -= 1;
+    if (at >= 0) {
+      navigation.dispatch(StackActions.pop(routes.length - 1 - at));
+      return;
+    }
+    Routes.replace(navigation, current, name, ...([] as unknown as ArgOf<N>));
   },
   /** Opens a screen outside the table with its props; `replace` takes the current one's place. */
   open<N extends DirectScreenName>(

@@ -14,6 +14,9 @@ const ACTIVE_STATUSES: ReadonlySet<string> = new Set([
   'waiting_verification',
 ]);
 
+/** The return reason of a task the operator ended by cancelling its booking. */
+export const OPERATOR_CANCELLED = 'Cancelled by the operator';
+
 /** Statuses in which the truck is driving: to the pickup, or towing to the drop-off. */
 const GPS_STATUSES: ReadonlySet<string> = new Set(['on_the_way', 'on_job']);
 
@@ -29,7 +32,7 @@ const intOr = (o: JsonObject, key: string, fallback: number): number =>
 const textOr = (o: JsonObject, key: string, fallback: string): string =>
   textOrNone(o, key) ?? fallback;
 
-type Fields = Omit<TaskModel, 'isActive' | 'isGpsPhase' | 'copyWith'>;
+type Fields = Omit<TaskModel, 'isActive' | 'isGpsPhase' | 'isCancelledByOperator' | 'copyWith'>;
 
 /**
  * One vehicle's towing job as the team leader works on it. The booking code is its key towards
@@ -63,6 +66,9 @@ export class TaskModel {
   readonly customer_signature_path!: string | null;
   readonly assigned_at!: Timestamp | null;
   readonly payment_method!: string | null;
+  /** Why the task ended unfinished: the crew's reason, or the operator's cancellation. */
+  readonly return_reason!: string | null;
+  readonly return_notes!: string | null;
   readonly group_code!: string | null;
   readonly group_vehicle_count!: number;
   /** 1-based place of this vehicle within its group. */
@@ -101,6 +107,8 @@ export class TaskModel {
       customer_signature_path: textOrNone(o, 'customer_signature_path'),
       assigned_at: timestamp(o, 'assigned_at'),
       payment_method: textOrNone(o, 'payment_method'),
+      return_reason: textOrNone(o, 'return_reason'),
+      return_notes: textOrNone(o, 'return_notes'),
       group_code: textOrNone(o, 'group_code'),
       group_vehicle_count: intOr(o, 'group_vehicle_count', 1),
       group_position: intOr(o, 'group_position', 1),
@@ -110,6 +118,11 @@ export class TaskModel {
   /** The crew is working on it: accepted and not yet completed or returned. */
   get isActive(): boolean {
     return ACTIVE_STATUSES.has(this.status);
+  }
+
+  /** Returned because the operator cancelled the booking, not handed back by the crew. */
+  get isCancelledByOperator(): boolean {
+    return this.status === 'returned' && this.return_reason === OPERATOR_CANCELLED;
   }
 
   /** The truck is on the road, so its position is tracked. */

@@ -54,7 +54,7 @@ function polylineKey(polyline: MapPolyline | null): string {
   return polyline ? JSON.stringify([polyline.color, polyline.width, polyline.points]) : '';
 }
 
-/** The map drawn with Leaflet and raster tiles from the configured tile server. */
+/** The map drawn with Leaflet, on raster tiles from the configured tile server when there is one. */
 export default function WebMapView(props: MapViewProps) {
   const hostRef = useRef<View>(null);
   const mapRef = useRef<L.Map | null>(null);
@@ -78,11 +78,15 @@ export default function WebMapView(props: MapViewProps) {
       attributionControl: false,
       maxZoom: 19,
     });
-    L.control.attribution({ prefix: false }).addTo(map);
-    L.tileLayer(Config.mapTileUrl, {
-      maxZoom: 19,
-      attribution: '&copy; OpenStreetMap contributors',
-    }).addTo(map);
+    // Tiles only from the configured server; without one the map is its plain ground with the
+    // markers and the route line, and asks no outside server for anything.
+    if (Config.mapTileUrl !== '') {
+      L.control.attribution({ prefix: false }).addTo(map);
+      L.tileLayer(Config.mapTileUrl, {
+        maxZoom: 19,
+        attribution: '&copy; OpenStreetMap contributors',
+      }).addTo(map);
+    }
     markerLayer.current = L.layerGroup().addTo(map);
     lineLayer.current = L.layerGroup().addTo(map);
     map.on('click', (event: L.LeafletMouseEvent) => {

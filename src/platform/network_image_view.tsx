@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { NetworkImageProps } from './network_image';
 
@@ -21,15 +21,24 @@ export function NetworkImage({
       </View>
     );
   }
+  // The frame carries the name: in the browser the library's own frame would take the role of
+  // an image without its name.
   return (
-    <Image
-      source={{ uri }}
-      contentFit={resizeMode}
+    <View
       style={style}
       accessible
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
-      onError={() => setFailedUri(uri)}
-    />
+    >
+      <Image
+        source={{ uri }}
+        contentFit={resizeMode}
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+        // The picture's own text alternative, under the frame's name.
+        accessibilityLabel={accessibilityLabel}
+        onError={() => setFailedUri(uri)}
+      />
+    </View>
   );
 }

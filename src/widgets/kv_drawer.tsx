@@ -66,7 +66,7 @@ export function KvDrawer({ open, onClose, currentRoute, isLoggedIn, userName }: 
     onClose();
     if (route === currentRoute) return;
     if (OPENED_ON_TOP.has(route)) void nav.push(route);
-    else nav.replace(route);
+    else nav.switchTo(route);
   }
 
   async function _logout(confirmed: boolean) {

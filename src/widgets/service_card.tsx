@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KvColors, KvFonts, KvLight } from '../core/theme';
 import type { Service } from '../models/service';
+import { WORD_GAP, spoken } from '../core/spoken';
 
 type Props = { service: Service; onPress: () => void };
 
@@ -19,15 +20,20 @@ export function ServiceCard({ service, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={service.title}
-      accessibilityHint={service.description}
+      accessibilityLabel={spoken(service.title, service.description, service.availability)}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.bar} />
       <View style={styles.body}>
-        <Text style={styles.title}>{service.title}</Text>
-        <Text style={styles.description}>{service.description}</Text>
+        <Text style={styles.title}>
+          {service.title}
+          {WORD_GAP}
+        </Text>
+        <Text style={styles.description}>
+          {service.description}
+          {WORD_GAP}
+        </Text>
         <Text style={styles.availability}>{service.availability}</Text>
       </View>
     </Pressable>

@@ -51,7 +51,7 @@ export function TlDrawer({ open, onClose, currentRoute, userName }: TlDrawerProp
 
   function _navigate(route: NoArgRoute) {
     onClose();
-    if (route !== currentRoute) nav.replace(route);
+    if (route !== currentRoute) nav.switchTo(route);
   }
 
   async function _logout(confirmed: boolean) {

@@ -18,6 +18,7 @@ import { imagePicker } from '../../platform/image_picker';
 import type { ImageSource } from '../../platform/image_picker';
 import type { MapPoint } from '../../platform/map_view';
 import { ApiService } from '../../services/api_service';
+import { BookingDraftStore } from '../../services/booking_draft_store';
 import { KvDrawer } from '../../widgets/kv_drawer';
 import { bookingAttemptFor } from './book_now/booking_attempt';
 import type { BookingAttempt } from './book_now/booking_attempt';
@@ -28,6 +29,13 @@ import { _ReviewStep } from './book_now/review_step';
 import { _BottomBar, _StepIndicator, _TopBar } from './book_now/step_frame';
 import { _ImageSourceSheet } from './book_now/vehicle_photos';
 import { _VehicleStep } from './book_now/vehicle_step';
+import {
+  draftOf,
+  isEmptyDraft,
+  readDraft,
+  withDraftPlaces,
+  withDraftVehicles,
+} from './book_now/wizard_draft';
 import {
   MAX_PHOTOS,
   NO_UNITS_DEFAULT,
@@ -56,9 +64,17 @@ export function BookNowScreen() {
   const pickers = useDateTimePickers();
   const routeArg = useRouteArg('/book-now');
 
-  // The route argument is read once, when the screen is made.
+  // The route argument is read once, when the screen is made. "Book same trip" starts a new
+  // booking; otherwise the draft kept from before a reload or a log-in is put back.
   const [prefill] = useState(() => readRoutePrefill(routeArg));
-  const [state, dispatch] = useReducer(wizardReducer, prefill, initialWizardState);
+  const [draft] = useState(() =>
+    prefill.pickup || prefill.dropoff ? null : readDraft(BookingDraftStore.read()),
+  );
+  const [state, dispatch] = useReducer(wizardReducer, prefill, (p) =>
+    draft === null ? initialWizardState(p) : withDraftPlaces(initialWizardState(p), draft),
+  );
+  // The draft's vehicles wait for the truck types they name.
+  const draftVehicles = useRef(draft);
   const { currentStep, availability, serviceType } = state;
 
   const noUnitsClosed = useRef<(() => void) | null>(null);
@@ -92,18 +108,44 @@ export function BookNowScreen() {
   async function _fetchData(): Promise<void> {
     const refreshed = _refreshAvailability();
     const truckTypes = await ApiService.fetchTruckTypes();
-    if (shown.current) dispatch({ type: 'typesLoaded', truckTypes });
+    if (shown.current) {
+      dispatch({ type: 'typesLoaded', truckTypes });
+      const kept = draftVehicles.current;
+      if (kept !== null && truckTypes.length > 0) {
+        draftVehicles.current = null;
+        dispatch({ type: 'draftApplied', apply: (s) => withDraftVehicles(s, kept, truckTypes) });
+      }
+    }
     await refreshed;
   }
 
-  // Types are loading from the start; a prefilled trip is routed once the first frame is up.
+  // Types are loading from the start; a prefilled trip (or a kept one whose route was still on
+  // its way) is routed once the first frame is up.
   useOnOpen(() => {
     void _fetchData();
-    const { pickup, dropoff } = prefill;
-    if (!pickup || !dropoff) return;
-    const frame = requestAnimationFrame(() => void _calculateRoute(pickup.point, dropoff.point));
+    const { pickup, dropoff } = state;
+    if (!pickup || !dropoff || state.distanceKm !== null) return;
+    const frame = requestAnimationFrame(() => void _calculateRoute(pickup, dropoff));
     return () => cancelAnimationFrame(frame);
   });
+
+  // Every change is kept for a reload or a log-in; a wizard with nothing chosen keeps nothing.
+  useEffect(() => {
+    if (leaving.current) return;
+    let kept = draftOf(state, BookingDraftStore.keepsPhotos);
+    const pending = draftVehicles.current;
+    if (pending !== null) {
+      kept = {
+        ...kept,
+        step: pending.step,
+        classId: pending.classId,
+        vehicleId: pending.vehicleId,
+        extras: pending.extras,
+      };
+    }
+    if (isEmptyDraft(kept)) BookingDraftStore.clear();
+    else BookingDraftStore.write(JSON.stringify(kept));
+  }, [state]);
 
   // Only the vehicle step acts on availability; the other steps let the tick pass.
   usePolling(() => {
@@ -245,6 +287,7 @@ export function BookNowScreen() {
     if (!shown.current) return;
     if (reply.success) {
       leaving.current = true;
+      BookingDraftStore.clear();
       nav.clearTo('/home');
       Messages.showSnack(`Booking ${reply.booking_code ?? ''} submitted.`);
       return;
@@ -293,9 +336,7 @@ export function BookNowScreen() {
         contentContainerStyle={styles.bodyContent}
         keyboardShouldPersistTaps="handled"
       >
-        {currentStep === 0 && (
-          <_LocationStep state={state} ops={ops} prefill={prefill} pickers={pickers} />
-        )}
+        {currentStep === 0 && <_LocationStep state={state} ops={ops} pickers={pickers} />}
         {currentStep === 1 && <_VehicleStep state={state} ops={ops} pickers={pickers} />}
         {currentStep === 2 && (
           <_ReviewStep

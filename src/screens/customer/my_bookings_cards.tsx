@@ -1,6 +1,7 @@
 // The booking list's cards: one booking, or a group booking with its other vehicles folded away.
 
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPeso, formatSiblingSchedule } from '../../core/formatters';
@@ -8,6 +9,7 @@ import { KvColors, KvFonts, useKv } from '../../core/theme';
 import type { BookingModel } from '../../models/booking_model';
 import { useStatusColors } from '../../widgets/use_status_colors';
 import { KvFixed } from '../../core/theme_fixed';
+import { WORD_GAP, spoken } from '../../core/spoken';
 
 type CardProps = {
   onOpen: (b: BookingModel) => void;
@@ -45,9 +47,11 @@ export const _CardTop = function CardTop({ booking }: { booking: BookingModel })
     <View style={styles.topRow}>
       <Text style={[styles.code, { color: kv.textPrimary }]} numberOfLines={1}>
         {booking.booking_code}
+        {WORD_GAP}
       </Text>
       <Text style={[styles.status, { color: statusColors.label(booking.status) }]}>
         {booking.humanStatus}
+        {WORD_GAP}
       </Text>
     </View>
   );
@@ -59,8 +63,14 @@ export const _Subtitle = function Subtitle({ text, date }: { text: string; date:
     <View style={styles.subtitleRow}>
       <Text style={[styles.subtitle, { color: kv.textSecondary }]} numberOfLines={1}>
         {text}
+        {WORD_GAP}
       </Text>
-      {date !== '' && <Text style={[styles.date, { color: kv.textSecondary }]}>{date}</Text>}
+      {date !== '' && (
+        <Text style={[styles.date, { color: kv.textSecondary }]}>
+          {date}
+          {WORD_GAP}
+        </Text>
+      )}
     </View>
   );
 };
@@ -75,16 +85,19 @@ export const _AddressRow = function AddressRow({
   const kv = useKv();
   return (
     <View style={styles.addressRow}>
-      <Text style={[styles.addressLabel, { color: kv.textSecondary }]}>{label}</Text>
-      <Text style={[styles.addressText, { color: kv.textPrimary }]}>{address}</Text>
+      <Text style={[styles.addressLabel, { color: kv.textSecondary }]}>
+        {label}
+        {WORD_GAP}
+      </Text>
+      <Text style={[styles.addressText, { color: kv.textPrimary }]}>
+        {address}
+        {WORD_GAP}
+      </Text>
     </View>
   );
 };
 
-export const _Details = function Details({
-  booking,
-  onCancel,
-}: { booking: BookingModel } & Pick<CardProps, 'onCancel'>) {
+export const _Details = function Details({ booking }: { booking: BookingModel }) {
   const kv = useKv();
   const price = _priceText(booking);
   return (
@@ -92,8 +105,53 @@ export const _Details = function Details({
       <_AddressRow label="Pickup" address={booking.pickup_address} />
       <_AddressRow label="Drop-off" address={booking.dropoff_address} />
       {price !== null && <Text style={[styles.price, { color: kv.textPrimary }]}>{price}</Text>}
-      {_showCancel(booking.status) && <_CancelPill booking={booking} onCancel={onCancel} />}
     </>
+  );
+};
+
+/** The card's name: everything the tappable part shows, in the order it shows it. */
+export function _cardName(booking: BookingModel, subtitle: string, kind: string): string {
+  return `${kind} ${spoken(
+    booking.booking_code,
+    booking.humanStatus,
+    subtitle,
+    booking.formattedDate,
+    'Pickup',
+    booking.pickup_address,
+    'Drop-off',
+    booking.dropoff_address,
+    _priceText(booking),
+  )}`;
+}
+
+/**
+ * A card: the part that opens the booking, and beside it (never inside, so that no button sits
+ * in another) the card's own buttons.
+ */
+const _Card = function Card({
+  name,
+  onOpen,
+  children,
+  actions,
+}: {
+  name: string;
+  onOpen: () => void;
+  children: ReactNode;
+  actions: ReactNode;
+}) {
+  const kv = useKv();
+  return (
+    <View style={[styles.card, { borderBottomColor: kv.divider }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={onOpen}
+        style={({ pressed }) => [styles.cardOpen, pressed && { backgroundColor: kv.surface }]}
+      >
+        {children}
+      </Pressable>
+      {actions}
+    </View>
   );
 };
 
@@ -133,22 +191,22 @@ export const _BookingCard = function BookingCard({
   onOpen,
   onCancel,
 }: CardProps & { booking: BookingModel }) {
-  const kv = useKv();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Booking ${booking.booking_code}, ${booking.humanStatus}`}
-      onPress={() => onOpen(booking)}
-      style={({ pressed }) => [
-        styles.card,
-        { borderBottomColor: kv.divider },
-        pressed && { backgroundColor: kv.surface },
-      ]}
+    <_Card
+      name={_cardName(booking, booking.truck_type_name, 'Booking')}
+      onOpen={() => onOpen(booking)}
+      actions={
+        _showCancel(booking.status) && (
+          <View style={styles.actions}>
+            <_CancelPill booking={booking} onCancel={onCancel} />
+          </View>
+        )
+      }
     >
       <_CardTop booking={booking} />
       <_Subtitle text={booking.truck_type_name} date={booking.formattedDate} />
-      <_Details booking={booking} onCancel={onCancel} />
-    </Pressable>
+      <_Details booking={booking} />
+    </_Card>
   );
 };
 
@@ -160,33 +218,33 @@ export const _GroupBookingCard = function GroupBookingCard({
   const kv = useKv();
   const [expanded, setExpanded] = useState(false);
   const [first, ...siblings] = members;
+  const subtitle = `${first.truck_type_name}  ·  Book Now`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Group booking ${first.booking_code}, ${first.humanStatus}`}
-      onPress={() => onOpen(first)}
-      style={({ pressed }) => [
-        styles.card,
-        { borderBottomColor: kv.divider },
-        pressed && { backgroundColor: kv.surface },
-      ]}
+    <_Card
+      name={_cardName(first, subtitle, 'Group booking')}
+      onOpen={() => onOpen(first)}
+      actions={
+        <View style={styles.actions}>
+          {_showCancel(first.status) && <_CancelPill booking={first} onCancel={onCancel} />}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={_toggleText(siblings.length, expanded)}
+            accessibilityState={{ expanded }}
+            onPress={() => setExpanded((e) => !e)}
+            style={styles.toggle}
+          >
+            <Text style={[styles.toggleText, { color: kv.accentText }]}>
+              {_toggleText(siblings.length, expanded)}
+            </Text>
+          </Pressable>
+          {expanded && siblings.map((s) => <_SiblingRow key={s.booking_code} booking={s} />)}
+        </View>
+      }
     >
       <_CardTop booking={first} />
-      <_Subtitle text={`${first.truck_type_name}  ·  Book Now`} date={first.formattedDate} />
-      <_Details booking={first} onCancel={onCancel} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={_toggleText(siblings.length, expanded)}
-        accessibilityState={{ expanded }}
-        onPress={() => setExpanded((e) => !e)}
-        style={styles.toggle}
-      >
-        <Text style={[styles.toggleText, { color: kv.accentText }]}>
-          {_toggleText(siblings.length, expanded)}
-        </Text>
-      </Pressable>
-      {expanded && siblings.map((s) => <_SiblingRow key={s.booking_code} booking={s} />)}
-    </Pressable>
+      <_Subtitle text={subtitle} date={first.formattedDate} />
+      <_Details booking={first} />
+    </_Card>
   );
 };
 
@@ -216,11 +274,10 @@ const styles = StyleSheet.create({
   addressLabel: { width: 68, fontFamily: KvFonts.medium, fontSize: 13 },
   addressRow: { flexDirection: 'row', marginTop: 4 },
   addressText: { flex: 1, fontFamily: KvFonts.regular, fontSize: 13, lineHeight: 18 },
-  card: {
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
+  card: { borderBottomWidth: StyleSheet.hairlineWidth },
+  cardOpen: { paddingHorizontal: 20, paddingVertical: 16 },
+  // The buttons continue the card's column, under its last line.
+  actions: { paddingHorizontal: 20, paddingBottom: 16, marginTop: -16 },
   code: { flex: 1, fontFamily: KvFonts.semiBold, fontSize: 16 },
   date: { marginLeft: 8, fontFamily: KvFonts.regular, fontSize: 12 },
   pill: {

@@ -25,6 +25,7 @@ import { ApiService } from '../../services/api_service';
 import type { Notifications } from '../../services/api_service';
 import { BackHeader } from '../../widgets/back_header';
 import { KvFixed } from '../../core/theme_fixed';
+import { WORD_GAP, spoken } from '../../core/spoken';
 
 type Notification = NotificationModel;
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -165,7 +166,7 @@ const _NotifCard = function NotifCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={read ? title : `${title}, unread`}
+      accessibilityLabel={spoken(title, n.body, time, !read && 'unread')}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
@@ -178,11 +179,15 @@ const _NotifCard = function NotifCard({
       </View>
       <View style={styles.cardBody}>
         <View style={styles.titleRow}>
-          <Text style={[styles.cardTitle, { color: kv.textPrimary }]}>{title}</Text>
+          <Text style={[styles.cardTitle, { color: kv.textPrimary }]}>
+            {title}
+            {WORD_GAP}
+          </Text>
           {!read && <View style={styles.dot} testID="unread-dot" />}
         </View>
         <Text style={[styles.cardText, { color: kv.textSecondary }]} numberOfLines={2}>
           {n.body}
+          {WORD_GAP}
         </Text>
         {time !== '' && <Text style={[styles.time, { color: kv.textTertiary }]}>{time}</Text>}
       </View>

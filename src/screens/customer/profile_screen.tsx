@@ -28,6 +28,7 @@ import {
   _EditPhoneDialog,
 } from '../../widgets/profile_dialogs';
 import { KvFixed } from '../../core/theme_fixed';
+import { WORD_GAP } from '../../core/spoken';
 
 /** Up to two letters for the avatar: "?" without a name. */
 export const _initials = initialsOf;
@@ -272,7 +273,10 @@ const _SettingsRow = function SettingsRow({
         pressed && { backgroundColor: kv.surface },
       ]}
     >
-      <Text style={[styles.rowLabel, { color: kv.textTertiary }]}>{label}</Text>
+      <Text style={[styles.rowLabel, { color: kv.textTertiary }]}>
+        {label}
+        {WORD_GAP}
+      </Text>
       <Text style={[styles.rowValue, { color: kv.textPrimary }]} numberOfLines={1}>
         {value}
       </Text>

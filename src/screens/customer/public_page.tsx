@@ -30,7 +30,10 @@ export function PublicPage({
   return (
     <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: kv.bg }]}>
       <TopBar onMenu={() => setMenuOpen(true)} />
-      <ScrollView contentContainerStyle={styles.scroll}>{children}</ScrollView>
+      {/* Focusable, so that a keyboard can scroll a page that has nothing else to focus. */}
+      <ScrollView focusable contentContainerStyle={styles.scroll}>
+        {children}
+      </ScrollView>
       <KvDrawer
         open={menuOpen}
         onClose={closeMenu}

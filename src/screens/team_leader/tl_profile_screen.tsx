@@ -15,6 +15,7 @@ import { passwordDialogError } from '../../widgets/profile_dialogs';
 import { TlDrawer } from '../../widgets/tl_drawer';
 import { TlAppBar } from '../../widgets/tl_app_bar';
 import { TlPalette } from '../../core/crew_palette';
+import { WORD_GAP } from '../../core/spoken';
 
 type Profile = {
   name: string | null;
@@ -166,7 +167,10 @@ function _Row({ label, value, onPress }: { label: string; value: string; onPress
   const body = (
     <>
       <View style={styles.rowText}>
-        <Text style={styles.rowLabel}>{label}</Text>
+        <Text style={styles.rowLabel}>
+          {label}
+          {WORD_GAP}
+        </Text>
         <Text style={styles.rowValue}>{value}</Text>
       </View>
       {onPress !== undefined && (

@@ -9,9 +9,13 @@ import { TlPalette } from '../../core/crew_palette';
 
 export type TlReturnedScreenProps = { task: TaskModel };
 
-/** The shell's view of a task handed back to the dispatcher. */
+/**
+ * The shell's view of a task handed back to the dispatcher, or ended by the operator's
+ * cancellation of the booking (the crew has nothing more to do on it).
+ */
 export function TlReturnedScreen({ task }: TlReturnedScreenProps) {
   const nav = useNav();
+  const cancelled = task.isCancelledByOperator;
   return (
     <ScrollView style={outcomeStyles.page} contentContainerStyle={outcomeStyles.content}>
       <TlOutcomeHeader
@@ -19,15 +23,22 @@ export function TlReturnedScreen({ task }: TlReturnedScreenProps) {
         iconSize={40}
         iconColor={TlPalette.grey}
         badgeColor={TlPalette.track}
-        title="Task Returned"
-        lead="The task has been returned. The dispatcher has been notified."
+        title={cancelled ? 'Booking Cancelled' : 'Task Returned'}
+        lead={
+          cancelled
+            ? 'The operator cancelled this booking. You can stop this job.'
+            : 'The task has been returned. The dispatcher has been notified.'
+        }
       />
       <TlSummaryCard
         rows={[
           ['Booking', task.booking_code],
           ['Customer', task.customer_name],
           ['Pickup', task.pickup_address],
-          ['Status', 'Returned to dispatcher'],
+          ...(cancelled && task.return_notes
+            ? [['Reason', task.return_notes] as [string, string]]
+            : []),
+          ['Status', cancelled ? 'Cancelled by the operator' : 'Returned to dispatcher'],
         ]}
       />
       <View style={styles.action}>

@@ -171,6 +171,18 @@ describe('addresses', () => {
     }
   });
 
+  it("shows a direct screen under its opener's address, told apart from the opener's entry", () => {
+    const path = (...names: string[]) =>
+      linking.getPathFromState!(
+        { index: names.length - 1, routes: names.map((name) => ({ name })) } as never,
+        linking.config,
+      );
+    expect(path('/public-home', '/login')).toBe('/login');
+    expect(path('/login', 'ForgotPasswordScreen')).toBe('/login?');
+    expect(path('/login', 'ForgotPasswordScreen', 'ResetPasswordScreen')).toBe('/login?');
+    expect(path('/tl-active-task', 'TlReturnScreen')).toBe('/tl-active-task?');
+  });
+
   const visitor: SessionKind = { kind: 'visitor' };
   const customer: SessionKind = { kind: 'customer' };
   const crew: SessionKind = { kind: 'team-leader', mustChangePassword: false };
@@ -228,6 +240,55 @@ describe('addresses', () => {
 
   it('falls back to the public home when landing there is the rule', () => {
     expect(landingOf(visitor)).toBe('/public-home');
+  });
+});
+
+describe('menu destinations and clearing', () => {
+  const keys = () => navigationRef.getRootState()?.routes.map((r) => r.key);
+
+  it('goes back to a destination already beneath, else takes the current place', async () => {
+    signIn('Customer');
+    await start('/home');
+    const [home] = keys()!;
+    for (let lap = 0; lap < 3; lap++) {
+      await act(async () => {
+        void Routes.push(navigationRef, '/book-now');
+        await afterTransitions();
+      });
+      await act(async () => {
+        Routes.switchTo(navigationRef, undefined, '/home');
+        await afterTransitions();
+      });
+      // The same home, not a second one.
+      expect(keys()).toEqual([home]);
+    }
+    await act(async () => {
+      void Routes.push(navigationRef, '/book-now');
+      await afterTransitions();
+    });
+    await act(async () => {
+      Routes.switchTo(navigationRef, undefined, '/my-bookings');
+      await afterTransitions();
+    });
+    expect(stack()).toEqual(['/home', '/my-bookings']);
+    await screen.findByRole('header', { name: '/my-bookings' });
+  });
+
+  it('keeps the stack itself when it clears it, so the history goes back instead of on', async () => {
+    signIn('Customer');
+    await start('/home');
+    const before = navigationRef.getRootState()!.key;
+    await act(async () => {
+      void Routes.push(navigationRef, '/profile');
+      await afterTransitions();
+    });
+    await act(async () => {
+      Routes.clearTo(navigationRef, '/login');
+      await afterTransitions();
+    });
+    expect(stack()).toEqual(['/login']);
+    expect(navigationRef.getRootState()!.key).toBe(before);
+    await screen.findByRole('header', { name: '/login' });
   });
 });
 

@@ -84,11 +84,11 @@ describe('TlDrawer', () => {
     ['Dashboard', '/tl-home'],
     ['My Task', '/tl-active-task'],
     ['Profile', '/tl-profile'],
-  ])('replaces the screen with %s', async (label, route) => {
+  ])('goes to %s without piling up screens', async (label, route) => {
     await openDrawer('/tl-history');
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(closes).toBe(1);
-    expect(fakeNav.opened).toEqual([{ name: route, how: 'replace' }]);
+    expect(fakeNav.opened).toEqual([{ name: route, how: 'switchTo' }]);
   });
 
   it('sends nothing when the log-out is cancelled', async () => {

@@ -1,18 +1,16 @@
 import type { DateTimePickers } from '../../../platform/date_time_picker';
 import { _BookingModeSection } from './booking_mode_section';
 import { _LocationSection } from './location_section';
-import type { RoutePrefill, WizardOps, WizardState } from './wizard_state';
+import type { WizardOps, WizardState } from './wizard_state';
 
 /** Step 0, "Where to?": the booking mode, then pickup and drop-off over the map. */
 export const _LocationStep = function LocationStep({
   state,
   ops,
-  prefill,
   pickers,
 }: {
   state: WizardState;
   ops: WizardOps;
-  prefill: RoutePrefill;
   pickers: DateTimePickers;
 }) {
   return (
@@ -31,8 +29,10 @@ export const _LocationStep = function LocationStep({
         dropoff={state.dropoff}
         routePoints={state.routePoints}
         routing={state.routing}
-        initialPickupText={prefill.pickup?.label ?? null}
-        initialDropoffText={prefill.dropoff?.label ?? null}
+        // The fields start with the places already chosen (a "Book same trip", a kept draft, or
+        // a step back from the vehicle step).
+        initialPickupText={state.pickup ? state.pickupLabel : null}
+        initialDropoffText={state.dropoff ? state.dropoffLabel : null}
         onPickupSelected={ops._onPickupSelected}
         onDropoffSelected={ops._onDropoffSelected}
         onResetLocations={ops._resetLocations}

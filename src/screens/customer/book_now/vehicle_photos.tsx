@@ -16,6 +16,8 @@ const THUMB = 88;
 export type VehicleImageSectionProps = {
   images: PickedImage[];
   photoError: boolean;
+  /** Photos chosen before a reload that could not be kept. */
+  photosLost: number;
   onAdd: () => void;
   onRemove: (index: number) => void;
 };
@@ -23,6 +25,7 @@ export type VehicleImageSectionProps = {
 export const _VehicleImageSection = function VehicleImageSection({
   images,
   photoError,
+  photosLost,
   onAdd,
   onRemove,
 }: VehicleImageSectionProps) {
@@ -40,6 +43,13 @@ export const _VehicleImageSection = function VehicleImageSection({
       >
         {'VEHICLE PHOTOS  (1–5 required)'}
       </Text>
+      {photosLost > 0 && (
+        <Text accessibilityLiveRegion="polite" style={[styles.lostLine, { color: kv.textPrimary }]}>
+          {photosLost === 1
+            ? 'Your photo could not be kept when the page reloaded. Please add it again.'
+            : 'Your photos could not be kept when the page reloaded. Please add them again.'}
+        </Text>
+      )}
       <View style={styles.thumbs}>
         {images.map((image, i) => (
           <_ImageThumb
@@ -187,6 +197,7 @@ const styles = StyleSheet.create({
   },
   addTileText: { fontFamily: KvFonts.medium, fontSize: 12, marginTop: 4 },
   errorLine: { fontFamily: KvFonts.regular, fontSize: 13, marginTop: 8 },
+  lostLine: { fontFamily: KvFonts.regular, fontSize: 13, lineHeight: 18, marginBottom: 10 },
   rule: { height: StyleSheet.hairlineWidth },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   sheetBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: KvColors.scrim },

@@ -59,6 +59,7 @@ export const _VehicleStep = function VehicleStep({
       <_VehicleImageSection
         images={state.images}
         photoError={state.photoError}
+        photosLost={state.photosLost}
         onAdd={ops._showImageSourceSheet}
         onRemove={ops._removeImage}
       />

@@ -218,6 +218,8 @@ export type WizardState = {
   routeEstimated: boolean;
   images: PickedImage[];
   photoError: boolean;
+  /** Photos of a restored draft that could not be kept; the customer is asked to add them again. */
+  photosLost: number;
   extraVehicles: _ExtraVehicleData[];
   notes: string;
   submitting: boolean;
@@ -230,6 +232,8 @@ export type WizardState = {
 export type WizardAction =
   | { type: 'typesLoading' }
   | { type: 'typesLoaded'; truckTypes: TruckTypeModel[] }
+  /** A kept draft put back, by the draft's own rules, over the state of that moment. */
+  | { type: 'draftApplied'; apply: (s: WizardState) => WizardState }
   | { type: 'availabilityRead'; availability: Availability }
   | { type: 'modeChanged'; serviceType: ServiceType }
   | { type: 'dateChanged'; date: Date }
@@ -289,6 +293,7 @@ export function initialWizardState(prefill: RoutePrefill): WizardState {
     routeEstimated: false,
     images: [],
     photoError: false,
+    photosLost: 0,
     extraVehicles: [],
     notes: '',
     submitting: false,
@@ -366,6 +371,8 @@ export function wizardReducer(s: WizardState, a: WizardAction): WizardState {
       return { ...s, loadingTypes: true };
     case 'typesLoaded':
       return { ...s, truckTypes: a.truckTypes, loadingTypes: false };
+    case 'draftApplied':
+      return a.apply(s);
     case 'availabilityRead':
       return { ...s, availability: a.availability };
     case 'modeChanged':
@@ -437,7 +444,12 @@ export function wizardReducer(s: WizardState, a: WizardAction): WizardState {
       };
     case 'photoAdded':
       if (s.images.length >= MAX_PHOTOS) return s;
-      return { ...s, images: [...s.images, a.image], photoError: false };
+      return {
+        ...s,
+        images: [...s.images, a.image],
+        photoError: false,
+        photosLost: 0,
+      };
     case 'photoRemoved':
       return { ...s, images: withoutAt(s.images, a.index) };
     case 'notesChanged':

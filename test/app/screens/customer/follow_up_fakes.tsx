@@ -129,7 +129,7 @@ export class ApiService {
 
 // ---- Navigation ----
 
-type Opened = { name: string; arg: unknown; how: 'push' | 'replace' | 'clearTo' };
+type Opened = { name: string; arg: unknown; how: 'push' | 'replace' | 'switchTo' | 'clearTo' };
 
 const waiting: ((result: unknown) => void)[] = [];
 
@@ -160,6 +160,9 @@ const nav = {
   },
   replace: (name: string, arg?: unknown) => {
     fakeNav.opened.push({ name, arg, how: 'replace' });
+  },
+  switchTo: (name: string) => {
+    fakeNav.opened.push({ name, arg: undefined, how: 'switchTo' });
   },
   clearTo: (name: string, arg?: unknown) => {
     fakeNav.opened.push({ name, arg, how: 'clearTo' });

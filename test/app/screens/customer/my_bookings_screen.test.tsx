@@ -79,7 +79,9 @@ describe('display list', () => {
     expect(screen.getByRole('button', { name: /^Booking A,/ })).toBeTruthy();
     const group = within(screen.getByRole('button', { name: /^Group booking B2,/ }));
     expect(group.getByText('  ·  Book Now', { exact: false })).toBeTruthy();
-    fireEvent.press(button('+1 scheduled vehicle ▼', group));
+    // The toggle sits beside the part that opens the booking, not inside it.
+    expect(group.queryByRole('button', { name: /scheduled vehicle/ })).toBeNull();
+    fireEvent.press(button('+1 scheduled vehicle ▼'));
     expect(button('▲ Hide scheduled vehicle')).toBeTruthy();
   });
 

@@ -70,7 +70,7 @@ describe('cards and taps', () => {
       }),
     );
     expect(screen.getByTestId('unread-dot')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Driver on the way, unread' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Driver on the way, .*, unread$/ }));
     expect(fakeNav.opened).toEqual([{ name: '/booking-detail', arg: 'KV-7', how: 'push' }]);
     expect(screen.queryByTestId('unread-dot')).toBeNull();
     expect(fakeApi.count('markAllNotificationsRead')).toBe(0);

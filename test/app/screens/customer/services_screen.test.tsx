@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Messages } from '../../../../src/core/messages';
 import { ServicesScreen } from '../../../../src/screens/customer/services_screen';
@@ -47,8 +47,10 @@ describe('services page', () => {
     ]);
     const cards = screen
       .getAllByRole('button')
-      .map((b) => b.props.accessibilityLabel)
-      .filter((l) => l !== 'Menu' && l !== 'Contact us');
+      .map((b) => String(b.props.accessibilityLabel))
+      .filter((l) => l !== 'Menu' && l !== 'Contact us')
+      // Each card is named by its title first, then the rest of what it shows.
+      .map((l) => l.split(', ')[0]);
     expect(cards).toEqual([
       'Emergency Towing',
       'Roadside Assistance',
@@ -58,6 +60,18 @@ describe('services page', () => {
       'Heavy Equipment Towing',
     ]);
     expect(screen.getByText('Daily · 7 AM – 9 PM')).toBeTruthy();
+  });
+
+  it('names each card by everything it shows, so what is heard is what is seen', async () => {
+    await openPage();
+    const card = screen.getByRole('button', { name: /^Emergency Towing, / });
+    const shown = within(card)
+      .getAllByText(/\S/)
+      .map((t) => ([] as unknown[]).concat(t.props.children).join('').trim())
+      .filter((words) => words !== '');
+    // Title, description and hours.
+    expect(shown).toHaveLength(3);
+    for (const words of shown) expect(card.props.accessibilityLabel).toContain(words);
   });
 
   it('sends a signed-out visitor who taps a service to log-in, on top of the page', async () => {

@@ -127,7 +127,7 @@ export function task(extra: Record<string, unknown> = {}): TaskModel {
 
 // ---- Navigation ----
 
-type Opened = { name: string; how: 'push' | 'replace' | 'clearTo' };
+type Opened = { name: string; how: 'push' | 'replace' | 'switchTo' | 'clearTo' };
 
 export const fakeNav = {
   opened: [] as Opened[],
@@ -143,6 +143,9 @@ const nav = {
   },
   replace: (name: string) => {
     fakeNav.opened.push({ name, how: 'replace' });
+  },
+  switchTo: (name: string) => {
+    fakeNav.opened.push({ name, how: 'switchTo' });
   },
   clearTo: (name: string) => {
     fakeNav.opened.push({ name, how: 'clearTo' });

@@ -12,6 +12,7 @@ import { enableScreens } from 'react-native-screens';
 import type { RouteParamList } from '../../../../../src/core/routes';
 import { AppTheme } from '../../../../../src/core/theme';
 import { BookNowScreen } from '../../../../../src/screens/customer/book_now_screen';
+import { BookingDraftStore } from '../../../../../src/services/booking_draft_store';
 import { MessageHost } from '../../../../../src/widgets/message_host';
 
 enableScreens(false);
@@ -31,8 +32,12 @@ function Before() {
   return <Text>stand-in /my-bookings</Text>;
 }
 
-/** Opens the wizard on top of another page (so back has somewhere to go), with `arg`. */
-export async function openWizard(arg?: unknown) {
+/**
+ * Opens the wizard on top of another page (so back has somewhere to go), with `arg`; a draft
+ * kept by an earlier test is forgotten first unless `keepDraft`.
+ */
+export async function openWizard(arg?: unknown, { keepDraft = false } = {}) {
+  if (!keepDraft) BookingDraftStore.clear();
   const Stack = createStackNavigator<RouteParamList>();
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
