@@ -6,7 +6,7 @@
 //   node scripts/finish_web_export.mjs <export folder>
 import { hintStartup } from './compile_hints.mjs';
 import { deferSharedChunks } from './defer_shared_chunk.mjs';
-import { prerenderStart } from './prerender_start.mjs';
+import { canDraw, prerenderStart } from './prerender_start.mjs';
 
 const dir = process.argv[2];
 if (!dir) {
@@ -16,9 +16,15 @@ if (!dir) {
 deferSharedChunks(dir);
 const marked = hintStartup(dir);
 console.log(`Compiled while streamed: ${marked.length === 0 ? 'none' : marked.join(', ')}`);
-const drawn = await prerenderStart(dir);
-console.log(
-  drawn === null
-    ? 'Public home: the page holds a drawn copy already, or no root to draw in'
-    : `Public home drawn into the page: ${drawn} characters`,
-);
+// A machine without Chromium still builds a working app, which then draws its first page itself;
+// CI has Chromium and must always test the drawn page, so there a missing one is an error.
+if (!canDraw() && process.env.CI !== 'true') {
+  console.log('Public home: not drawn into the page (no Chromium found; the app draws it itself)');
+} else {
+  const drawn = await prerenderStart(dir);
+  console.log(
+    drawn === null
+      ? 'Public home: the page holds a drawn copy already, or no root to draw in'
+      : `Public home drawn into the page: ${drawn} characters`,
+  );
+}

@@ -49,6 +49,15 @@ const chromiumPath = () =>
   process.env.CHROMIUM_PATH ??
   execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 
+/** Whether a Chromium to draw with is at hand (CHROMIUM_PATH, or `chromium` on PATH). */
+export function canDraw() {
+  try {
+    return chromiumPath() !== '';
+  } catch {
+    return false;
+  }
+}
+
 /** The public home's markup and every style rule the app put on the page to draw it. */
 async function draw(dir) {
   const { chromium } = await import('@playwright/test');
