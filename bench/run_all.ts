@@ -17,6 +17,7 @@ const RUNS: [string, string[]][] = [
   ['requests, tracking, lists', [path.join(BIN, 'jest'), '-c', 'bench/jest.config.js']],
   ['start-up bundle', [path.join(BIN, 'tsx'), 'bench/web_bundle.ts']],
   ['start-up time', [path.join(BIN, 'tsx'), 'bench/web_startup.ts', '--reuse']],
+  ['interaction', [path.join(BIN, 'tsx'), 'bench/web_interaction.ts', '--reuse']],
   ['photos', [path.join(BIN, 'tsx'), 'bench/photo_path.ts']],
 ];
 

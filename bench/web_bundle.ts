@@ -14,10 +14,12 @@ import {
   APP_ORIGIN,
   APP_PORT,
   APP_OUT,
+  BASELINE_DIR,
   BLANK_OUT,
   BLANK_PORT,
   BLANK_TEXT,
   exportApp,
+  exportAndroid,
   exportBaseline,
   filesUnder,
   kb,
@@ -26,7 +28,7 @@ import {
   verdictLine,
 } from './web_support';
 
-const BUDGET_RATIO = 2.5;
+const BUDGET_RATIO = 1.6;
 
 const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 
@@ -61,6 +63,7 @@ async function jsBeforeUsable(
   port: number,
   path_: string,
   text: string,
+  within?: string,
 ): Promise<string[]> {
   const origin = `http://127.0.0.1:${port}`;
   const url = `${origin}${path_}`;
@@ -72,7 +75,7 @@ async function jsBeforeUsable(
     const load = await loadOnce(
       browser,
       url,
-      { kind: 'text', text },
+      { kind: 'text', text, within },
       { allowedOrigin: origin, throttle: WEAK_PHONE, timeoutMs: 90_000 },
     );
     if (Number.isNaN(load.ms)) throw new Error(`"${text}" never showed at ${url}`);
@@ -91,6 +94,9 @@ async function main() {
     exportBaseline(BLANK_OUT, { sourceMaps: true });
   }
   const appJs = await jsBeforeUsable(APP_OUT, APP_PORT, '/public-home', 'Reliable.');
+  // The page arrives with the hero drawn: what the app itself needs to draw it, and so to be
+  // usable, is reported beside the budgeted figure.
+  const appOwnJs = await jsBeforeUsable(APP_OUT, APP_PORT, '/public-home', 'Reliable.', '#root');
   const blankJs = await jsBeforeUsable(BLANK_OUT, BLANK_PORT, '/', BLANK_TEXT);
   const sum = (files: string[], size: (f: string) => number) =>
     files.reduce((n, f) => n + size(f), 0);
@@ -113,6 +119,11 @@ async function main() {
   console.log(
     `  ${'uncompressed'.padEnd(44)} ${kb(sum(appJs, rawSize)).padStart(12)}   blank app ${kb(sum(blankJs, rawSize))}`,
   );
+  const ownGz = sum(appOwnJs, gzipSize);
+  console.log(
+    `  ${'gzip, before the app draws the hero itself'.padEnd(44)} ${kb(ownGz).padStart(12)}   ` +
+      `blank app ${kb(blankGz)}, ${(ownGz / blankGz).toFixed(2)}x (reported, no budget)`,
+  );
 
   const byPackage = new Map<string, number>();
   for (const f of startupScripts(APP_OUT)) bytesByPackage(f, byPackage);
@@ -132,6 +143,15 @@ async function main() {
         rawSize,
       ),
     )}`,
+  );
+
+  // Phones load one bundle from the device: reported beside the browser's figures, to show that
+  // nothing done for the browser's start-up weighs on them.
+  const android = exportAndroid(path.join(BASELINE_DIR, 'android-app'), false);
+  const blankAndroid = exportAndroid(path.join(BASELINE_DIR, 'android-blank'), true);
+  console.log(
+    `  Android bundle: ${kb(android.bytes)} (${path.basename(android.file)}), blank app ` +
+      `${kb(blankAndroid.bytes)}, ${(android.bytes / blankAndroid.bytes).toFixed(2)}x (reported, no budget)`,
   );
   if (!ok) process.exitCode = 1;
 }

@@ -47,7 +47,9 @@ const WATCHER = `
   };
   const ready = () => {
     if (target.kind === 'text') {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const within = target.within ? document.querySelector(target.within) : document.body;
+      if (!within) return false;
+      const walker = document.createTreeWalker(within, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode())
         if (n.textContent.includes(target.text) && visible(n.parentElement)) return true;
       return false;
@@ -55,9 +57,10 @@ const WATCHER = `
     // Screens beneath the top one stay in the page, hidden: only a shown control counts.
     const button = [...document.querySelectorAll('[role="button"]')].some(
       (b) => (b.getAttribute('aria-label') === target.text || b.textContent.trim() === target.text) &&
-        b.getAttribute('aria-disabled') !== 'true' && !b.disabled && visible(b),
+        b.getAttribute('aria-disabled') !== 'true' && !b.disabled && visible(b) && !b.closest('[inert]'),
     );
-    const field = [...document.querySelectorAll('input')].some(visible);
+    // A drawn copy of a page (inert until the app takes its place) is not usable.
+    const field = [...document.querySelectorAll('input')].some((f) => visible(f) && !f.closest('[inert]'));
     return button && field;
   };
   const check = () => {
@@ -73,6 +76,52 @@ const WATCHER = `
 })();
 `;
 
+/** What a signed-in visitor left in the browser: the tab's session store and the preferences. */
+export type StoredSession = { session: Record<string, string>; local: Record<string, string> };
+
+const SEED = `
+(() => {
+  const stored = __STORAGE__;
+  for (const [k, v] of Object.entries(stored.session)) sessionStorage.setItem(k, v);
+  for (const [k, v] of Object.entries(stored.local)) localStorage.setItem(k, v);
+})();
+`;
+
+/** Signs in as an account on the server at origin and returns what the app would have stored. */
+export async function signedInSession(
+  origin: string,
+  email: string,
+  password: string,
+): Promise<StoredSession> {
+  const res = await fetch(`${origin}/api/login`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      'x-csrf-token': 'Ab3dEf6hIj9lMn2pQr5tUv8xYz1bCd4f',
+    },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await res.json()) as {
+    success?: boolean;
+    data?: { token: string; user: Record<string, unknown> };
+  };
+  if (body.success !== true || !body.data) throw new Error(`log-in refused for ${email}`);
+  const { token, user } = body.data;
+  const session: Record<string, string> = { auth_token: token };
+  if (typeof user.email === 'string') session.user_email = user.email;
+  if (typeof user.phone === 'string') session.user_phone = user.phone;
+  // The preferences store keeps every value as JSON.
+  const local: Record<string, string> = {
+    user_role: JSON.stringify(user.role ?? 'Customer'),
+    user_name: JSON.stringify(user.name ?? ''),
+    user_id: JSON.stringify(user.id ?? 0),
+    must_change_password: JSON.stringify(user.must_change_password === true),
+  };
+  if (typeof user.duty_class === 'string') local.duty_class = JSON.stringify(user.duty_class);
+  return { session, local };
+}
+
 /**
  * Opens url in a fresh context and resolves once `target` holds (or after timeoutMs), with the
  * time since navigation start and every response it received.
@@ -80,7 +129,7 @@ const WATCHER = `
 export async function loadOnce(
   browser: Browser,
   url: string,
-  target: { kind: 'text' | 'login'; text: string },
+  target: { kind: 'text' | 'login'; text: string; within?: string },
   options: {
     throttle?: Throttle;
     identity?: boolean;
@@ -88,6 +137,8 @@ export async function loadOnce(
     allowedOrigin: string;
     /** How long to keep collecting responses once ready (the fonts, say). */
     afterReadyMs?: number;
+    /** Written to the page's storage before its scripts run: a returning visitor's session. */
+    storage?: StoredSession;
   },
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -122,6 +173,10 @@ export async function loadOnce(
       const p = pending.get(e.requestId);
       if (p) fetched.push({ ...p, bytes: e.encodedDataLength });
     });
+    if (options.storage)
+      await page.addInitScript({
+        content: SEED.replace('__STORAGE__', JSON.stringify(options.storage)),
+      });
     await page.addInitScript({ content: WATCHER.replace('__TARGET__', JSON.stringify(target)) });
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await page

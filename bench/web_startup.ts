@@ -1,13 +1,22 @@
 // Start-up on a weak phone on a poor connection (CPU slowed four times, 150 ms latency, 200,000
-// bytes/s down, cache off): time from navigation to the public home's hero text drawn and to the
-// log-in screen usable, against a blank Expo app exported the same way, in one run with the loads
-// alternating. Both are served by the reference backend, compressed as it sends them, and again
-// with compression refused (Accept-Encoding: identity).
+// bytes/s down, cache off): time from navigation to the public home's hero text drawn, to the
+// log-in screen usable, and to a returning customer's and a returning crew's home showing what
+// the backend said (their session already stored, opening "/"), against a blank Expo app
+// exported the same way, in one run with the loads alternating. Both are served by the
+// reference backend, compressed as it sends them, and again with compression refused
+// (Accept-Encoding: identity).
 //   npx tsx bench/web_startup.ts [--reuse] [--loads N]
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { WEAK_PHONE, launch, loadOnce, type Fetched } from './web_pages';
+import {
+  WEAK_PHONE,
+  launch,
+  loadOnce,
+  signedInSession,
+  type Fetched,
+  type StoredSession,
+} from './web_pages';
 import {
   APP_ORIGIN,
   APP_OUT,
@@ -24,45 +33,80 @@ import {
   verdictLine,
 } from './web_support';
 
-const BUDGET_RATIO = 2;
 const HERO = { kind: 'text', text: 'Reliable.' } as const;
+// The same words drawn by the app itself, in its root: the page arrives with a drawn copy.
+const HERO_BY_APP = { kind: 'text', text: 'Reliable.', within: '#root' } as const;
 const LOGIN = { kind: 'login', text: 'Login' } as const;
 const BLANK = { kind: 'text', text: BLANK_TEXT } as const;
+// Shown once the current booking's reply is in (the demo customer has nothing under way), and
+// once the crew's task reply is in (the demo crew holds none).
+const CUSTOMER_HOME = { kind: 'text', text: 'No active bookings' } as const;
+const CREW_HOME = { kind: 'text', text: 'No Task Assigned' } as const;
+
+/** Each figure's budget, as a multiple of the blank app's first text. */
+const BUDGETS = { hero: 1.3, login: 1.5, customer: 1.6, crew: 1.6 } as const;
+type Figure = keyof typeof BUDGETS;
 
 const loadsArg = process.argv.indexOf('--loads');
 const LOADS = loadsArg > 0 ? Number(process.argv[loadsArg + 1]) : 10;
 
-type Series = { hero: number[]; login: number[]; blank: number[]; heroFetched: Fetched[] };
+type Series = Record<Figure | 'blank' | 'heroByApp', number[]> & { heroFetched: Fetched[] };
 
-async function run(identity: boolean): Promise<Series> {
+async function run(identity: boolean, sessions: Record<'customer' | 'crew', StoredSession>) {
   const browser = await launch();
-  const s: Series = { hero: [], login: [], blank: [], heroFetched: [] };
+  const s: Series = {
+    hero: [],
+    heroByApp: [],
+    login: [],
+    customer: [],
+    crew: [],
+    blank: [],
+    heroFetched: [],
+  };
   const common = { throttle: WEAK_PHONE, identity, timeoutMs: 90_000 };
+  const app = { ...common, allowedOrigin: APP_ORIGIN };
   try {
     // One load of each first, unmeasured: the server compresses each file on its first request
     // and keeps the result, as it would have for earlier visitors.
     await loadOnce(browser, `${APP_ORIGIN}/login`, LOGIN, { identity, allowedOrigin: APP_ORIGIN });
+    await loadOnce(browser, `${APP_ORIGIN}/`, CUSTOMER_HOME, {
+      identity,
+      allowedOrigin: APP_ORIGIN,
+      storage: sessions.customer,
+    });
+    await loadOnce(browser, `${APP_ORIGIN}/`, CREW_HOME, {
+      identity,
+      allowedOrigin: APP_ORIGIN,
+      storage: sessions.crew,
+    });
     await loadOnce(browser, `${BLANK_ORIGIN}/`, BLANK, { identity, allowedOrigin: BLANK_ORIGIN });
     await new Promise((r) => setTimeout(r, 3000));
     for (let i = 0; i < LOADS; i++) {
       const hero = await loadOnce(browser, `${APP_ORIGIN}/public-home`, HERO, {
-        ...common,
-        allowedOrigin: APP_ORIGIN,
+        ...app,
         // The first load stays open a while, to see which fonts the page goes on to fetch.
         afterReadyMs: i === 0 ? 15_000 : 0,
       });
       s.hero.push(hero.ms);
       if (i === 0) s.heroFetched = hero.fetched;
-      const blank = await loadOnce(browser, `${BLANK_ORIGIN}/`, BLANK, {
-        ...common,
-        allowedOrigin: BLANK_ORIGIN,
-      });
-      s.blank.push(blank.ms);
-      const login = await loadOnce(browser, `${APP_ORIGIN}/login`, LOGIN, {
-        ...common,
-        allowedOrigin: APP_ORIGIN,
-      });
-      s.login.push(login.ms);
+      s.heroByApp.push((await loadOnce(browser, `${APP_ORIGIN}/public-home`, HERO_BY_APP, app)).ms);
+      const blank = () =>
+        loadOnce(browser, `${BLANK_ORIGIN}/`, BLANK, { ...common, allowedOrigin: BLANK_ORIGIN });
+      s.blank.push((await blank()).ms);
+      s.login.push((await loadOnce(browser, `${APP_ORIGIN}/login`, LOGIN, app)).ms);
+      s.customer.push(
+        (
+          await loadOnce(browser, `${APP_ORIGIN}/`, CUSTOMER_HOME, {
+            ...app,
+            storage: sessions.customer,
+          })
+        ).ms,
+      );
+      s.blank.push((await blank()).ms);
+      s.crew.push(
+        (await loadOnce(browser, `${APP_ORIGIN}/`, CREW_HOME, { ...app, storage: sessions.crew }))
+          .ms,
+      );
       process.stdout.write('.');
     }
   } finally {
@@ -87,27 +131,40 @@ async function main() {
     throw error;
   });
   try {
+    const sessions = {
+      customer: await signedInSession(APP_ORIGIN, 'customer@kovalta.test', 'Demo!Customer1'),
+      crew: await signedInSession(APP_ORIGIN, 'tl.light@kovalta.test', 'Demo!Crew1'),
+    };
     console.log(`Start-up: ${LOADS} cold loads of each, compressed, then uncompressed`);
-    const zipped = await run(false);
-    const plain = await run(true);
+    const zipped = await run(false, sessions);
+    const plain = await run(true, sessions);
 
     console.log('\nStart-up (median; CPU 4x slower, 150 ms latency, 200,000 B/s down, no cache)');
     let ok = true;
     const blankMs = median(zipped.blank);
-    for (const [label, values, plainValues] of [
-      ['public home: hero text drawn', zipped.hero, plain.hero],
-      ['log-in screen usable', zipped.login, plain.login],
-    ] as const) {
-      const ms = median(values);
+    const labels: Record<Figure, string> = {
+      hero: 'public home: hero text drawn',
+      login: 'log-in screen usable',
+      customer: "returning customer at /: the home's content",
+      crew: 'returning crew at /: the crew home',
+    };
+    for (const figure of Object.keys(BUDGETS) as Figure[]) {
+      const ms = median(zipped[figure]);
+      const budget = BUDGETS[figure];
       ok =
         verdictLine(
-          label,
+          labels[figure],
           sec(ms),
-          `blank app ${sec(blankMs)}, ${(ms / blankMs).toFixed(2)}x (budget ${BUDGET_RATIO}x); ` +
-            `uncompressed ${sec(median(plainValues))} vs blank ${sec(median(plain.blank))}`,
-          ms <= BUDGET_RATIO * blankMs,
+          `blank app ${sec(blankMs)}, ${(ms / blankMs).toFixed(2)}x (budget ${budget}x); ` +
+            `uncompressed ${sec(median(plain[figure]))} vs blank ${sec(median(plain.blank))}`,
+          ms <= budget * blankMs,
         ) && ok;
     }
+    const byApp = median(zipped.heroByApp);
+    console.log(
+      `  ${'public home: hero drawn by the app itself'.padEnd(44)} ${sec(byApp).padStart(12)}   ` +
+        `blank app ${sec(blankMs)}, ${(byApp / blankMs).toFixed(2)}x (reported, no budget)`,
+    );
     const byKind = (f: Fetched) =>
       /\.(ttf|otf|woff2?)$/.test(new URL(f.url).pathname) ? 'font' : f.type;
     const fonts = zipped.heroFetched.filter((f) => byKind(f) === 'font');
@@ -125,8 +182,9 @@ async function main() {
         `${kb(plainScripts.reduce((n, f) => n + f.bytes, 0))} uncompressed`,
     );
     console.log(
-      `  every load (s): hero ${zipped.hero.map((v) => (v / 1000).toFixed(1)).join(' ')} | ` +
-        `blank ${zipped.blank.map((v) => (v / 1000).toFixed(1)).join(' ')}`,
+      `  every load (s): ${(['hero', 'login', 'customer', 'crew', 'blank'] as const)
+        .map((k) => `${k} ${zipped[k].map((v) => (v / 1000).toFixed(1)).join(' ')}`)
+        .join(' | ')}`,
     );
     if (!ok) process.exitCode = 1;
   } finally {

@@ -62,7 +62,7 @@ export function exportBaseline(outDir: string, options: { sourceMaps?: boolean }
         expo: {
           name: 'Blank',
           slug: 'blank',
-          platforms: ['web'],
+          platforms: ['web', 'android'],
           web: { bundler: 'metro', output: 'single' },
         },
       },
@@ -97,6 +97,25 @@ export function exportBaseline(outDir: string, options: { sourceMaps?: boolean }
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+}
+
+/**
+ * The Android bundle of the app (cwd ROOT) or of the blank app (its folder under bench/baseline,
+ * written by exportBaseline), exported into outDir; returns the bundle file and its size.
+ */
+export function exportAndroid(outDir: string, blank: boolean): { file: string; bytes: number } {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const args = [EXPO_CLI, 'export', '--platform', 'android', '--clear', '--output-dir', outDir];
+  execFileSync(process.execPath, args, {
+    cwd: blank ? path.join(BASELINE_DIR, 'app') : ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const bundles = filesUnder(path.join(outDir, '_expo', 'static', 'js', 'android')).filter((f) =>
+    /\.(hbc|js)$/.test(f),
+  );
+  if (bundles.length !== 1) throw new Error(`expected one Android bundle in ${outDir}`);
+  return { file: bundles[0], bytes: fs.statSync(bundles[0]).size };
 }
 
 export type WebServer = { base: string; stop: () => Promise<void> };

@@ -102,7 +102,7 @@ test.describe('last known, plainly said', () => {
     await logIn(page, 'customer@kovalta.test', 'Demo!Customer1');
     await expect(page).toHaveURL(/\/home$/);
     await page.goto('/my-bookings');
-    const completed = page.getByRole('button', { name: /^Booking KV-\w+, Completed$/ }).first();
+    const completed = page.getByRole('button', { name: /^Booking KV-\w+, Completed,/ }).first();
     await expect(completed).toBeVisible();
 
     let cut = true;

@@ -193,9 +193,8 @@ test('a phone hidden for 40 s shows the crew away on the console until it is bac
   for (let waited = 0; waited < 40_000; waited += 10_000) await phone.clock.fastForward(10_000);
   expect(pings).toEqual([]);
   await operator.goto('/console');
-  const row = operator
-    .getByText(name)
-    .locator('xpath=ancestor::*[self::tr or self::li or self::article][1]');
+  // The crew's row in the team-leader table (the crew pickers name the crew too).
+  const row = operator.getByText(name, { exact: true }).locator('xpath=ancestor::tr[1]');
   await expect(row.getByText('Away (app in the background)')).toBeVisible();
 
   const back = phone.waitForRequest((r) => r.url().endsWith('/presence/ping'));

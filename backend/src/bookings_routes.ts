@@ -11,6 +11,7 @@ import {
   customerBookingCount,
   customerBookings,
   customerPhotoBytes,
+  FINISHED_STATUSES,
   insertBooking,
   keepReply,
   keptReply,
@@ -41,6 +42,9 @@ import { codeParams, pageOf, pageQuery, type CodeParams, type PageQuery } from '
 import { limits } from './settings';
 import { randomCode } from './security';
 import { readMultipart, removeStored, storeImage, uploadUrl } from './uploads';
+
+// A booking that has just ended stays current for a while, so the home can show how it ended.
+const ENDED_STAYS_MS = 2 * 3600 * 1000;
 
 function bookingJson(ctx: Ctx, request: FastifyRequest, b: BookingRow): Record<string, unknown> {
   return pageJson(ctx, request, [b])[0];
@@ -332,12 +336,26 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(reply, { message: BOOKED_MESSAGE, ...created }, 201);
   });
 
+  // Polled by every customer's home every few seconds, and unchanged between most polls.
+  const currentReplies = new ReplyCache(ctx.db);
   app.get('/api/v1/bookings/current', async (request, reply) => {
     const user = signedIn(request);
+    // Before the cache is asked: a quotation that expires writes, which empties it.
     sweepExpiredQuotations(ctx);
-    // A booking that has just ended stays current for a while, so the home can show how it ended.
-    const recent = currentBookingOf(ctx, user.id, ctx.now() - 2 * 3600 * 1000);
-    return ok(reply, { data: recent ? bookingJson(ctx, request, recent) : null });
+    const now = ctx.now();
+    const text = currentReplies.replyUntil(`${user.id} ${origin(request)}`, now, () => {
+      const recent = currentBookingOf(ctx, user.id, now - ENDED_STAYS_MS);
+      const ended = recent !== undefined && FINISHED_STATUSES.includes(recent.status);
+      return {
+        text: JSON.stringify({
+          success: true,
+          data: recent ? bookingJson(ctx, request, recent) : null,
+        }),
+        // Only an ended booking leaves by the clock alone; anything else changes by a write.
+        until: ended ? recent.updated_at + ENDED_STAYS_MS : Infinity,
+      };
+    });
+    return reply.code(200).type('application/json; charset=utf-8').send(text);
   });
 
   const withCode = { schema: { params: codeParams } };

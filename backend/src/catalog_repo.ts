@@ -68,23 +68,31 @@ export function truckTypes(ctx: Ctx): Record<string, unknown>[] {
   }));
 }
 
-export type ReadyCrew = { id: number; duty_class: string | null };
+export type ReadyCrew = { id: number; duty_class: string | null; last_ping_at: number };
 
 /** Team leaders who pinged within the window, are not away, hold no unfinished task and have set their own password. */
-export function readyCrews(ctx: Ctx): ReadyCrew[] {
+export function readyCrews(ctx: Ctx, now = ctx.now()): ReadyCrew[] {
   return ctx.db
     .prepare(
-      `SELECT users.id, users.duty_class FROM users JOIN presence ON presence.user_id = users.id
+      `SELECT users.id, users.duty_class, presence.last_ping_at FROM users JOIN presence ON presence.user_id = users.id
        WHERE users.role = 'team_leader' AND users.must_change_password = 0
          AND presence.state = 'online' AND presence.last_ping_at > ?
          AND NOT EXISTS (SELECT 1 FROM tasks WHERE tasks.team_leader_id = users.id AND tasks.status IN (${placeholders(BUSY_TASK_STATUSES)}))
        ORDER BY presence.last_ping_at DESC`,
     )
-    .all(ctx.now() - presence.readyWithinMs, ...BUSY_TASK_STATUSES) as ReadyCrew[];
+    .all(now - presence.readyWithinMs, ...BUSY_TASK_STATUSES) as ReadyCrew[];
 }
 
-export function availability(ctx: Ctx): Record<string, unknown> {
-  const crews = readyCrews(ctx);
+/**
+ * What a customer is told about crews ready now, and until when that holds without a write: the
+ * moment the oldest ready crew's ping lapses (a crew only becomes ready by a write).
+ */
+export function availability(
+  ctx: Ctx,
+  now = ctx.now(),
+): { reply: Record<string, unknown>; until: number } {
+  const crews = readyCrews(ctx, now);
+  const until = Math.min(Infinity, ...crews.map((c) => c.last_ping_at + presence.readyWithinMs));
   const classes = ctx.db.prepare('SELECT DISTINCT class FROM truck_types ORDER BY id').all() as {
     class: string;
   }[];
@@ -95,7 +103,7 @@ export function availability(ctx: Ctx): Record<string, unknown> {
     if (name) byClass[name] = (byClass[name] ?? 0) + 1;
   }
   const enabled = crews.length > 0;
-  return {
+  const reply = {
     success: true,
     book_now_enabled: enabled,
     ready_units_count: crews.length,
@@ -104,6 +112,7 @@ export function availability(ctx: Ctx): Record<string, unknown> {
       ? `${crews.length} tow truck${crews.length === 1 ? ' is' : 's are'} ready for immediate dispatch.`
       : 'No tow trucks are currently available for immediate dispatch.',
   };
+  return { reply, until };
 }
 
 export function seedTruckTypes(

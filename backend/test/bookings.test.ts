@@ -219,6 +219,27 @@ describe('access to bookings', () => {
   });
 });
 
+describe('current booking', () => {
+  const current = async () =>
+    json(await call(h, 'GET', '/api/v1/bookings/current', customer)).data as {
+      booking_code: string;
+      status: string;
+    } | null;
+
+  it('follows each change at once, and lets an ended booking go two hours after it ended', async () => {
+    expect(await current()).toBeNull();
+    const code = await book(h, customer);
+    expect(await current()).toMatchObject({ booking_code: code, status: 'requested' });
+    await call(h, 'POST', `/api/v1/bookings/${code}/cancel`, customer);
+    expect(await current()).toMatchObject({ booking_code: code, status: 'cancelled' });
+    // Nothing is written from here on: only the clock moves.
+    h.advance(2 * 3600 * 1000 - 1);
+    expect((await current())?.booking_code).toBe(code);
+    h.advance(1);
+    expect(await current()).toBeNull();
+  });
+});
+
 describe('history pages', () => {
   it('pages ten at a time, newest first, with the last page in meta', async () => {
     const codes: string[] = [];

@@ -2,7 +2,7 @@
 // browser's addresses, the app-wide message host, and what is shown before the first frame.
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppPrefs } from '../core/app_prefs';
@@ -17,6 +17,7 @@ import { createStackNavigator } from '../platform/stack_navigator';
 import { MessageHost } from '../widgets/message_host';
 import { CrewPresenceOwner } from './crew_presence_owner';
 import { linking } from './linking';
+import { preloadRoute } from './screen_code';
 import { useSessionEnded } from './session_ended';
 import { _AuthGate } from './session_gate';
 import { STACK_TABLE } from './stack_table';
@@ -60,6 +61,23 @@ function ThemeCrossFade({ mode }: { mode: ThemeMode }) {
   );
 }
 
+const IN_BROWSER = Platform.select({ web: true, default: false });
+let nextScreensFetched = false;
+
+/**
+ * In the browser, once the customer's home is shown and the page is idle, the code of the two
+ * screens it most often leads to is fetched, so that opening either waits for no download.
+ * Phones hold all code already; preparing it early would only cost them start-up time.
+ */
+function prefetchFromHome(shown: string | undefined) {
+  if (!IN_BROWSER || nextScreensFetched || shown !== '/home') return;
+  nextScreensFetched = true;
+  deferredChunks.whenIdle(() => {
+    void preloadRoute('/book-now');
+    void preloadRoute('/my-bookings');
+  });
+}
+
 /** The application root; it re-themes the whole frame when the theme mode changes. */
 export function MyApp() {
   const mode = useThemeMode();
@@ -74,7 +92,10 @@ export function MyApp() {
         documentTitle={{ formatter: () => 'Kovalta' }}
         onReady={deferredChunks.prefetch}
         // The gate hands over to the first real screen with the first change of the stack.
-        onStateChange={deferredChunks.firstScreenShown}
+        onStateChange={(state) => {
+          deferredChunks.firstScreenShown();
+          prefetchFromHome(state?.routes[state.index]?.name);
+        }}
       >
         <Stack.Navigator
           initialRouteName="/"

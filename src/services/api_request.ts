@@ -4,6 +4,7 @@
 
 import { Config } from '../config';
 import { asText, decodeJson } from '../models/json_readers';
+import { earlyReads } from '../platform/early_reads';
 
 export type ResultMap = { success: boolean; message?: string; [key: string]: unknown };
 
@@ -274,16 +275,18 @@ export async function send(spec: RequestSpec): Promise<Sent> {
   try {
     let response: Response | typeof EXPIRED;
     try {
-      response = await Promise.race([
+      const sendNow = () =>
         fetch(spec.url, {
           method: spec.method,
           headers: spec.headers,
           body: spec.form ?? (spec.json === undefined ? undefined : JSON.stringify(spec.json)),
           signal: controller.signal,
           ...(spec.keepalive ? { keepalive: true } : {}),
-        }),
-        expired,
-      ]);
+        });
+      // A read the page already sent at start-up; if that one failed, it is sent again.
+      const early =
+        spec.method === 'GET' ? earlyReads.take(spec.url, spec.headers.Authorization) : null;
+      response = await Promise.race([early ? early.catch(sendNow) : sendNow(), expired]);
     } catch (error) {
       return asFailure(error);
     }

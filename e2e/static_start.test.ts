@@ -1,0 +1,96 @@
+// In the browser: the page arrives with the public home already drawn, so a visitor reads it
+// before any script has come; the app then takes its place without a visible change. A stored
+// session or the dark scheme never sees that copy, and a returning customer's first reads go
+// out from the page itself, their replies taken by the app instead of asked for again.
+import type { Page } from '@playwright/test';
+
+import { logIn } from './support/app';
+import { expect, test } from './support/fixtures';
+import { DEMO } from './support/settings';
+
+/**
+ * Holds back every script of the app until the returned function is called. Pages opened meanwhile
+ * are awaited only until they start to arrive: their load waits for those scripts.
+ */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const copy = (page: Page) => page.locator('#kv-static');
+
+test('a visitor reads the public home before any script, then uses the app in its place', async ({
+  page,
+}) => {
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByText('Reliable.')).toBeVisible();
+  await expect(copy(page)).toHaveCount(1);
+  // Nothing in the copy can be reached or pressed.
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('#kv-static'))).toBe(false);
+  await page.getByRole('button', { name: 'Get Started' }).click({ force: true });
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+  release();
+  await expect(copy(page)).toHaveCount(0);
+  await expect(page.getByText('Reliable.')).toHaveCount(1);
+  await expect(page).toHaveURL(/\/public-home$/);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page).not.toHaveURL(/\/public-home$/);
+});
+
+test.describe('no copy where it would not match', () => {
+  for (const [name, stored] of [
+    ['the dark scheme', { dark_mode: 'true' }],
+    ['a stored session', { user_role: '"Customer"' }],
+  ] as const)
+    test(`with ${name}`, async ({ page }) => {
+      await page.addInitScript((values) => {
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+      }, stored);
+      const release = await holdScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(copy(page)).toHaveCount(0);
+      await expect(page.getByText('Reliable.')).toHaveCount(0);
+      release();
+    });
+
+  test('on another address', async ({ page }) => {
+    const release = await holdScripts(page);
+    await page.goto('/login', { waitUntil: 'commit' });
+    await expect(copy(page)).toHaveCount(0);
+    release();
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  });
+});
+
+test("a returning customer's first reads leave with the page, and are not asked again", async ({
+  page,
+}) => {
+  await logIn(page, DEMO.customer.email, DEMO.customer.password);
+  await expect(page).toHaveURL(/\/home$/);
+  // Away first, so that the home no longer polls, then back in the same tab (its session store
+  // kept), as a returning customer opens the app.
+  await page.goto('about:blank');
+  const current: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/v1/bookings/current') current.push(request.url());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Book a Tow' })).toBeVisible();
+  // Taken by the app: none left waiting, and the home sent no second one.
+  expect(
+    await page.evaluate(
+      () =>
+        (window as { __kvEarlyReads?: { url: string }[] }).__kvEarlyReads?.filter((r) =>
+          r.url.endsWith('/api/v1/bookings/current'),
+        ).length,
+    ),
+  ).toBe(0);
+  expect(current).toHaveLength(1);
+});

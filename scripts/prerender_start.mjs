@@ -1,0 +1,297 @@
+// Run on a web export: draws the public home once in Chromium, as the app draws it at phone
+// size in the light scheme, and writes that markup and its style sheet into index.html. A
+// visitor's browser shows it before any script has arrived; a tiny inline step takes it away
+// again when it does not apply (a stored session, the dark scheme, another address), and once
+// the app has drawn its own first screen (which for a visitor is the same page) it goes in the
+// same frame. The copy is inert: nothing in it can be pressed or focused.
+//
+// The same step makes the map's style sheet (leaflet) load without holding up the first paint:
+// only map screens use it, long after start-up.
+//   node scripts/prerender_start.mjs <export folder>
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startupScripts } from './compile_hints.mjs';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+/** The export's files on a loopback port, any unknown path answered with index.html. */
+function serve(dir) {
+  const server = http.createServer((req, res) => {
+    const clean = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = path.join(dir, clean);
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(fs.readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, port: server.address().port })),
+  );
+}
+
+const chromiumPath = () =>
+  process.env.CHROMIUM_PATH ??
+  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+
+/** Whether a Chromium to draw with is at hand (CHROMIUM_PATH, or `chromium` on PATH). */
+export function canDraw() {
+  try {
+    return chromiumPath() !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** The public home's markup and every style rule the app put on the page to draw it. */
+async function draw(dir) {
+  const { chromium } = await import('@playwright/test');
+  const { server, port } = await serve(dir);
+  const origin = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      colorScheme: 'light',
+    });
+    // Nothing leaves the machine: the public home needs no service.
+    await context.route('**/*', (route) =>
+      route.request().url().startsWith(origin) ? route.continue() : route.abort(),
+    );
+    const own = new Set(startupScripts(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')));
+    const starts = {};
+    for (const [role, session] of Object.entries(SESSIONS))
+      starts[role] = await firstScreenNeeds(context, origin, session, own);
+    const page = await context.newPage();
+    await page.goto(`${origin}/public-home`);
+    await page.getByText('Reliable.').first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => document.fonts.ready);
+    const drawn = await page.evaluate(() => {
+      const own = new Set(['expo-reset', 'kv-fonts']);
+      const rules = [];
+      for (const sheet of document.styleSheets) {
+        const node = sheet.ownerNode;
+        // The page's own sheets stay where they are; linked ones (the map's) are not the page's.
+        if (!(node instanceof HTMLStyleElement) || own.has(node.id)) continue;
+        for (const rule of sheet.cssRules) rules.push(rule.cssText);
+      }
+      return { markup: document.getElementById('root').innerHTML, css: rules.join('\n') };
+    });
+    return { ...drawn, starts };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+// A stored session of each role whose first screen the page prepares for (a team leader who
+// must still change the password lands elsewhere, and is left to the app).
+const SESSIONS = {
+  Customer: { user_role: 'Customer' },
+  'Team Leader': { user_role: 'Team Leader', must_change_password: false, duty_class: 'light' },
+};
+
+/**
+ * What a returning user's first screen asks for, seen by opening "/" with a stored session of
+ * the role (a made-up token; no service answers): the scripts it loads beyond the page's own,
+ * and the first reads it sends to the backend, with their exact addresses.
+ */
+async function firstScreenNeeds(context, origin, stored, own) {
+  const page = await context.newPage();
+  const scripts = [];
+  const reads = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === origin && url.pathname.endsWith('.js')) scripts.push(url.pathname);
+    else if (request.method() === 'GET' && url.pathname.startsWith('/api/') && reads.length < 4)
+      if (!reads.includes(url.href)) reads.push(url.href);
+  });
+  await page.addInitScript((values) => {
+    // What the app fetches once the page is idle (the screens the home leads to) is not what
+    // the first screen needs: idle time never comes here.
+    window.requestIdleCallback = () => 0;
+    sessionStorage.setItem('auth_token', 'prerender0token');
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(key, JSON.stringify(value));
+  }, stored);
+  await page.goto(`${origin}/`);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+  await page.close();
+  return { scripts: [...new Set(scripts)].filter((src) => !own.has(src)), reads };
+}
+
+// The inline step, run as the page is parsed. It keeps the drawn copy only for a visitor
+// without a session opening the landing page in the light scheme, and removes it once the app's
+// root holds any text (its first screen), before that frame is painted. A start-up script that
+// fails to load takes it away too, so a dead copy never stands in for the app.
+export const STEP = `(function () {
+  var copy = document.getElementById('kv-static');
+  var style = document.getElementById('kv-static-style');
+  var root = document.getElementById('root');
+  function drop() {
+    if (copy && copy.parentNode) copy.parentNode.removeChild(copy);
+    if (style && style.parentNode) style.parentNode.removeChild(style);
+  }
+  var mapStyle = document.querySelector('meta[name="kv-map-style"]');
+  if (mapStyle)
+    addEventListener('load', function () {
+      var link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = mapStyle.getAttribute('content');
+      document.head.appendChild(link);
+    });
+  var keep = false;
+  var landing = /^\\/(public-home)?\\/*$/.test(location.pathname);
+  try {
+    keep =
+      landing &&
+      !localStorage.getItem('user_role') &&
+      JSON.parse(localStorage.getItem('dark_mode')) !== true;
+  } catch (e) {}
+  // A returning user: the first screen's scripts and its first reads start now, long before
+  // the start-up scripts have arrived; the app takes the reads' replies (same address, same
+  // token) instead of asking again.
+  var stored = null;
+  try {
+    var token = sessionStorage.getItem('auth_token');
+    var role = JSON.parse(localStorage.getItem('user_role'));
+    var mustChange = JSON.parse(localStorage.getItem('must_change_password')) === true;
+    if (token && typeof role === 'string' && !mustChange) stored = { token: token, role: role };
+  } catch (e) {}
+  var plans = document.querySelector('meta[name="kv-first-screens"]');
+  var plan = null;
+  try {
+    plan = stored && plans ? JSON.parse(plans.getAttribute('content'))[stored.role] : null;
+  } catch (e) {}
+  function preload(src) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = src;
+    document.head.appendChild(link);
+  }
+  function metaOf(name) {
+    var meta = document.querySelector('meta[name="' + name + '"]');
+    return meta ? meta.getAttribute('content') : null;
+  }
+  // Any other address opens a screen that needs the shared code (the log-in only its first
+  // part): it comes beside the start-up scripts rather than after them.
+  if (!plan && !landing) {
+    var first = metaOf('kv-shared-chunk');
+    var rest = metaOf('kv-shared-rest');
+    if (first) preload(first);
+    if (rest && !/^\\/login\\/*$/.test(location.pathname)) preload(rest);
+  }
+  if (plan) {
+    plan.scripts.forEach(preload);
+    var auth = 'Bearer ' + stored.token;
+    window.__kvEarlyReads = plan.reads.map(function (url) {
+      var reply = fetch(url, {
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: auth },
+      });
+      // A failure is the app's to see, when it takes the reply; none is left unhandled.
+      reply.catch(function () {});
+      return { url: url, auth: auth, at: Date.now(), reply: reply };
+    });
+  }
+  if (!keep) return drop();
+  addEventListener(
+    'error',
+    function (e) {
+      if (e.target && e.target.tagName === 'SCRIPT') drop();
+    },
+    true,
+  );
+  new MutationObserver(function (changes, observer) {
+    if (root.textContent.trim() === '') return;
+    observer.disconnect();
+    drop();
+  }).observe(root, { childList: true, subtree: true, characterData: true });
+})();`;
+
+const hashOf = (text) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+
+/** Writes the drawn copy, its styles and the inline step into the page. */
+const attribute = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+// The copy draws its words in the system's sans face at each face's weight: were it to name
+// the app's faces, the browser would fetch all four at once, beside the start-up scripts, and
+// the app would be usable later by their whole download. The app fetches them as it draws.
+const inFallbackFace = (css) =>
+  css.replace(
+    /font-family:\s*(["']?)Inter_(\d00)\w*\1/g,
+    'font-family: system-ui, sans-serif; font-weight: $2',
+  );
+
+export function withStaticStart(html, { markup, css: drawnCss, starts }) {
+  const css = inFallbackFace(drawnCss);
+  // The map's sheet, linked (and preloaded) by the bundler; the step links it once the page has
+  // loaded, so that it never holds up the first paint nor competes with the start-up scripts.
+  const preload = /<link rel="preload" href="([^"]+\.css)" as="style">\n?/.exec(html);
+  const linked = /<link rel="stylesheet" href="([^"]+\.css)">/.exec(html);
+  if (linked === null)
+    throw new Error('no linked style sheet in the page: has the export changed?');
+  if (!html.includes('<div id="root"></div>')) throw new Error('no empty root in the page');
+  const policy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
+  if (!policy.test(html)) throw new Error('no script-src in the page policy');
+  return html
+    .replace(preload?.[0] ?? '', '')
+    .replace(
+      linked[0],
+      `<meta name="kv-map-style" content="${linked[1]}" />\n` +
+        `<meta name="kv-first-screens" content="${attribute(JSON.stringify(starts))}" />`,
+    )
+    .replace(policy, `$1 ${hashOf(STEP)}`)
+    .replace(
+      '</head>',
+      `<style id="kv-static-style">#kv-static{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;z-index:1}\n${css}</style>\n</head>`,
+    )
+    .replace(
+      '<div id="root"></div>',
+      `<div id="kv-static" inert>${markup}</div>\n    <div id="root"></div>\n    <script>${STEP}</script>`,
+    );
+}
+
+/**
+ * Draws the public home into the export's page; null when there is nothing to do: the page holds
+ * a drawn copy already (a second run), or no root for the app to draw in.
+ */
+export async function prerenderStart(dir) {
+  const file = path.join(dir, 'index.html');
+  const page = fs.readFileSync(file, 'utf8');
+  if (page.includes('id="kv-static"') || !page.includes('<div id="root"></div>')) return null;
+  const drawn = await draw(path.resolve(dir));
+  fs.writeFileSync(file, withStaticStart(page, drawn));
+  return drawn.markup.length + drawn.css.length;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (!process.argv[2]) {
+    console.error('usage: node scripts/prerender_start.mjs <export folder>');
+    process.exit(2);
+  }
+  console.log(
+    `Public home drawn into the page: ${await prerenderStart(process.argv[2])} characters`,
+  );
+}
