@@ -11,9 +11,11 @@ export const BASELINE_DIR = path.join(__dirname, 'baseline');
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const TSX_CLI = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
-/** Loopback ports the web benchmarks serve the app and the blank app on. */
-export const APP_PORT = 8903;
-export const BLANK_PORT = 8904;
+/** Loopback ports the web benchmarks serve the app and the blank app on (KV_BENCH_PORT moves
+ * both, so two checkouts can measure side by side). */
+const BASE_PORT = Number(process.env.KV_BENCH_PORT ?? 8903);
+export const APP_PORT = BASE_PORT;
+export const BLANK_PORT = BASE_PORT + 1;
 export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 export const BLANK_ORIGIN = `http://127.0.0.1:${BLANK_PORT}`;
 
