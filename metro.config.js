@@ -2,6 +2,7 @@
 // of the start-up bundle: the icon sets load their glyph maps on first use, the animated lists
 // load when first drawn, the stack navigator's InteractionManager module takes one module of
 // react-native-web, not all of it, and the toolkit's Material 2 palette is one plain object.
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -65,6 +66,23 @@ module.exports = config;
 
 // In the browser a module runs when first used rather than when the bundle starts: a weak phone
 // spends less time before the first screen. Phones keep the default.
+//
+// The screens the home fetches while idle are the exception: their modules run when their code
+// arrives, so that the press that opens one pays for drawing it and not for setting up the
+// modules it draws with (styles, formatters, date functions).
+const screens = path.join(__dirname, 'src', 'screens', 'customer');
+const RUN_ON_ARRIVAL = [
+  'book_now_screen.tsx',
+  ...fs.readdirSync(path.join(screens, 'book_now')).map((file) => path.join('book_now', file)),
+  'my_bookings_screen.tsx',
+  'my_bookings_cards.tsx',
+];
+const inlineRequiresOnWeb = {
+  blockList: Object.fromEntries(RUN_ON_ARRIVAL.map((file) => [path.join(screens, file), true])),
+};
 config.transformer.getTransformOptions = async (_entryPoints, options) => ({
-  transform: { experimentalImportSupport: true, inlineRequires: options.platform === 'web' },
+  transform: {
+    experimentalImportSupport: true,
+    inlineRequires: options.platform === 'web' ? inlineRequiresOnWeb : false,
+  },
 });
