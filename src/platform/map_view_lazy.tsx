@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KvFonts } from '../core/theme';
+import { useAfterFirstPaint } from '../core/use_after_paint';
 import { lazyPart } from '../widgets/lazy_part';
 import { LoadFailedBoundary } from '../widgets/load_failed_boundary';
 import type { MapViewProps } from './map_view';
@@ -14,16 +15,19 @@ const useLoadedMap = lazyPart('The map', () => import('./map_view_impl').then((m
 /**
  * The map view. Until the map code has arrived, the frame holds its place with the overlay; if
  * it cannot be fetched, the frame says so and offers to try again, and the rest of the screen
- * (what the person has typed) stays as it is.
+ * (what the person has typed) stays as it is. In the browser the map is set up only after the
+ * screen's first frame, which then shows the frame with its overlay.
  */
 export function MapView(props: MapViewProps) {
   const [LoadedMap, retryLoad] = useLoadedMap();
+  const painted = useAfterFirstPaint();
   const frame = (extra?: ReactNode) => (
     <View style={[styles.placeholder, props.style]} accessibilityLabel={props.accessibilityLabel}>
       {props.children}
       {extra}
     </View>
   );
+  if (!painted) return frame();
   return (
     <LoadFailedBoundary
       onRetry={retryLoad}

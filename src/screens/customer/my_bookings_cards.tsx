@@ -1,6 +1,6 @@
 // The booking list's cards: one booking, or a group booking with its other vehicles folded away.
 
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -187,7 +187,9 @@ export const _CancelPill = function CancelPill({
   );
 };
 
-export const _BookingCard = function BookingCard({
+// The list draws its cards again whenever the screen's state changes (a dialog, a further
+// page); a card whose booking and handlers are the same is left as drawn.
+export const _BookingCard = memo(function BookingCard({
   booking,
   onOpen,
   onCancel,
@@ -209,9 +211,9 @@ export const _BookingCard = function BookingCard({
       <_Details booking={booking} />
     </_Card>
   );
-};
+});
 
-export const _GroupBookingCard = function GroupBookingCard({
+export const _GroupBookingCard = memo(function GroupBookingCard({
   members,
   onOpen,
   onCancel,
@@ -247,7 +249,7 @@ export const _GroupBookingCard = function GroupBookingCard({
       <_Details booking={first} />
     </_Card>
   );
-};
+});
 
 export const _SiblingRow = function SiblingRow({ booking }: { booking: BookingModel }) {
   const kv = useKv();

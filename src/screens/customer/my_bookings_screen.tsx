@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -33,6 +33,7 @@ export type DisplayItem = BookingModel | BookingModel[];
 const LOAD_FAILED = 'Could not load bookings. Pull down to retry.';
 const CANNOT_REACH = 'Cannot reach the server. Please check your connection.';
 const RETRY_MS = 30_000;
+const FIRST_CARDS = 5;
 
 /**
  * Folds the bookings of each group into one item standing where its first member stood; within
@@ -153,8 +154,11 @@ export function MyBookingsScreen() {
     void _load();
   });
 
-  const openDetail = (b: BookingModel) => void nav.push('/booking-detail', b.booking_code);
-  const items = _buildDisplayList(bookings);
+  const openDetail = useCallback(
+    (b: BookingModel) => void nav.push('/booking-detail', b.booking_code),
+    [nav],
+  );
+  const items = useMemo(() => _buildDisplayList(bookings), [bookings]);
 
   return (
     <View style={[styles.page, { backgroundColor: kv.bg }]}>
@@ -174,6 +178,8 @@ export function MyBookingsScreen() {
       ) : (
         <FlatList
           data={items}
+          // A phone's screenful comes with the reply; the rest of the page follows a moment later.
+          initialNumToRender={FIRST_CARDS}
           keyExtractor={(item) =>
             Array.isArray(item) ? `group ${item[0].group_code}` : item.booking_code
           }

@@ -1,7 +1,7 @@
 // The pieces of the location step's form: the address fields with their suggestion lists, and
 // the camera fitting of the map.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { forwardRef, useState } from 'react';
+import { forwardRef, memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { KvColors, KvFonts, useKv } from '../../../core/theme';
@@ -48,63 +48,65 @@ type SearchFieldProps = {
 };
 
 /** One address field; amber while its location is set. */
-export const _SearchField = forwardRef<TextInput, SearchFieldProps>(function SearchField(
-  { label, hint, value, isSet, searching, onChangeText, onFocus, onBlur },
-  ref,
-) {
-  const kv = useKv();
-  // The browser's square focus ring is off (it would sit inside the rounded edge), so the edge
-  // itself shows the focus, in the amber that reads on the page.
-  const [focused, setFocused] = useState(false);
-  return (
-    <View
-      style={[
-        styles.field,
-        {
-          borderColor: focused ? kv.accentText : isSet ? KvColors.accent : kv.textPrimary,
-          borderWidth: focused || isSet ? 2 : 1,
-          backgroundColor: kv.card,
-        },
-      ]}
-    >
-      <TextInput
-        ref={ref}
-        accessibilityLabel={label}
-        placeholder={hint}
-        placeholderTextColor={kv.textTertiary}
-        value={value}
-        onChangeText={onChangeText}
-        onFocus={() => {
-          setFocused(true);
-          onFocus();
-        }}
-        onBlur={() => {
-          setFocused(false);
-          onBlur();
-        }}
-        autoCorrect={false}
-        returnKeyType="search"
-        style={[styles.input, { color: kv.textPrimary }]}
-      />
-      {searching ? (
-        <ActivityIndicator
-          size="small"
-          color={kv.textPrimary}
-          accessibilityLabel={`Searching ${label}`}
+export const _SearchField = memo(
+  forwardRef<TextInput, SearchFieldProps>(function SearchField(
+    { label, hint, value, isSet, searching, onChangeText, onFocus, onBlur },
+    ref,
+  ) {
+    const kv = useKv();
+    // The browser's square focus ring is off (it would sit inside the rounded edge), so the edge
+    // itself shows the focus, in the amber that reads on the page.
+    const [focused, setFocused] = useState(false);
+    return (
+      <View
+        style={[
+          styles.field,
+          {
+            borderColor: focused ? kv.accentText : isSet ? KvColors.accent : kv.textPrimary,
+            borderWidth: focused || isSet ? 2 : 1,
+            backgroundColor: kv.card,
+          },
+        ]}
+      >
+        <TextInput
+          ref={ref}
+          accessibilityLabel={label}
+          placeholder={hint}
+          placeholderTextColor={kv.textTertiary}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => {
+            setFocused(true);
+            onFocus();
+          }}
+          onBlur={() => {
+            setFocused(false);
+            onBlur();
+          }}
+          autoCorrect={false}
+          returnKeyType="search"
+          style={[styles.input, { color: kv.textPrimary }]}
         />
-      ) : isSet ? (
-        <MaterialIcons
-          name="check-circle"
-          size={20}
-          color={KvColors.accent}
-          accessibilityLabel={`${label} set`}
-        />
-      ) : null}
-    </View>
-  );
-});
+        {searching ? (
+          <ActivityIndicator
+            size="small"
+            color={kv.textPrimary}
+            accessibilityLabel={`Searching ${label}`}
+          />
+        ) : isSet ? (
+          <MaterialIcons
+            name="check-circle"
+            size={20}
+            color={KvColors.accent}
+            accessibilityLabel={`${label} set`}
+          />
+        ) : null}
+      </View>
+    );
+  }),
+);
 
-export const _SuggestionList = function SuggestionList({
+export const _SuggestionList = memo(function SuggestionList({
   suggestions,
   onSelect,
 }: {
@@ -145,7 +147,7 @@ export const _SuggestionList = function SuggestionList({
       })}
     </View>
   );
-};
+});
 
 const styles = StyleSheet.create({
   fieldLabel: { fontFamily: KvFonts.semiBold, fontSize: 11, letterSpacing: 0.6, marginTop: 14 },

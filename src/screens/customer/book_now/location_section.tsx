@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
 import { Messages } from '../../../core/messages';
 import { KvColors, KvFonts, useKv } from '../../../core/theme';
 import { useReplyGuard } from '../../../core/use_polling';
+import { useLatest } from '../../../core/use_on_open';
 import { useShown } from '../../../core/use_shown';
 import { geolocation } from '../../../platform/geolocation';
 import type { MapController, MapMarker, MapPoint } from '../../../platform/map_view';
@@ -164,9 +165,6 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
     else latest.current.onDropoffSelected(point, place.label);
   }
 
-  const _selectPickup = (suggestion: JsonObject) => void _select('pickup', suggestion);
-  const _selectDropoff = (suggestion: JsonObject) => void _select('dropoff', suggestion);
-
   function _dropoffHasFocus(): boolean {
     const f = focus.current;
     if (f.field === 'dropoff') return true;
@@ -279,9 +277,48 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
 
   // ---- Drawing ----
 
-  const markers: MapMarker[] = [];
-  if (pickup) markers.push({ id: 'pickup', point: pickup, hue: 270, title: 'Pickup' });
-  if (dropoff) markers.push({ id: 'dropoff', point: dropoff, hue: 60, title: 'Drop-off' });
+  // A search's reply redraws this section; the fields, the shortcuts and the map get the same
+  // handlers each time (each calling this render's steps), so only what changed is drawn again.
+  const steps = useLatest({ _search, _select, _applyShortcut, _onMapTap });
+  const _selectPickup = useCallback(
+    (suggestion: JsonObject) => void steps.current._select('pickup', suggestion),
+    [steps],
+  );
+  const _selectDropoff = useCallback(
+    (suggestion: JsonObject) => void steps.current._select('dropoff', suggestion),
+    [steps],
+  );
+  const _onPickupText = useCallback(
+    (text: string) => {
+      setPickupText(text);
+      steps.current._search(text, true);
+    },
+    [steps],
+  );
+  const _onDropoffText = useCallback(
+    (text: string) => {
+      setDropoffText(text);
+      steps.current._search(text, false);
+    },
+    [steps],
+  );
+  const _onPickupFocus = useCallback(() => {
+    focus.current = { field: 'pickup', leftAt: 0, left: null };
+  }, []);
+  const _onPickupBlur = useCallback(() => {
+    focus.current = { field: null, leftAt: Date.now(), left: 'pickup' };
+  }, []);
+  const _onDropoffFocus = useCallback(() => {
+    focus.current = { field: 'dropoff', leftAt: 0, left: null };
+  }, []);
+  const _onDropoffBlur = useCallback(() => {
+    focus.current = { field: null, leftAt: Date.now(), left: 'dropoff' };
+  }, []);
+  const _onShortcut = useCallback((text: string) => steps.current._applyShortcut(text), [steps]);
+  const _onTap = useCallback((point: MapPoint) => void steps.current._onMapTap(point), [steps]);
+  const _onMapReady = useCallback((controller: MapController) => {
+    _mapController.current = controller;
+  }, []);
 
   return (
     <View>
@@ -309,16 +346,9 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
         value={pickupText}
         isSet={pickup !== null}
         searching={_pickupSearching}
-        onChangeText={(text) => {
-          setPickupText(text);
-          _search(text, true);
-        }}
-        onFocus={() => {
-          focus.current = { field: 'pickup', leftAt: 0, left: null };
-        }}
-        onBlur={() => {
-          focus.current = { field: null, leftAt: Date.now(), left: 'pickup' };
-        }}
+        onChangeText={_onPickupText}
+        onFocus={_onPickupFocus}
+        onBlur={_onPickupBlur}
       />
       {_pickupSuggestions.length > 0 && (
         <_SuggestionList suggestions={_pickupSuggestions} onSelect={_selectPickup} />
@@ -350,21 +380,37 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
         value={dropoffText}
         isSet={dropoff !== null}
         searching={_dropoffSearching}
-        onChangeText={(text) => {
-          setDropoffText(text);
-          _search(text, false);
-        }}
-        onFocus={() => {
-          focus.current = { field: 'dropoff', leftAt: 0, left: null };
-        }}
-        onBlur={() => {
-          focus.current = { field: null, leftAt: Date.now(), left: 'dropoff' };
-        }}
+        onChangeText={_onDropoffText}
+        onFocus={_onDropoffFocus}
+        onBlur={_onDropoffBlur}
       />
       {_dropoffSuggestions.length > 0 && (
         <_SuggestionList suggestions={_dropoffSuggestions} onSelect={_selectDropoff} />
       )}
 
+      <_QuickSearch onPick={_onShortcut} />
+      <_RoutePreview
+        pickup={pickup}
+        dropoff={dropoff}
+        routePoints={routePoints}
+        onTap={_onTap}
+        onReady={_onMapReady}
+      />
+      {routing && (
+        <View style={styles.routingRow}>
+          <ActivityIndicator size="small" color={kv.textPrimary} />
+          <Text style={[styles.routingText, { color: kv.textTertiary }]}>Calculating route...</Text>
+        </View>
+      )}
+    </View>
+  );
+};
+
+/** The shortcut chips; each puts its words into the field in use and searches them. */
+const _QuickSearch = memo(function QuickSearch({ onPick }: { onPick: (text: string) => void }) {
+  const kv = useKv();
+  return (
+    <>
       <Text style={[sectionHeading.heading, styles.sectionGap, { color: kv.textTertiary }]}>
         QUICK SEARCH
       </Text>
@@ -374,14 +420,40 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
             key={text}
             accessibilityRole="button"
             accessibilityLabel={text}
-            onPress={() => _applyShortcut(text)}
+            onPress={() => onPick(text)}
             style={[styles.chip, { borderColor: kv.divider, backgroundColor: kv.surface }]}
           >
             <Text style={[styles.chipText, { color: kv.textPrimary }]}>{text}</Text>
           </Pressable>
         ))}
       </View>
+    </>
+  );
+});
 
+/** The map with the chosen places and the route; taps choose a place until both are set. */
+const _RoutePreview = memo(function RoutePreview({
+  pickup,
+  dropoff,
+  routePoints,
+  onTap,
+  onReady,
+}: {
+  pickup: MapPoint | null;
+  dropoff: MapPoint | null;
+  routePoints: MapPoint[];
+  onTap: (point: MapPoint) => void;
+  onReady: (controller: MapController) => void;
+}) {
+  const kv = useKv();
+  const markers = useMemo(() => {
+    const list: MapMarker[] = [];
+    if (pickup) list.push({ id: 'pickup', point: pickup, hue: 270, title: 'Pickup' });
+    if (dropoff) list.push({ id: 'dropoff', point: dropoff, hue: 60, title: 'Drop-off' });
+    return list;
+  }, [pickup, dropoff]);
+  return (
+    <>
       <Text style={[sectionHeading.heading, styles.sectionGap, { color: kv.textTertiary }]}>
         LIVE ROUTE PREVIEW
       </Text>
@@ -395,10 +467,8 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
             ? { id: 'route', points: routePoints, color: KvColors.routeLine, width: 3 }
             : null
         }
-        onTap={pickup && dropoff ? undefined : (point) => void _onMapTap(point)}
-        onReady={(controller) => {
-          _mapController.current = controller;
-        }}
+        onTap={pickup && dropoff ? undefined : onTap}
+        onReady={onReady}
         showCompass
         showToolbar
         showBuildings
@@ -412,15 +482,9 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
           </View>
         )}
       </MapView>
-      {routing && (
-        <View style={styles.routingRow}>
-          <ActivityIndicator size="small" color={kv.textPrimary} />
-          <Text style={[styles.routingText, { color: kv.textTertiary }]}>Calculating route...</Text>
-        </View>
-      )}
-    </View>
+    </>
   );
-};
+});
 
 const styles = StyleSheet.create({
   headingRow: {
