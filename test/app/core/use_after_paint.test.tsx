@@ -27,7 +27,7 @@ beforeEach(() => {
     return nextFrame;
   });
   jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
-    frames.delete(id);
+    if (id !== undefined && id !== null) frames.delete(id);
   });
 });
 

@@ -1,7 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
+import type { ComponentProps } from 'react';
 
 import { Messages } from '../../../core/messages';
 import { KvColors, KvFonts, useKv } from '../../../core/theme';
@@ -63,10 +73,9 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
 
   const [pickupText, setPickupText] = useState(props.initialPickupText ?? '');
   const [dropoffText, setDropoffText] = useState(props.initialDropoffText ?? '');
-  const [_pickupSuggestions, setPickupSuggestions] = useState<JsonObject[]>([]);
-  const [_dropoffSuggestions, setDropoffSuggestions] = useState<JsonObject[]>([]);
-  const [_pickupSearching, setPickupSearching] = useState(false);
-  const [_dropoffSearching, setDropoffSearching] = useState(false);
+  // Each field's suggestions and whether it searches, held apart from this section's state so
+  // that a search's reply redraws only that field and its list.
+  const [searches] = useState(() => ({ pickup: searchStore(), dropoff: searchStore() }));
   const [_locating, setLocating] = useState(false);
   const _pickupFocus = useRef<TextInput>(null);
   const _dropoffFocus = useRef<TextInput>(null);
@@ -86,9 +95,8 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
   });
 
   const setSuggestions = (field: Field, list: JsonObject[]) =>
-    (field === 'pickup' ? setPickupSuggestions : setDropoffSuggestions)(list);
-  const setSearching = (field: Field, on: boolean) =>
-    (field === 'pickup' ? setPickupSearching : setDropoffSearching)(on);
+    searches[field].set({ suggestions: list });
+  const setSearching = (field: Field, on: boolean) => searches[field].set({ searching: on });
   const setText = (field: Field, text: string) =>
     (field === 'pickup' ? setPickupText : setDropoffText)(text);
 
@@ -241,8 +249,8 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
     replies.begin('search-dropoff');
     setPickupText('');
     setDropoffText('');
-    setPickupSuggestions([]);
-    setDropoffSuggestions([]);
+    searches.pickup.set({ suggestions: [] });
+    searches.dropoff.set({ suggestions: [] });
     props.onResetLocations();
   }
 
@@ -259,8 +267,8 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
     if (prev.pickup && !pickup) {
       setPickupText('');
       setDropoffText('');
-      setPickupSuggestions([]);
-      setDropoffSuggestions([]);
+      searches.pickup.set({ suggestions: [] });
+      searches.dropoff.set({ suggestions: [] });
     }
     let points: MapPoint[] | null = null;
     if (routePoints.length > 0 && prev.route === 0) points = routePoints;
@@ -273,7 +281,7 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
       if (shown.current) _fitRoute(_mapController.current, fit);
     });
     return () => cancelAnimationFrame(frame);
-  }, [pickup, dropoff, routePoints, shown]);
+  }, [pickup, dropoff, routePoints, shown, searches]);
 
   // ---- Drawing ----
 
@@ -339,20 +347,18 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
       </View>
 
       <_FieldLabel text="Pickup Location" />
-      <_SearchField
+      <_AddressSearch
         ref={_pickupFocus}
+        search={searches.pickup}
         label="Pickup Location"
         hint="Where should we pick you up?"
         value={pickupText}
         isSet={pickup !== null}
-        searching={_pickupSearching}
         onChangeText={_onPickupText}
         onFocus={_onPickupFocus}
         onBlur={_onPickupBlur}
+        onSelect={_selectPickup}
       />
-      {_pickupSuggestions.length > 0 && (
-        <_SuggestionList suggestions={_pickupSuggestions} onSelect={_selectPickup} />
-      )}
       {!pickup && (
         <Pressable
           accessibilityRole="button"
@@ -373,20 +379,18 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
       )}
 
       <_FieldLabel text="Drop-off Location" />
-      <_SearchField
+      <_AddressSearch
         ref={_dropoffFocus}
+        search={searches.dropoff}
         label="Drop-off Location"
         hint="Where are you headed?"
         value={dropoffText}
         isSet={dropoff !== null}
-        searching={_dropoffSearching}
         onChangeText={_onDropoffText}
         onFocus={_onDropoffFocus}
         onBlur={_onDropoffBlur}
+        onSelect={_selectDropoff}
       />
-      {_dropoffSuggestions.length > 0 && (
-        <_SuggestionList suggestions={_dropoffSuggestions} onSelect={_selectDropoff} />
-      )}
 
       <_QuickSearch onPick={_onShortcut} />
       <_RoutePreview
@@ -405,6 +409,55 @@ export const _LocationSection = function LocationSection(props: LocationSectionP
     </View>
   );
 };
+
+type SearchShown = { suggestions: JsonObject[]; searching: boolean };
+
+type SearchStore = {
+  get: () => SearchShown;
+  set: (change: Partial<SearchShown>) => void;
+  subscribe: (listener: () => void) => () => void;
+};
+
+function searchStore(): SearchStore {
+  let shown: SearchShown = { suggestions: [], searching: false };
+  const listeners = new Set<() => void>();
+  return {
+    get: () => shown,
+    set(change) {
+      const next = { ...shown, ...change };
+      if (next.suggestions === shown.suggestions && next.searching === shown.searching) return;
+      shown = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+type AddressSearchProps = Omit<ComponentProps<typeof _SearchField>, 'searching' | 'ref'> & {
+  search: SearchStore;
+  onSelect: (suggestion: JsonObject) => void;
+};
+
+/** One address field with its suggestions under it, drawn from the field's own search. */
+const _AddressSearch = memo(
+  forwardRef<TextInput, AddressSearchProps>(function AddressSearch(
+    { search, onSelect, ...field },
+    ref,
+  ) {
+    const { suggestions, searching } = useSyncExternalStore(search.subscribe, search.get);
+    return (
+      <>
+        <_SearchField ref={ref} searching={searching} {...field} />
+        {suggestions.length > 0 && (
+          <_SuggestionList suggestions={suggestions} onSelect={onSelect} />
+        )}
+      </>
+    );
+  }),
+);
 
 /** The shortcut chips; each puts its words into the field in use and searches them. */
 const _QuickSearch = memo(function QuickSearch({ onPick }: { onPick: (text: string) => void }) {
