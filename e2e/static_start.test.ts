@@ -1,7 +1,8 @@
 // In the browser: the page arrives with the public home already drawn, so a visitor reads it
-// before any script has come; the app then takes its place without a visible change. A stored
-// session or the dark scheme never sees that copy, and a returning customer's first reads go
-// out from the page itself, their replies taken by the app instead of asked for again.
+// before any script has come; the app then takes its place without a visible change. The log-in
+// arrives drawn too, and takes typing meanwhile. A stored session or the dark scheme never sees
+// a copy, and a returning customer's first reads go out from the page itself, their replies
+// taken by the app instead of asked for again.
 import type { Page } from '@playwright/test';
 
 import { logIn } from './support/app';
@@ -62,10 +63,52 @@ test.describe('no copy where it would not match', () => {
 
   test('on another address', async ({ page }) => {
     const release = await holdScripts(page);
-    await page.goto('/login', { waitUntil: 'commit' });
+    await page.goto('/signup', { waitUntil: 'commit' });
     await expect(copy(page)).toHaveCount(0);
     release();
-    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Create account' })).toBeVisible();
+  });
+});
+
+test.describe('the log-in before any script', () => {
+  const email = (page: Page) => page.getByRole('textbox', { name: 'Email Address' });
+  const password = (page: Page) => page.getByRole('textbox', { name: 'Password' });
+
+  test('takes typing and a press of "Login", which the app carries out', async ({ page }) => {
+    const release = await holdScripts(page);
+    await page.goto('/login', { waitUntil: 'commit' });
+    await expect(copy(page)).toHaveCount(1);
+    await email(page).click();
+    await page.keyboard.type(DEMO.customer.email);
+    // The return key moves on to the password, as in the app.
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(DEMO.customer.password);
+    await expect(password(page)).toHaveValue(DEMO.customer.password);
+    // Only the fields and "Login" can be reached meanwhile: the tab key skips the rest.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    release();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(copy(page)).toHaveCount(0);
+  });
+
+  test('hands what was typed, and the caret, to the app, which goes on from there', async ({
+    page,
+  }) => {
+    const release = await holdScripts(page);
+    await page.goto('/login', { waitUntil: 'commit' });
+    await email(page).click();
+    await page.keyboard.type('maria@');
+    release();
+    await expect(copy(page)).toHaveCount(0);
+    await expect(email(page)).toHaveValue('maria@');
+    await expect(email(page)).toBeFocused();
+    await page.keyboard.type('mail.com');
+    await expect(email(page)).toHaveValue('maria@mail.com');
+    // The app's own screen, not a copy: its links work.
+    await page.getByRole('link', { name: 'Sign up' }).click();
+    await expect(page).toHaveURL(/\/signup$/);
   });
 });
 

@@ -1,9 +1,11 @@
-// Run on a web export: draws the public home once in Chromium, as the app draws it at phone
-// size in the light scheme, and writes that markup and its style sheet into index.html. A
-// visitor's browser shows it before any script has arrived; a tiny inline step takes it away
-// again when it does not apply (a stored session, the dark scheme, another address), and once
-// the app has drawn its own first screen (which for a visitor is the same page) it goes in the
-// same frame. The copy is inert: nothing in it can be pressed or focused.
+// Run on a web export: draws the public home and the log-in once in Chromium, as the app draws
+// them at phone size in the light scheme, and writes that markup and its style sheet into
+// index.html. A visitor's browser shows the page's copy before any script has arrived; a tiny
+// inline step takes it away again when it does not apply (a stored session, the dark scheme,
+// another address), and once the app has drawn its own first screen (which for a visitor is
+// the same page) it goes in the same frame. The public home's copy is inert: nothing in it can
+// be pressed or focused. The log-in's takes typing and a press of "Login", which the app's own
+// log-in carries on with (src/platform/login_copy.web.ts).
 //
 // The same step makes the map's style sheet (leaflet) load without holding up the first paint:
 // only map screens use it, long after start-up.
@@ -80,27 +82,52 @@ async function draw(dir) {
     const starts = {};
     for (const [role, session] of Object.entries(SESSIONS))
       starts[role] = await firstScreenNeeds(context, origin, session, own);
-    const page = await context.newPage();
-    await page.goto(`${origin}/public-home`);
-    await page.getByText('Reliable.').first().waitFor({ timeout: 60_000 });
-    await page.waitForLoadState('networkidle');
-    await page.evaluate(() => document.fonts.ready);
-    const drawn = await page.evaluate(() => {
-      const own = new Set(['expo-reset', 'kv-fonts']);
-      const rules = [];
-      for (const sheet of document.styleSheets) {
-        const node = sheet.ownerNode;
-        // The page's own sheets stay where they are; linked ones (the map's) are not the page's.
-        if (!(node instanceof HTMLStyleElement) || own.has(node.id)) continue;
-        for (const rule of sheet.cssRules) rules.push(rule.cssText);
-      }
-      return { markup: document.getElementById('root').innerHTML, css: rules.join('\n') };
-    });
-    return { ...drawn, starts };
+    const home = await drawPage(context, `${origin}/public-home`, (page) =>
+      page.getByText('Reliable.').first(),
+    );
+    const login = await drawPage(context, `${origin}/login`, (page) =>
+      page.getByRole('button', { name: 'Login' }),
+    );
+    // The edge a field of the log-in shows while focused, for the copy to show the same.
+    const focusEdge = login.focusEdge;
+    // Both pages' rules in one sheet: the toolkit names a rule by what it says, so the two
+    // share most of theirs.
+    const css = [...new Set([...home.rules, ...login.rules])].join('\n');
+    return { markup: home.markup, login: { markup: login.markup, focusEdge }, css, starts };
   } finally {
     await browser.close();
     server.close();
   }
+}
+
+/** One page as the app draws it: its root's markup and every style rule the app put on it. */
+async function drawPage(context, url, shown) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await shown(page).waitFor({ timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready);
+  const drawn = await page.evaluate(() => {
+    const own = new Set(['expo-reset', 'kv-fonts']);
+    const rules = [];
+    for (const sheet of document.styleSheets) {
+      const node = sheet.ownerNode;
+      // The page's own sheets stay where they are; linked ones (the map's) are not the page's.
+      if (!(node instanceof HTMLStyleElement) || own.has(node.id)) continue;
+      for (const rule of sheet.cssRules) rules.push(rule.cssText);
+    }
+    return { markup: document.getElementById('root').innerHTML, rules };
+  });
+  const field = page.locator('#root input').first();
+  let focusEdge = null;
+  if ((await field.count()) > 0) {
+    await field.focus();
+    focusEdge = await field.evaluate(
+      (input) => getComputedStyle(input.parentElement).borderTopColor,
+    );
+  }
+  await page.close();
+  return { ...drawn, focusEdge };
 }
 
 // A stored session of each role whose first screen the page prepares for (a team leader who
@@ -141,9 +168,10 @@ async function firstScreenNeeds(context, origin, stored, own) {
 }
 
 // The inline step, run as the page is parsed. It keeps the drawn copy only for a visitor
-// without a session opening the landing page in the light scheme, and removes it once the app's
-// root holds any text (its first screen), before that frame is painted. A start-up script that
-// fails to load takes it away too, so a dead copy never stands in for the app.
+// without a session opening the landing page or the log-in in the light scheme, and removes it
+// once the app's root holds any text (its first screen), before that frame is painted. A
+// start-up script that fails to load takes it away too, so a dead copy never stands in for the
+// app.
 export const STEP = `(function () {
   var copy = document.getElementById('kv-static');
   var style = document.getElementById('kv-static-style');
@@ -151,6 +179,61 @@ export const STEP = `(function () {
   function drop() {
     if (copy && copy.parentNode) copy.parentNode.removeChild(copy);
     if (style && style.parentNode) style.parentNode.removeChild(style);
+  }
+  // The drawn log-in takes typing before the app has arrived: its two fields are live, and a
+  // press of "Login" (or the return key in the password) is held for the app, which takes the
+  // fields' text, their focus and the held press when it draws its own log-in in their place.
+  // Nothing else in it can be pressed or focused yet.
+  function liveLogin(page, focusEdge) {
+    var fields = page.querySelectorAll('input');
+    var button = null;
+    var buttons = page.querySelectorAll('[role="button"]');
+    for (var b = 0; b < buttons.length && !button; b++)
+      if (buttons[b].getAttribute('aria-label') === 'Login') button = buttons[b];
+    var controls = page.querySelectorAll('[tabindex], [role="button"], [role="link"], a, button');
+    for (var i = 0; i < controls.length; i++) {
+      var c = controls[i];
+      // What holds a live part (the scroll area) stays reachable; the rest waits for the app.
+      if (c.tagName === 'INPUT' || c.contains(button) || (fields[0] && c.contains(fields[0])))
+        continue;
+      c.setAttribute('inert', '');
+    }
+    if (fields.length < 2 || !button) {
+      page.setAttribute('inert', '');
+      return;
+    }
+    function press() {
+      window.__kvLoginPressed = true;
+      button.setAttribute('aria-busy', 'true');
+      button.style.opacity = '0.7';
+    }
+    button.addEventListener('click', press);
+    button.addEventListener('keydown', function (e) {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        press();
+      }
+    });
+    fields[0].addEventListener('keydown', function (e) {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        fields[1].focus();
+      }
+    });
+    fields[1].addEventListener('keydown', function (e) {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        press();
+      }
+    });
+    for (var f = 0; f < 2; f++) {
+      fields[f].addEventListener('focus', function (e) {
+        if (focusEdge) e.target.parentElement.style.borderColor = focusEdge;
+      });
+      fields[f].addEventListener('blur', function (e) {
+        e.target.parentElement.style.borderColor = '';
+      });
+    }
   }
   var mapStyle = document.querySelector('meta[name="kv-map-style"]');
   if (mapStyle)
@@ -160,14 +243,23 @@ export const STEP = `(function () {
       link.href = mapStyle.getAttribute('content');
       document.head.appendChild(link);
     });
-  var keep = false;
   var landing = /^\\/(public-home)?\\/*$/.test(location.pathname);
+  var atLogin = /^\\/login\\/*$/.test(location.pathname);
+  var visitor = false;
   try {
-    keep =
-      landing &&
-      !localStorage.getItem('user_role') &&
-      JSON.parse(localStorage.getItem('dark_mode')) !== true;
+    visitor =
+      !localStorage.getItem('user_role') && JSON.parse(localStorage.getItem('dark_mode')) !== true;
   } catch (e) {}
+  var keep = visitor && landing;
+  var loginCopy = document.getElementById('kv-static-login');
+  if (visitor && atLogin && copy && loginCopy) {
+    copy.innerHTML = '';
+    copy.appendChild(loginCopy.content.cloneNode(true));
+    copy.removeAttribute('inert');
+    copy.setAttribute('data-kv-copy', 'login');
+    liveLogin(copy, loginCopy.getAttribute('data-focus-edge'));
+    keep = true;
+  }
   // A returning user: the first screen's scripts and its first reads start now, long before
   // the start-up scripts have arrived; the app takes the reads' replies (same address, same
   // token) instead of asking again.
@@ -244,7 +336,7 @@ const inFallbackFace = (css) =>
     'font-family: system-ui, sans-serif; font-weight: $2',
   );
 
-export function withStaticStart(html, { markup, css: drawnCss, starts }) {
+export function withStaticStart(html, { markup, login, css: drawnCss, starts }) {
   const css = inFallbackFace(drawnCss);
   // The map's sheet, linked (and preloaded) by the bundler; the step links it once the page has
   // loaded, so that it never holds up the first paint nor competes with the start-up scripts.
@@ -269,7 +361,11 @@ export function withStaticStart(html, { markup, css: drawnCss, starts }) {
     )
     .replace(
       '<div id="root"></div>',
-      `<div id="kv-static" inert>${markup}</div>\n    <div id="root"></div>\n    <script>${STEP}</script>`,
+      `<div id="kv-static" inert>${markup}</div>\n` +
+        (login
+          ? `    <template id="kv-static-login" data-focus-edge="${attribute(login.focusEdge ?? '')}">${login.markup}</template>\n`
+          : '') +
+        `    <div id="root"></div>\n    <script>${STEP}</script>`,
     );
 }
 
