@@ -90,14 +90,36 @@ async function draw(dir) {
     );
     // The edge a field of the log-in shows while focused, for the copy to show the same.
     const focusEdge = login.focusEdge;
-    // Both pages' rules in one sheet: the toolkit names a rule by what it says, so the two
-    // share most of theirs.
-    const css = [...new Set([...home.rules, ...login.rules])].join('\n');
+    const css = mergeRules([home.rules, login.rules]).join('\n');
     return { markup: home.markup, login: { markup: login.markup, focusEdge }, css, starts };
   } finally {
     await browser.close();
     server.close();
   }
+}
+
+/**
+ * Both pages' rules in one sheet. The toolkit names a rule by what it says, so the two share
+ * most of theirs; it also orders its rules in groups (resets before single properties), and a
+ * rule only one page has must go into its group, not after all of them, or it would win over
+ * rules it is meant to lose to.
+ */
+export function mergeRules(lists) {
+  const groups = new Map([['', []]]);
+  for (const rules of lists) {
+    let group = '';
+    for (const rule of rules) {
+      const marker = /^\[stylesheet-group="([\d.]+)"\]/.exec(rule);
+      if (marker) group = marker[1];
+      if (!groups.has(group)) groups.set(group, []);
+      const into = groups.get(group);
+      if (!into.includes(rule)) into.push(rule);
+    }
+  }
+  const order = [...groups.keys()].sort((a, b) =>
+    a === '' ? -1 : b === '' ? 1 : Number(a) - Number(b),
+  );
+  return order.flatMap((group) => groups.get(group));
 }
 
 /** One page as the app draws it: its root's markup and every style rule the app put on it. */

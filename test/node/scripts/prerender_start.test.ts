@@ -80,3 +80,27 @@ describe('the drawn start page', () => {
     await expect(rewrite(html)).rejects.toThrow();
   });
 });
+
+describe("the two pages' style rules in one sheet", () => {
+  it('puts a rule only one page has into its own group, in order, without repeats', async () => {
+    const run = [
+      `import { mergeRules } from ${JSON.stringify(SCRIPT)};`,
+      `const home = ['@font-face{a}', '[stylesheet-group="0"]{}', '.r0{x}', '[stylesheet-group="2"]{}', '.r2{x}'];`,
+      `const login = ['[stylesheet-group="1"]{}', '.reset{margin:0}', '[stylesheet-group="2"]{}', '.r2{x}', '.r2b{y}'];`,
+      `process.stdout.write(JSON.stringify(mergeRules([home, login])));`,
+    ].join('\n');
+    const merged = JSON.parse(
+      execFileSync(process.execPath, ['--input-type=module', '-e', run], { encoding: 'utf8' }),
+    );
+    expect(merged).toEqual([
+      '@font-face{a}',
+      '[stylesheet-group="0"]{}',
+      '.r0{x}',
+      '[stylesheet-group="1"]{}',
+      '.reset{margin:0}',
+      '[stylesheet-group="2"]{}',
+      '.r2{x}',
+      '.r2b{y}',
+    ]);
+  });
+});

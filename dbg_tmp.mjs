@@ -1,0 +1,14 @@
+import { chromium } from '@playwright/test';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await b.newPage({ viewport: { width: 390, height: 844 } });
+let release; const released = new Promise((r) => (release = r));
+await page.route('**/_expo/static/js/**', async (route) => { await released; await route.continue(); });
+await page.goto('http://127.0.0.1:8960/login', { waitUntil: 'commit' });
+await page.getByRole('textbox', { name: 'Email Address' }).click();
+await page.keyboard.type('maria@mail.com');
+await page.waitForTimeout(300);
+await page.screenshot({ path: '/tmp/copy_login.png' });
+release();
+await page.waitForTimeout(4000);
+await page.screenshot({ path: '/tmp/app_login.png' });
+await b.close();
