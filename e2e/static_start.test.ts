@@ -137,3 +137,76 @@ test("a returning customer's first reads leave with the page, and are not asked 
   ).toBe(0);
   expect(current).toHaveLength(1);
 });
+
+test.describe("a returning user's home before any script", () => {
+  /** Signs in, then opens "/" afresh in the same tab (its session kept), scripts held. */
+  async function returnTo(page: Page, email: string, password: string, home: RegExp) {
+    await logIn(page, email, password);
+    await expect(page).toHaveURL(home);
+    await page.goto('about:blank');
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    return release;
+  }
+
+  test("shows a customer's home once the first reads say nothing is under way", async ({
+    page,
+  }) => {
+    const release = await returnTo(page, DEMO.customer.email, DEMO.customer.password, /\/home$/);
+    await expect(copy(page).getByText('No active bookings')).toBeVisible();
+    const name = await page.evaluate(() => JSON.parse(localStorage.getItem('user_name')!));
+    const greeting = copy(page).getByRole('heading', { name: /^Good (morning|afternoon|evening)/ });
+    await expect(greeting).toHaveText(new RegExp(`, ${name.split(' ')[0]}$`));
+    const drawnBell = await copy(page)
+      .getByRole('button', { name: /^Notifications/ })
+      .getAttribute('aria-label');
+    release();
+    await expect(copy(page)).toHaveCount(0);
+    // The app's own home says the same.
+    await expect(page.getByText('No active bookings')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Notifications/ })).toHaveAttribute(
+      'aria-label',
+      drawnBell!,
+    );
+    await page.getByRole('button', { name: 'Book a Tow' }).click();
+    await expect(page).toHaveURL(/\/book-now$/);
+  });
+
+  test("shows a crew's home once the task read says there is none", async ({ page }) => {
+    const release = await returnTo(page, DEMO.tlLight.email, DEMO.tlLight.password, /\/tl-home$/);
+    await expect(copy(page).getByText('No Task Assigned')).toBeVisible();
+    const name = await page.evaluate(() => JSON.parse(localStorage.getItem('user_name')!));
+    await expect(copy(page).getByText(`Hello, ${name}`)).toBeVisible();
+    await expect(copy(page).getByText('Light Duty')).toBeVisible();
+    release();
+    await expect(copy(page)).toHaveCount(0);
+    await expect(page.getByText(`Hello, ${name}`)).toBeVisible();
+    await expect(page.getByText('No Task Assigned')).toBeVisible();
+  });
+
+  test('shows none when a first read says something is under way, or cannot be read', async ({
+    page,
+    problems,
+  }) => {
+    problems.allow(/(error reply: GET |status of 500).*\/api\/v1\/bookings\/current/);
+    const release = await returnTo(page, DEMO.customer.email, DEMO.customer.password, /\/home$/);
+    release();
+    for (const reply of [
+      { status: 200, body: '{"success":true,"data":{"booking_code":"KV-1","status":"pending"}}' },
+      { status: 500, body: '{"success":false}' },
+    ]) {
+      await page.goto('about:blank');
+      await page.route('**/api/v1/bookings/current', (route) =>
+        route.fulfill({ status: reply.status, contentType: 'application/json', body: reply.body }),
+      );
+      const hold = await holdScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      // The reads have had their answers well before this.
+      await page.waitForTimeout(1500);
+      await expect(page.getByText('No active bookings')).toHaveCount(0);
+      await expect(copy(page)).toHaveCount(0);
+      hold();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
+});

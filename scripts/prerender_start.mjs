@@ -90,8 +90,17 @@ async function draw(dir) {
     );
     // The edge a field of the log-in shows while focused, for the copy to show the same.
     const focusEdge = login.focusEdge;
-    const css = mergeRules([home.rules, login.rules]).join('\n');
-    return { markup: home.markup, login: { markup: login.markup, focusEdge }, css, starts };
+    const customer = await drawSignedIn(context, origin, 'Customer', 77, CUSTOMER_UNTIL);
+    const customerNoneUnread = await drawSignedIn(context, origin, 'Customer', 0, CUSTOMER_UNTIL);
+    const crew = await drawSignedIn(context, origin, 'Team Leader', 0, CREW_UNTIL);
+    const css = mergeRules(
+      [home, login, customer, customerNoneUnread, crew].map((page) => page.rules),
+    ).join('\n');
+    const homes = {
+      Customer: { markup: customer.markup, until: CUSTOMER_UNTIL, bell: customerNoneUnread.bell },
+      'Team Leader': { markup: crew.markup, until: CREW_UNTIL },
+    };
+    return { markup: home.markup, login: { markup: login.markup, focusEdge }, homes, css, starts };
   } finally {
     await browser.close();
     server.close();
@@ -122,6 +131,24 @@ export function mergeRules(lists) {
   return order.flatMap((group) => groups.get(group));
 }
 
+/** Run in the page: its root's markup, the style rules the app put on it, and the home's bell. */
+function drawnInPage() {
+  const own = new Set(['expo-reset', 'kv-fonts']);
+  const rules = [];
+  for (const sheet of document.styleSheets) {
+    const node = sheet.ownerNode;
+    // The page's own sheets stay where they are; linked ones (the map's) are not the page's.
+    if (!(node instanceof HTMLStyleElement) || own.has(node.id)) continue;
+    for (const rule of sheet.cssRules) rules.push(rule.cssText);
+  }
+  const bell = document.querySelector('#root [aria-label^="Notifications"]');
+  return {
+    markup: document.getElementById('root').innerHTML,
+    rules,
+    bell: bell ? bell.outerHTML : null,
+  };
+}
+
 /** One page as the app draws it: its root's markup and every style rule the app put on it. */
 async function drawPage(context, url, shown) {
   const page = await context.newPage();
@@ -129,17 +156,7 @@ async function drawPage(context, url, shown) {
   await shown(page).waitFor({ timeout: 60_000 });
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready);
-  const drawn = await page.evaluate(() => {
-    const own = new Set(['expo-reset', 'kv-fonts']);
-    const rules = [];
-    for (const sheet of document.styleSheets) {
-      const node = sheet.ownerNode;
-      // The page's own sheets stay where they are; linked ones (the map's) are not the page's.
-      if (!(node instanceof HTMLStyleElement) || own.has(node.id)) continue;
-      for (const rule of sheet.cssRules) rules.push(rule.cssText);
-    }
-    return { markup: document.getElementById('root').innerHTML, rules };
-  });
+  const drawn = await page.evaluate(drawnInPage);
   const field = page.locator('#root input').first();
   let focusEdge = null;
   if ((await field.count()) > 0) {
@@ -150,6 +167,48 @@ async function drawPage(context, url, shown) {
   }
   await page.close();
   return { ...drawn, focusEdge };
+}
+
+// A returning user's home, drawn as the app draws it once its first reads say that nothing is
+// under way: no booking and no quotation waiting (with `unread` notifications), or no task.
+// The name stored with the session is a stand-in the page's step puts the real one in place of.
+export const STAND_IN_NAME = 'Kvfirst Kvlast';
+const CUSTOMER_UNTIL = 'No active bookings';
+const CREW_UNTIL = 'No Task Assigned';
+const NOTHING_UNDER_WAY = {
+  '/api/v1/bookings/current': { success: true, data: null },
+  '/api/v1/quotations/pending': { success: true, data: null },
+  '/api/v1/team-leader/task': { success: true, data: null },
+};
+
+async function drawSignedIn(context, origin, role, unread, until) {
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([stored, name]) => {
+      // What the home prepares for later (the next screens' code) does not change how it looks.
+      window.requestIdleCallback = () => 0;
+      sessionStorage.setItem('auth_token', 'prerender0token');
+      for (const [key, value] of Object.entries(stored))
+        localStorage.setItem(key, JSON.stringify(value));
+      localStorage.setItem('user_name', JSON.stringify(name));
+    },
+    [SESSIONS[role], STAND_IN_NAME],
+  );
+  await page.route(/\/api\//, (route) => {
+    const { pathname } = new URL(route.request().url());
+    const json =
+      pathname === '/api/v1/notifications'
+        ? { success: true, unread_count: unread, data: [] }
+        : (NOTHING_UNDER_WAY[pathname] ?? { success: true });
+    return route.fulfill({ status: 200, contentType: 'application/json', json });
+  });
+  await page.goto(`${origin}/`);
+  await page.getByText(until).first().waitFor({ timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready);
+  const drawn = await page.evaluate(drawnInPage);
+  await page.close();
+  return drawn;
 }
 
 // A stored session of each role whose first screen the page prepares for (a team leader who
@@ -188,6 +247,23 @@ async function firstScreenNeeds(context, origin, stored, own) {
   await page.close();
   return { scripts: [...new Set(scripts)].filter((src) => !own.has(src)), reads };
 }
+
+// How the app words what the drawn homes show from the stored session and the first reads (the
+// homes' own rules, which the tests hold these to).
+export const HOME_RULES = `var STAND_IN_NAME = ${JSON.stringify(STAND_IN_NAME)};
+  var STAND_IN_FIRST = ${JSON.stringify(STAND_IN_NAME.split(' ')[0])};
+  var DUTY_LABELS = { light: 'Light Duty', medium: 'Medium Duty', heavy: 'Heavy Duty' };
+  function dutyLabel(duty) {
+    return Object.prototype.hasOwnProperty.call(DUTY_LABELS, duty) ? DUTY_LABELS[duty] : duty;
+  }
+  function greetingFor(hour) {
+    if (hour < 12) return 'Good morning';
+    if (hour >= 17) return 'Good evening';
+    return 'Good afternoon';
+  }
+  function badgeText(count) {
+    return count >= 100 ? '99+' : String(count);
+  }`;
 
 // The inline step, run as the page is parsed. It keeps the drawn copy only for a visitor
 // without a session opening the landing page or the log-in in the light scheme, and removes it
@@ -256,6 +332,94 @@ export const STEP = `(function () {
         e.target.parentElement.style.borderColor = '';
       });
     }
+  }
+  var HOMES = {
+    Customer: { copy: 'kv-static-home-customer', at: /^\\/(home)?\\/*$/ },
+    'Team Leader': { copy: 'kv-static-home-crew', at: /^\\/(tl-home)?\\/*$/ },
+  };
+  ${HOME_RULES}
+  function isRecord(value) {
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  }
+  // A read the app would take as "none": a good reply whose data is empty.
+  function none(reply) {
+    return !!reply && reply.status === 200 && isRecord(reply.body) && reply.body.data == null;
+  }
+  function storedText(key) {
+    try {
+      var value = JSON.parse(localStorage.getItem(key));
+      return typeof value === 'string' ? value : '';
+    } catch (e) {
+      return '';
+    }
+  }
+  // Puts the drawn home in the holder with the stored name, the hour's greeting and the unread
+  // count in place of the stand-ins it was drawn with; false when the replies are not the ones
+  // it was drawn for.
+  function fillHome(holder, template, role, replies) {
+    var by = {};
+    replies.forEach(function (r) {
+      if (r) by[r.path] = r;
+    });
+    var page = template.content.cloneNode(true);
+    var name = storedText('user_name').trim();
+    var first = name.split(' ')[0];
+    var texts = [];
+    var walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT);
+    for (var n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n);
+    if (role === 'Customer') {
+      var notes = by['/api/v1/notifications'];
+      if (!none(by['/api/v1/bookings/current']) || !none(by['/api/v1/quotations/pending'])) return false;
+      if (!notes || notes.status !== 200 || !isRecord(notes.body) || notes.body.success !== true)
+        return false;
+      var unread = notes.body.unread_count == null ? 0 : notes.body.unread_count;
+      var list = notes.body.data == null ? [] : notes.body.data;
+      if (typeof unread !== 'number' || !isFinite(unread)) return false;
+      if (!Array.isArray(list) || !list.every(isRecord)) return false;
+      var count = Math.trunc(unread);
+      texts.forEach(function (t) {
+        if (/^Good (morning|afternoon|evening)$/.test(t.nodeValue))
+          t.nodeValue = greetingFor(new Date().getHours());
+        else if (t.nodeValue === ', ' + STAND_IN_FIRST) {
+          if (first) t.nodeValue = ', ' + first;
+          else t.parentNode.removeChild(t);
+        } else if (t.nodeValue.indexOf(STAND_IN_NAME) >= 0)
+          t.nodeValue = t.nodeValue.split(STAND_IN_NAME).join(name);
+      });
+      var badge = page.querySelector('[data-testid="unread-badge"]');
+      var bell = badge && badge.closest('[aria-label^="Notifications"]');
+      if (!bell) return false;
+      if (count > 0) {
+        texts.forEach(function (t) {
+          if (badge.contains(t)) t.nodeValue = badgeText(count);
+        });
+        bell.setAttribute('aria-label', 'Notifications, ' + badgeText(count) + ' unread');
+      } else {
+        var without = document.createElement('template');
+        without.innerHTML = template.getAttribute('data-bell') || '';
+        if (!without.content.firstElementChild) return false;
+        bell.parentNode.replaceChild(without.content.firstElementChild, bell);
+      }
+    } else {
+      if (!none(by['/api/v1/team-leader/task'])) return false;
+      var duty = storedText('duty_class');
+      texts.forEach(function (t) {
+        if (t.nodeValue === 'Hello, ' + STAND_IN_NAME)
+          t.nodeValue = 'Hello, ' + (name || 'Team Leader');
+        else if (t.nodeValue === DUTY_LABELS.light) {
+          if (duty) t.nodeValue = dutyLabel(duty);
+          else {
+            var label = t.parentNode;
+            if (label.previousElementSibling) label.parentNode.removeChild(label.previousElementSibling);
+            label.parentNode.removeChild(label);
+          }
+        } else if (t.nodeValue.indexOf(STAND_IN_NAME) >= 0)
+          t.nodeValue = t.nodeValue.split(STAND_IN_NAME).join(name);
+      });
+    }
+    holder.innerHTML = '';
+    holder.appendChild(page);
+    return true;
   }
   var mapStyle = document.querySelector('meta[name="kv-map-style"]');
   if (mapStyle)
@@ -328,6 +492,48 @@ export const STEP = `(function () {
       return { url: url, auth: auth, at: Date.now(), reply: reply };
     });
   }
+  // A returning user's home, drawn, waits (unshown) for those reads: when they say that nothing
+  // is under way, as drawn, it is shown with the stored name and the unread count put in; any
+  // other answer leaves the page to the app.
+  var homeCopy = null;
+  var until = null;
+  if (plan && copy && stored.role in HOMES) {
+    homeCopy = document.getElementById(HOMES[stored.role].copy);
+    var light = false;
+    try {
+      light = JSON.parse(localStorage.getItem('dark_mode')) !== true;
+    } catch (e) {}
+    if (!homeCopy || !light || !HOMES[stored.role].at.test(location.pathname)) homeCopy = null;
+  }
+  if (homeCopy) {
+    keep = true;
+    until = homeCopy.getAttribute('data-until');
+    copy.innerHTML = '';
+    Promise.all(
+      window.__kvEarlyReads.map(function (read) {
+        return read.reply.then(
+          function (res) {
+            // A copy of the reply: the app reads the reply itself.
+            return res
+              .clone()
+              .json()
+              .then(function (body) {
+                return { path: new URL(read.url).pathname, status: res.status, body: body };
+              });
+          },
+          function () {
+            return null;
+          },
+        );
+      }),
+    ).then(function (replies) {
+      var shown = false;
+      try {
+        shown = copy.parentNode && fillHome(copy, homeCopy, stored.role, replies);
+      } catch (e) {}
+      if (!shown) drop();
+    }, drop);
+  }
   if (!keep) return drop();
   addEventListener(
     'error',
@@ -336,8 +542,21 @@ export const STEP = `(function () {
     },
     true,
   );
+  var fallback = false;
   new MutationObserver(function (changes, observer) {
-    if (root.textContent.trim() === '') return;
+    var text = root.textContent;
+    if (text.trim() === '') return;
+    // A drawn home stays until the app's own home says the same (below it, meanwhile, the app
+    // may show that it is loading), or for ten seconds at most.
+    if (until !== null && text.indexOf(until) < 0) {
+      if (!fallback)
+        setTimeout(function () {
+          observer.disconnect();
+          drop();
+        }, 10000);
+      fallback = true;
+      return;
+    }
     observer.disconnect();
     drop();
   }).observe(root, { childList: true, subtree: true, characterData: true });
@@ -358,7 +577,9 @@ const inFallbackFace = (css) =>
     'font-family: system-ui, sans-serif; font-weight: $2',
   );
 
-export function withStaticStart(html, { markup, login, css: drawnCss, starts }) {
+const HOME_COPIES = { Customer: 'kv-static-home-customer', 'Team Leader': 'kv-static-home-crew' };
+
+export function withStaticStart(html, { markup, login, homes, css: drawnCss, starts }) {
   const css = inFallbackFace(drawnCss);
   // The map's sheet, linked (and preloaded) by the bundler; the step links it once the page has
   // loaded, so that it never holds up the first paint nor competes with the start-up scripts.
@@ -387,6 +608,14 @@ export function withStaticStart(html, { markup, login, css: drawnCss, starts }) 
         (login
           ? `    <template id="kv-static-login" data-focus-edge="${attribute(login.focusEdge ?? '')}">${login.markup}</template>\n`
           : '') +
+        Object.entries(homes ?? {})
+          .map(
+            ([role, home]) =>
+              `    <template id="${HOME_COPIES[role]}" data-until="${attribute(home.until)}"` +
+              (home.bell ? ` data-bell="${attribute(home.bell)}"` : '') +
+              `>${home.markup}</template>\n`,
+          )
+          .join('') +
         `    <div id="root"></div>\n    <script>${STEP}</script>`,
     );
 }
