@@ -265,10 +265,12 @@ export const HOME_RULES = `var STAND_IN_NAME = ${JSON.stringify(STAND_IN_NAME)};
     return count >= 100 ? '99+' : String(count);
   }`;
 
-// The inline step, run as the page is parsed. It keeps the drawn copy only for a visitor
-// without a session opening the landing page or the log-in in the light scheme, and removes it
-// once the app's root holds any text (its first screen), before that frame is painted. A
-// start-up script that fails to load takes it away too, so a dead copy never stands in for the
+// The inline step, run as the page is parsed, in the light scheme only. It keeps the public
+// home's copy for a visitor opening the landing page, puts the log-in's in place for anyone
+// without a session in the tab opening the log-in, and for a returning user opening "/" shows
+// the role's home once the first reads match it. A copy goes once the app's root holds any text
+// (its first screen; for a home, the text the copy stands for), before that frame is painted.
+// A start-up script that fails to load takes it away too, so a dead copy never stands in for the
 // app.
 export const STEP = `(function () {
   var copy = document.getElementById('kv-static');
@@ -432,13 +434,17 @@ export const STEP = `(function () {
   var landing = /^\\/(public-home)?\\/*$/.test(location.pathname);
   var atLogin = /^\\/login\\/*$/.test(location.pathname);
   var visitor = false;
+  var signedOut = false;
+  var light = false;
   try {
-    visitor =
-      !localStorage.getItem('user_role') && JSON.parse(localStorage.getItem('dark_mode')) !== true;
+    light = JSON.parse(localStorage.getItem('dark_mode')) !== true;
+    visitor = light && !localStorage.getItem('user_role');
+    // The log-in is the same for anyone without a session in this tab, whoever was here before.
+    signedOut = light && !sessionStorage.getItem('auth_token');
   } catch (e) {}
   var keep = visitor && landing;
   var loginCopy = document.getElementById('kv-static-login');
-  if (visitor && atLogin && copy && loginCopy) {
+  if (signedOut && atLogin && copy && loginCopy) {
     copy.innerHTML = '';
     copy.appendChild(loginCopy.content.cloneNode(true));
     copy.removeAttribute('inert');
@@ -499,10 +505,6 @@ export const STEP = `(function () {
   var until = null;
   if (plan && copy && stored.role in HOMES) {
     homeCopy = document.getElementById(HOMES[stored.role].copy);
-    var light = false;
-    try {
-      light = JSON.parse(localStorage.getItem('dark_mode')) !== true;
-    } catch (e) {}
     if (!homeCopy || !light || !HOMES[stored.role].at.test(location.pathname)) homeCopy = null;
   }
   if (homeCopy) {
@@ -564,7 +566,7 @@ export const STEP = `(function () {
 
 const hashOf = (text) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
 
-/** Writes the drawn copy, its styles and the inline step into the page. */
+/** Writes the drawn copies, their styles and the inline step into the page. */
 const attribute = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -630,7 +632,8 @@ export async function prerenderStart(dir) {
   if (page.includes('id="kv-static"') || !page.includes('<div id="root"></div>')) return null;
   const drawn = await draw(path.resolve(dir));
   fs.writeFileSync(file, withStaticStart(page, drawn));
-  return drawn.markup.length + drawn.css.length;
+  const homes = Object.values(drawn.homes).reduce((n, home) => n + home.markup.length, 0);
+  return drawn.markup.length + drawn.login.markup.length + homes + drawn.css.length;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -639,6 +642,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(2);
   }
   console.log(
-    `Public home drawn into the page: ${await prerenderStart(process.argv[2])} characters`,
+    `Start screens drawn into the page: ${await prerenderStart(process.argv[2])} characters`,
   );
 }
