@@ -60,7 +60,9 @@ const WATCHER = `
         b.getAttribute('aria-disabled') !== 'true' && !b.disabled && visible(b) && !b.closest('[inert]'),
     );
     // A drawn copy of a page (inert until the app takes its place) is not usable.
-    const field = [...document.querySelectorAll('input')].some((f) => visible(f) && !f.closest('[inert]'));
+    const field = [...document.querySelectorAll(target.within ? target.within + ' input' : 'input')].some(
+      (f) => visible(f) && !f.closest('[inert]'),
+    );
     return button && field;
   };
   const check = () => {

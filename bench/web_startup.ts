@@ -4,7 +4,8 @@
 // the backend said (their session already stored, opening "/"), against a blank Expo app
 // exported the same way, in one run with the loads alternating. Both are served by the
 // reference backend, compressed as it sends them, and again with compression refused
-// (Accept-Encoding: identity).
+// (Accept-Encoding: identity). The page arrives with these screens drawn (a copy the app takes
+// the place of); the moments the app's own screens reach the same state are reported beside.
 //   npx tsx bench/web_startup.ts [--reuse] [--loads N]
 import fs from 'node:fs';
 import path from 'node:path';
@@ -37,11 +38,14 @@ const HERO = { kind: 'text', text: 'Reliable.' } as const;
 // The same words drawn by the app itself, in its root: the page arrives with a drawn copy.
 const HERO_BY_APP = { kind: 'text', text: 'Reliable.', within: '#root' } as const;
 const LOGIN = { kind: 'login', text: 'Login' } as const;
+const LOGIN_BY_APP = { kind: 'login', text: 'Login', within: '#root' } as const;
 const BLANK = { kind: 'text', text: BLANK_TEXT } as const;
 // Shown once the current booking's reply is in (the demo customer has nothing under way), and
 // once the crew's task reply is in (the demo crew holds none).
 const CUSTOMER_HOME = { kind: 'text', text: 'No active bookings' } as const;
 const CREW_HOME = { kind: 'text', text: 'No Task Assigned' } as const;
+const CUSTOMER_HOME_BY_APP = { ...CUSTOMER_HOME, within: '#root' } as const;
+const CREW_HOME_BY_APP = { ...CREW_HOME, within: '#root' } as const;
 
 /** Each figure's budget, as a multiple of the blank app's first text. */
 const BUDGETS = { hero: 1.3, login: 1.5, customer: 1.6, crew: 1.6 } as const;
@@ -50,13 +54,20 @@ type Figure = keyof typeof BUDGETS;
 const loadsArg = process.argv.indexOf('--loads');
 const LOADS = loadsArg > 0 ? Number(process.argv[loadsArg + 1]) : 10;
 
-type Series = Record<Figure | 'blank' | 'heroByApp', number[]> & { heroFetched: Fetched[] };
+// The same moments in the app's own drawing, after the drawn copy has handed over: reported.
+const BY_APP = ['heroByApp', 'loginByApp', 'customerByApp', 'crewByApp'] as const;
+type ByApp = (typeof BY_APP)[number];
+
+type Series = Record<Figure | 'blank' | ByApp, number[]> & { heroFetched: Fetched[] };
 
 async function run(identity: boolean, sessions: Record<'customer' | 'crew', StoredSession>) {
   const browser = await launch();
   const s: Series = {
     hero: [],
     heroByApp: [],
+    loginByApp: [],
+    customerByApp: [],
+    crewByApp: [],
     login: [],
     customer: [],
     crew: [],
@@ -94,9 +105,18 @@ async function run(identity: boolean, sessions: Record<'customer' | 'crew', Stor
         loadOnce(browser, `${BLANK_ORIGIN}/`, BLANK, { ...common, allowedOrigin: BLANK_ORIGIN });
       s.blank.push((await blank()).ms);
       s.login.push((await loadOnce(browser, `${APP_ORIGIN}/login`, LOGIN, app)).ms);
+      s.loginByApp.push((await loadOnce(browser, `${APP_ORIGIN}/login`, LOGIN_BY_APP, app)).ms);
       s.customer.push(
         (
           await loadOnce(browser, `${APP_ORIGIN}/`, CUSTOMER_HOME, {
+            ...app,
+            storage: sessions.customer,
+          })
+        ).ms,
+      );
+      s.customerByApp.push(
+        (
+          await loadOnce(browser, `${APP_ORIGIN}/`, CUSTOMER_HOME_BY_APP, {
             ...app,
             storage: sessions.customer,
           })
@@ -106,6 +126,14 @@ async function run(identity: boolean, sessions: Record<'customer' | 'crew', Stor
       s.crew.push(
         (await loadOnce(browser, `${APP_ORIGIN}/`, CREW_HOME, { ...app, storage: sessions.crew }))
           .ms,
+      );
+      s.crewByApp.push(
+        (
+          await loadOnce(browser, `${APP_ORIGIN}/`, CREW_HOME_BY_APP, {
+            ...app,
+            storage: sessions.crew,
+          })
+        ).ms,
       );
       process.stdout.write('.');
     }
@@ -160,11 +188,19 @@ async function main() {
           ms <= budget * blankMs,
         ) && ok;
     }
-    const byApp = median(zipped.heroByApp);
-    console.log(
-      `  ${'public home: hero drawn by the app itself'.padEnd(44)} ${sec(byApp).padStart(12)}   ` +
-        `blank app ${sec(blankMs)}, ${(byApp / blankMs).toFixed(2)}x (reported, no budget)`,
-    );
+    const byAppLabels: Record<ByApp, string> = {
+      heroByApp: 'public home: hero drawn by the app itself',
+      loginByApp: "log-in: the app's own screen usable",
+      customerByApp: "returning customer: the app's own home",
+      crewByApp: "returning crew: the app's own home",
+    };
+    for (const figure of BY_APP) {
+      const byApp = median(zipped[figure]);
+      console.log(
+        `  ${byAppLabels[figure].padEnd(44)} ${sec(byApp).padStart(12)}   ` +
+          `blank app ${sec(blankMs)}, ${(byApp / blankMs).toFixed(2)}x (reported, no budget)`,
+      );
+    }
     const byKind = (f: Fetched) =>
       /\.(ttf|otf|woff2?)$/.test(new URL(f.url).pathname) ? 'font' : f.type;
     const fonts = zipped.heroFetched.filter((f) => byKind(f) === 'font');

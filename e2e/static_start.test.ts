@@ -1,7 +1,8 @@
 // In the browser: the page arrives with the public home already drawn, so a visitor reads it
-// before any script has come; the app then takes its place without a visible change. A stored
-// session or the dark scheme never sees that copy, and a returning customer's first reads go
-// out from the page itself, their replies taken by the app instead of asked for again.
+// before any script has come; the app then takes its place without a visible change. The log-in
+// arrives drawn too, and takes typing meanwhile. A stored session or the dark scheme never sees
+// a copy, and a returning customer's first reads go out from the page itself, their replies
+// taken by the app instead of asked for again.
 import type { Page } from '@playwright/test';
 
 import { logIn } from './support/app';
@@ -62,10 +63,52 @@ test.describe('no copy where it would not match', () => {
 
   test('on another address', async ({ page }) => {
     const release = await holdScripts(page);
-    await page.goto('/login', { waitUntil: 'commit' });
+    await page.goto('/signup', { waitUntil: 'commit' });
     await expect(copy(page)).toHaveCount(0);
     release();
-    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Create account' })).toBeVisible();
+  });
+});
+
+test.describe('the log-in before any script', () => {
+  const email = (page: Page) => page.getByRole('textbox', { name: 'Email Address' });
+  const password = (page: Page) => page.getByRole('textbox', { name: 'Password' });
+
+  test('takes typing and a press of "Login", which the app carries out', async ({ page }) => {
+    const release = await holdScripts(page);
+    await page.goto('/login', { waitUntil: 'commit' });
+    await expect(copy(page)).toHaveCount(1);
+    await email(page).click();
+    await page.keyboard.type(DEMO.customer.email);
+    // The return key moves on to the password, as in the app.
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(DEMO.customer.password);
+    await expect(password(page)).toHaveValue(DEMO.customer.password);
+    // Only the fields and "Login" can be reached meanwhile: the tab key skips the rest.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    release();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(copy(page)).toHaveCount(0);
+  });
+
+  test('hands what was typed, and the caret, to the app, which goes on from there', async ({
+    page,
+  }) => {
+    const release = await holdScripts(page);
+    await page.goto('/login', { waitUntil: 'commit' });
+    await email(page).click();
+    await page.keyboard.type('maria@');
+    release();
+    await expect(copy(page)).toHaveCount(0);
+    await expect(email(page)).toHaveValue('maria@');
+    await expect(email(page)).toBeFocused();
+    await page.keyboard.type('mail.com');
+    await expect(email(page)).toHaveValue('maria@mail.com');
+    // The app's own screen, not a copy: its links work.
+    await page.getByRole('link', { name: 'Sign up' }).click();
+    await expect(page).toHaveURL(/\/signup$/);
   });
 });
 
@@ -93,4 +136,77 @@ test("a returning customer's first reads leave with the page, and are not asked 
     ),
   ).toBe(0);
   expect(current).toHaveLength(1);
+});
+
+test.describe("a returning user's home before any script", () => {
+  /** Signs in, then opens "/" afresh in the same tab (its session kept), scripts held. */
+  async function returnTo(page: Page, email: string, password: string, home: RegExp) {
+    await logIn(page, email, password);
+    await expect(page).toHaveURL(home);
+    await page.goto('about:blank');
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    return release;
+  }
+
+  test("shows a customer's home once the first reads say nothing is under way", async ({
+    page,
+  }) => {
+    const release = await returnTo(page, DEMO.customer.email, DEMO.customer.password, /\/home$/);
+    await expect(copy(page).getByText('No active bookings')).toBeVisible();
+    const name = await page.evaluate(() => JSON.parse(localStorage.getItem('user_name')!));
+    const greeting = copy(page).getByRole('heading', { name: /^Good (morning|afternoon|evening)/ });
+    await expect(greeting).toHaveText(new RegExp(`, ${name.split(' ')[0]}$`));
+    const drawnBell = await copy(page)
+      .getByRole('button', { name: /^Notifications/ })
+      .getAttribute('aria-label');
+    release();
+    await expect(copy(page)).toHaveCount(0);
+    // The app's own home says the same.
+    await expect(page.getByText('No active bookings')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Notifications/ })).toHaveAttribute(
+      'aria-label',
+      drawnBell!,
+    );
+    await page.getByRole('button', { name: 'Book a Tow' }).click();
+    await expect(page).toHaveURL(/\/book-now$/);
+  });
+
+  test("shows a crew's home once the task read says there is none", async ({ page }) => {
+    const release = await returnTo(page, DEMO.tlLight.email, DEMO.tlLight.password, /\/tl-home$/);
+    await expect(copy(page).getByText('No Task Assigned')).toBeVisible();
+    const name = await page.evaluate(() => JSON.parse(localStorage.getItem('user_name')!));
+    await expect(copy(page).getByText(`Hello, ${name}`)).toBeVisible();
+    await expect(copy(page).getByText('Light Duty')).toBeVisible();
+    release();
+    await expect(copy(page)).toHaveCount(0);
+    await expect(page.getByText(`Hello, ${name}`)).toBeVisible();
+    await expect(page.getByText('No Task Assigned')).toBeVisible();
+  });
+
+  test('shows none when a first read says something is under way, or cannot be read', async ({
+    page,
+    problems,
+  }) => {
+    problems.allow(/(error reply: GET |status of 500).*\/api\/v1\/bookings\/current/);
+    const release = await returnTo(page, DEMO.customer.email, DEMO.customer.password, /\/home$/);
+    release();
+    for (const reply of [
+      { status: 200, body: '{"success":true,"data":{"booking_code":"KV-1","status":"pending"}}' },
+      { status: 500, body: '{"success":false}' },
+    ]) {
+      await page.goto('about:blank');
+      await page.route('**/api/v1/bookings/current', (route) =>
+        route.fulfill({ status: reply.status, contentType: 'application/json', body: reply.body }),
+      );
+      const hold = await holdScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      // The reads have had their answers well before this.
+      await page.waitForTimeout(1500);
+      await expect(page.getByText('No active bookings')).toHaveCount(0);
+      await expect(copy(page)).toHaveCount(0);
+      hold();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
 });

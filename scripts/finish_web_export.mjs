@@ -19,12 +19,14 @@ console.log(`Compiled while streamed: ${marked.length === 0 ? 'none' : marked.jo
 // A machine without Chromium still builds a working app, which then draws its first page itself;
 // CI has Chromium and must always test the drawn page, so there a missing one is an error.
 if (!canDraw() && process.env.CI !== 'true') {
-  console.log('Public home: not drawn into the page (no Chromium found; the app draws it itself)');
+  console.log(
+    'Start screens: not drawn into the page (no Chromium found; the app draws them itself)',
+  );
 } else {
   const drawn = await prerenderStart(dir);
   console.log(
     drawn === null
-      ? 'Public home: the page holds a drawn copy already, or no root to draw in'
-      : `Public home drawn into the page: ${drawn} characters`,
+      ? 'Start screens: the page holds drawn copies already, or no root to draw in'
+      : `Start screens (public home, log-in, both homes) drawn into the page: ${drawn} characters`,
   );
 }

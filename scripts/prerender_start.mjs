@@ -1,9 +1,11 @@
-// Run on a web export: draws the public home once in Chromium, as the app draws it at phone
-// size in the light scheme, and writes that markup and its style sheet into index.html. A
-// visitor's browser shows it before any script has arrived; a tiny inline step takes it away
-// again when it does not apply (a stored session, the dark scheme, another address), and once
-// the app has drawn its own first screen (which for a visitor is the same page) it goes in the
-// same frame. The copy is inert: nothing in it can be pressed or focused.
+// Run on a web export: draws the public home and the log-in once in Chromium, as the app draws
+// them at phone size in the light scheme, and writes that markup and its style sheet into
+// index.html. A visitor's browser shows the page's copy before any script has arrived; a tiny
+// inline step takes it away again when it does not apply (a stored session, the dark scheme,
+// another address), and once the app has drawn its own first screen (which for a visitor is
+// the same page) it goes in the same frame. The public home's copy is inert: nothing in it can
+// be pressed or focused. The log-in's takes typing and a press of "Login", which the app's own
+// log-in carries on with (src/platform/login_copy.web.ts).
 //
 // The same step makes the map's style sheet (leaflet) load without holding up the first paint:
 // only map screens use it, long after start-up.
@@ -80,27 +82,133 @@ async function draw(dir) {
     const starts = {};
     for (const [role, session] of Object.entries(SESSIONS))
       starts[role] = await firstScreenNeeds(context, origin, session, own);
-    const page = await context.newPage();
-    await page.goto(`${origin}/public-home`);
-    await page.getByText('Reliable.').first().waitFor({ timeout: 60_000 });
-    await page.waitForLoadState('networkidle');
-    await page.evaluate(() => document.fonts.ready);
-    const drawn = await page.evaluate(() => {
-      const own = new Set(['expo-reset', 'kv-fonts']);
-      const rules = [];
-      for (const sheet of document.styleSheets) {
-        const node = sheet.ownerNode;
-        // The page's own sheets stay where they are; linked ones (the map's) are not the page's.
-        if (!(node instanceof HTMLStyleElement) || own.has(node.id)) continue;
-        for (const rule of sheet.cssRules) rules.push(rule.cssText);
-      }
-      return { markup: document.getElementById('root').innerHTML, css: rules.join('\n') };
-    });
-    return { ...drawn, starts };
+    const home = await drawPage(context, `${origin}/public-home`, (page) =>
+      page.getByText('Reliable.').first(),
+    );
+    const login = await drawPage(context, `${origin}/login`, (page) =>
+      page.getByRole('button', { name: 'Login' }),
+    );
+    // The edge a field of the log-in shows while focused, for the copy to show the same.
+    const focusEdge = login.focusEdge;
+    const customer = await drawSignedIn(context, origin, 'Customer', 77, CUSTOMER_UNTIL);
+    const customerNoneUnread = await drawSignedIn(context, origin, 'Customer', 0, CUSTOMER_UNTIL);
+    const crew = await drawSignedIn(context, origin, 'Team Leader', 0, CREW_UNTIL);
+    const css = mergeRules(
+      [home, login, customer, customerNoneUnread, crew].map((page) => page.rules),
+    ).join('\n');
+    const homes = {
+      Customer: { markup: customer.markup, until: CUSTOMER_UNTIL, bell: customerNoneUnread.bell },
+      'Team Leader': { markup: crew.markup, until: CREW_UNTIL },
+    };
+    return { markup: home.markup, login: { markup: login.markup, focusEdge }, homes, css, starts };
   } finally {
     await browser.close();
     server.close();
   }
+}
+
+/**
+ * Both pages' rules in one sheet. The toolkit names a rule by what it says, so the two share
+ * most of theirs; it also orders its rules in groups (resets before single properties), and a
+ * rule only one page has must go into its group, not after all of them, or it would win over
+ * rules it is meant to lose to.
+ */
+export function mergeRules(lists) {
+  const groups = new Map([['', []]]);
+  for (const rules of lists) {
+    let group = '';
+    for (const rule of rules) {
+      const marker = /^\[stylesheet-group="([\d.]+)"\]/.exec(rule);
+      if (marker) group = marker[1];
+      if (!groups.has(group)) groups.set(group, []);
+      const into = groups.get(group);
+      if (!into.includes(rule)) into.push(rule);
+    }
+  }
+  const order = [...groups.keys()].sort((a, b) =>
+    a === '' ? -1 : b === '' ? 1 : Number(a) - Number(b),
+  );
+  return order.flatMap((group) => groups.get(group));
+}
+
+/** Run in the page: its root's markup, the style rules the app put on it, and the home's bell. */
+function drawnInPage() {
+  const own = new Set(['expo-reset', 'kv-fonts']);
+  const rules = [];
+  for (const sheet of document.styleSheets) {
+    const node = sheet.ownerNode;
+    // The page's own sheets stay where they are; linked ones (the map's) are not the page's.
+    if (!(node instanceof HTMLStyleElement) || own.has(node.id)) continue;
+    for (const rule of sheet.cssRules) rules.push(rule.cssText);
+  }
+  const bell = document.querySelector('#root [aria-label^="Notifications"]');
+  return {
+    markup: document.getElementById('root').innerHTML,
+    rules,
+    bell: bell ? bell.outerHTML : null,
+  };
+}
+
+/** One page as the app draws it: its root's markup and every style rule the app put on it. */
+async function drawPage(context, url, shown) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await shown(page).waitFor({ timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready);
+  const drawn = await page.evaluate(drawnInPage);
+  const field = page.locator('#root input').first();
+  let focusEdge = null;
+  if ((await field.count()) > 0) {
+    await field.focus();
+    focusEdge = await field.evaluate(
+      (input) => getComputedStyle(input.parentElement).borderTopColor,
+    );
+  }
+  await page.close();
+  return { ...drawn, focusEdge };
+}
+
+// A returning user's home, drawn as the app draws it once its first reads say that nothing is
+// under way: no booking and no quotation waiting (with `unread` notifications), or no task.
+// The name stored with the session is a stand-in the page's step puts the real one in place of.
+export const STAND_IN_NAME = 'Kvfirst Kvlast';
+const CUSTOMER_UNTIL = 'No active bookings';
+const CREW_UNTIL = 'No Task Assigned';
+const NOTHING_UNDER_WAY = {
+  '/api/v1/bookings/current': { success: true, data: null },
+  '/api/v1/quotations/pending': { success: true, data: null },
+  '/api/v1/team-leader/task': { success: true, data: null },
+};
+
+async function drawSignedIn(context, origin, role, unread, until) {
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([stored, name]) => {
+      // What the home prepares for later (the next screens' code) does not change how it looks.
+      window.requestIdleCallback = () => 0;
+      sessionStorage.setItem('auth_token', 'prerender0token');
+      for (const [key, value] of Object.entries(stored))
+        localStorage.setItem(key, JSON.stringify(value));
+      localStorage.setItem('user_name', JSON.stringify(name));
+    },
+    [SESSIONS[role], STAND_IN_NAME],
+  );
+  await page.route(/\/api\//, (route) => {
+    const { pathname } = new URL(route.request().url());
+    const json =
+      pathname === '/api/v1/notifications'
+        ? { success: true, unread_count: unread, data: [] }
+        : (NOTHING_UNDER_WAY[pathname] ?? { success: true });
+    return route.fulfill({ status: 200, contentType: 'application/json', json });
+  });
+  await page.goto(`${origin}/`);
+  await page.getByText(until).first().waitFor({ timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready);
+  const drawn = await page.evaluate(drawnInPage);
+  await page.close();
+  return drawn;
 }
 
 // A stored session of each role whose first screen the page prepares for (a team leader who
@@ -140,10 +248,30 @@ async function firstScreenNeeds(context, origin, stored, own) {
   return { scripts: [...new Set(scripts)].filter((src) => !own.has(src)), reads };
 }
 
-// The inline step, run as the page is parsed. It keeps the drawn copy only for a visitor
-// without a session opening the landing page in the light scheme, and removes it once the app's
-// root holds any text (its first screen), before that frame is painted. A start-up script that
-// fails to load takes it away too, so a dead copy never stands in for the app.
+// How the app words what the drawn homes show from the stored session and the first reads (the
+// homes' own rules, which the tests hold these to).
+export const HOME_RULES = `var STAND_IN_NAME = ${JSON.stringify(STAND_IN_NAME)};
+  var STAND_IN_FIRST = ${JSON.stringify(STAND_IN_NAME.split(' ')[0])};
+  var DUTY_LABELS = { light: 'Light Duty', medium: 'Medium Duty', heavy: 'Heavy Duty' };
+  function dutyLabel(duty) {
+    return Object.prototype.hasOwnProperty.call(DUTY_LABELS, duty) ? DUTY_LABELS[duty] : duty;
+  }
+  function greetingFor(hour) {
+    if (hour < 12) return 'Good morning';
+    if (hour >= 17) return 'Good evening';
+    return 'Good afternoon';
+  }
+  function badgeText(count) {
+    return count >= 100 ? '99+' : String(count);
+  }`;
+
+// The inline step, run as the page is parsed, in the light scheme only. It keeps the public
+// home's copy for a visitor opening the landing page, puts the log-in's in place for anyone
+// without a session in the tab opening the log-in, and for a returning user opening "/" shows
+// the role's home once the first reads match it. A copy goes once the app's root holds any text
+// (its first screen; for a home, the text the copy stands for), before that frame is painted.
+// A start-up script that fails to load takes it away too, so a dead copy never stands in for the
+// app.
 export const STEP = `(function () {
   var copy = document.getElementById('kv-static');
   var style = document.getElementById('kv-static-style');
@@ -151,6 +279,149 @@ export const STEP = `(function () {
   function drop() {
     if (copy && copy.parentNode) copy.parentNode.removeChild(copy);
     if (style && style.parentNode) style.parentNode.removeChild(style);
+  }
+  // The drawn log-in takes typing before the app has arrived: its two fields are live, and a
+  // press of "Login" (or the return key in the password) is held for the app, which takes the
+  // fields' text, their focus and the held press when it draws its own log-in in their place.
+  // Nothing else in it can be pressed or focused yet.
+  function liveLogin(page, focusEdge) {
+    var fields = page.querySelectorAll('input');
+    var button = null;
+    var buttons = page.querySelectorAll('[role="button"]');
+    for (var b = 0; b < buttons.length && !button; b++)
+      if (buttons[b].getAttribute('aria-label') === 'Login') button = buttons[b];
+    var controls = page.querySelectorAll('[tabindex], [role="button"], [role="link"], a, button');
+    for (var i = 0; i < controls.length; i++) {
+      var c = controls[i];
+      // What holds a live part (the scroll area) stays reachable; the rest waits for the app.
+      if (c.tagName === 'INPUT' || c.contains(button) || (fields[0] && c.contains(fields[0])))
+        continue;
+      c.setAttribute('inert', '');
+    }
+    if (fields.length < 2 || !button) {
+      page.setAttribute('inert', '');
+      return;
+    }
+    function press() {
+      window.__kvLoginPressed = true;
+      button.setAttribute('aria-busy', 'true');
+      button.style.opacity = '0.7';
+    }
+    button.addEventListener('click', press);
+    button.addEventListener('keydown', function (e) {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        press();
+      }
+    });
+    fields[0].addEventListener('keydown', function (e) {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        fields[1].focus();
+      }
+    });
+    fields[1].addEventListener('keydown', function (e) {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        press();
+      }
+    });
+    for (var f = 0; f < 2; f++) {
+      fields[f].addEventListener('focus', function (e) {
+        if (focusEdge) e.target.parentElement.style.borderColor = focusEdge;
+      });
+      fields[f].addEventListener('blur', function (e) {
+        e.target.parentElement.style.borderColor = '';
+      });
+    }
+  }
+  var HOMES = {
+    Customer: { copy: 'kv-static-home-customer', at: /^\\/(home)?\\/*$/ },
+    'Team Leader': { copy: 'kv-static-home-crew', at: /^\\/(tl-home)?\\/*$/ },
+  };
+  ${HOME_RULES}
+  function isRecord(value) {
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  }
+  // A read the app would take as "none": a good reply whose data is empty.
+  function none(reply) {
+    return !!reply && reply.status === 200 && isRecord(reply.body) && reply.body.data == null;
+  }
+  function storedText(key) {
+    try {
+      var value = JSON.parse(localStorage.getItem(key));
+      return typeof value === 'string' ? value : '';
+    } catch (e) {
+      return '';
+    }
+  }
+  // Puts the drawn home in the holder with the stored name, the hour's greeting and the unread
+  // count in place of the stand-ins it was drawn with; false when the replies are not the ones
+  // it was drawn for.
+  function fillHome(holder, template, role, replies) {
+    var by = {};
+    replies.forEach(function (r) {
+      if (r) by[r.path] = r;
+    });
+    var page = template.content.cloneNode(true);
+    var name = storedText('user_name').trim();
+    var first = name.split(' ')[0];
+    var texts = [];
+    var walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT);
+    for (var n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n);
+    if (role === 'Customer') {
+      var notes = by['/api/v1/notifications'];
+      if (!none(by['/api/v1/bookings/current']) || !none(by['/api/v1/quotations/pending'])) return false;
+      if (!notes || notes.status !== 200 || !isRecord(notes.body) || notes.body.success !== true)
+        return false;
+      var unread = notes.body.unread_count == null ? 0 : notes.body.unread_count;
+      var list = notes.body.data == null ? [] : notes.body.data;
+      if (typeof unread !== 'number' || !isFinite(unread)) return false;
+      if (!Array.isArray(list) || !list.every(isRecord)) return false;
+      var count = Math.trunc(unread);
+      texts.forEach(function (t) {
+        if (/^Good (morning|afternoon|evening)$/.test(t.nodeValue))
+          t.nodeValue = greetingFor(new Date().getHours());
+        else if (t.nodeValue === ', ' + STAND_IN_FIRST) {
+          if (first) t.nodeValue = ', ' + first;
+          else t.parentNode.removeChild(t);
+        } else if (t.nodeValue.indexOf(STAND_IN_NAME) >= 0)
+          t.nodeValue = t.nodeValue.split(STAND_IN_NAME).join(name);
+      });
+      var badge = page.querySelector('[data-testid="unread-badge"]');
+      var bell = badge && badge.closest('[aria-label^="Notifications"]');
+      if (!bell) return false;
+      if (count > 0) {
+        texts.forEach(function (t) {
+          if (badge.contains(t)) t.nodeValue = badgeText(count);
+        });
+        bell.setAttribute('aria-label', 'Notifications, ' + badgeText(count) + ' unread');
+      } else {
+        var without = document.createElement('template');
+        without.innerHTML = template.getAttribute('data-bell') || '';
+        if (!without.content.firstElementChild) return false;
+        bell.parentNode.replaceChild(without.content.firstElementChild, bell);
+      }
+    } else {
+      if (!none(by['/api/v1/team-leader/task'])) return false;
+      var duty = storedText('duty_class');
+      texts.forEach(function (t) {
+        if (t.nodeValue === 'Hello, ' + STAND_IN_NAME)
+          t.nodeValue = 'Hello, ' + (name || 'Team Leader');
+        else if (t.nodeValue === DUTY_LABELS.light) {
+          if (duty) t.nodeValue = dutyLabel(duty);
+          else {
+            var label = t.parentNode;
+            if (label.previousElementSibling) label.parentNode.removeChild(label.previousElementSibling);
+            label.parentNode.removeChild(label);
+          }
+        } else if (t.nodeValue.indexOf(STAND_IN_NAME) >= 0)
+          t.nodeValue = t.nodeValue.split(STAND_IN_NAME).join(name);
+      });
+    }
+    holder.innerHTML = '';
+    holder.appendChild(page);
+    return true;
   }
   var mapStyle = document.querySelector('meta[name="kv-map-style"]');
   if (mapStyle)
@@ -160,14 +431,27 @@ export const STEP = `(function () {
       link.href = mapStyle.getAttribute('content');
       document.head.appendChild(link);
     });
-  var keep = false;
   var landing = /^\\/(public-home)?\\/*$/.test(location.pathname);
+  var atLogin = /^\\/login\\/*$/.test(location.pathname);
+  var visitor = false;
+  var signedOut = false;
+  var light = false;
   try {
-    keep =
-      landing &&
-      !localStorage.getItem('user_role') &&
-      JSON.parse(localStorage.getItem('dark_mode')) !== true;
+    light = JSON.parse(localStorage.getItem('dark_mode')) !== true;
+    visitor = light && !localStorage.getItem('user_role');
+    // The log-in is the same for anyone without a session in this tab, whoever was here before.
+    signedOut = light && !sessionStorage.getItem('auth_token');
   } catch (e) {}
+  var keep = visitor && landing;
+  var loginCopy = document.getElementById('kv-static-login');
+  if (signedOut && atLogin && copy && loginCopy) {
+    copy.innerHTML = '';
+    copy.appendChild(loginCopy.content.cloneNode(true));
+    copy.removeAttribute('inert');
+    copy.setAttribute('data-kv-copy', 'login');
+    liveLogin(copy, loginCopy.getAttribute('data-focus-edge'));
+    keep = true;
+  }
   // A returning user: the first screen's scripts and its first reads start now, long before
   // the start-up scripts have arrived; the app takes the reads' replies (same address, same
   // token) instead of asking again.
@@ -214,6 +498,44 @@ export const STEP = `(function () {
       return { url: url, auth: auth, at: Date.now(), reply: reply };
     });
   }
+  // A returning user's home, drawn, waits (unshown) for those reads: when they say that nothing
+  // is under way, as drawn, it is shown with the stored name and the unread count put in; any
+  // other answer leaves the page to the app.
+  var homeCopy = null;
+  var until = null;
+  if (plan && copy && stored.role in HOMES) {
+    homeCopy = document.getElementById(HOMES[stored.role].copy);
+    if (!homeCopy || !light || !HOMES[stored.role].at.test(location.pathname)) homeCopy = null;
+  }
+  if (homeCopy) {
+    keep = true;
+    until = homeCopy.getAttribute('data-until');
+    copy.innerHTML = '';
+    Promise.all(
+      window.__kvEarlyReads.map(function (read) {
+        return read.reply.then(
+          function (res) {
+            // A copy of the reply: the app reads the reply itself.
+            return res
+              .clone()
+              .json()
+              .then(function (body) {
+                return { path: new URL(read.url).pathname, status: res.status, body: body };
+              });
+          },
+          function () {
+            return null;
+          },
+        );
+      }),
+    ).then(function (replies) {
+      var shown = false;
+      try {
+        shown = copy.parentNode && fillHome(copy, homeCopy, stored.role, replies);
+      } catch (e) {}
+      if (!shown) drop();
+    }, drop);
+  }
   if (!keep) return drop();
   addEventListener(
     'error',
@@ -222,8 +544,21 @@ export const STEP = `(function () {
     },
     true,
   );
+  var fallback = false;
   new MutationObserver(function (changes, observer) {
-    if (root.textContent.trim() === '') return;
+    var text = root.textContent;
+    if (text.trim() === '') return;
+    // A drawn home stays until the app's own home says the same (below it, meanwhile, the app
+    // may show that it is loading), or for ten seconds at most.
+    if (until !== null && text.indexOf(until) < 0) {
+      if (!fallback)
+        setTimeout(function () {
+          observer.disconnect();
+          drop();
+        }, 10000);
+      fallback = true;
+      return;
+    }
     observer.disconnect();
     drop();
   }).observe(root, { childList: true, subtree: true, characterData: true });
@@ -231,7 +566,7 @@ export const STEP = `(function () {
 
 const hashOf = (text) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
 
-/** Writes the drawn copy, its styles and the inline step into the page. */
+/** Writes the drawn copies, their styles and the inline step into the page. */
 const attribute = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -244,7 +579,9 @@ const inFallbackFace = (css) =>
     'font-family: system-ui, sans-serif; font-weight: $2',
   );
 
-export function withStaticStart(html, { markup, css: drawnCss, starts }) {
+const HOME_COPIES = { Customer: 'kv-static-home-customer', 'Team Leader': 'kv-static-home-crew' };
+
+export function withStaticStart(html, { markup, login, homes, css: drawnCss, starts }) {
   const css = inFallbackFace(drawnCss);
   // The map's sheet, linked (and preloaded) by the bundler; the step links it once the page has
   // loaded, so that it never holds up the first paint nor competes with the start-up scripts.
@@ -269,7 +606,19 @@ export function withStaticStart(html, { markup, css: drawnCss, starts }) {
     )
     .replace(
       '<div id="root"></div>',
-      `<div id="kv-static" inert>${markup}</div>\n    <div id="root"></div>\n    <script>${STEP}</script>`,
+      `<div id="kv-static" inert>${markup}</div>\n` +
+        (login
+          ? `    <template id="kv-static-login" data-focus-edge="${attribute(login.focusEdge ?? '')}">${login.markup}</template>\n`
+          : '') +
+        Object.entries(homes ?? {})
+          .map(
+            ([role, home]) =>
+              `    <template id="${HOME_COPIES[role]}" data-until="${attribute(home.until)}"` +
+              (home.bell ? ` data-bell="${attribute(home.bell)}"` : '') +
+              `>${home.markup}</template>\n`,
+          )
+          .join('') +
+        `    <div id="root"></div>\n    <script>${STEP}</script>`,
     );
 }
 
@@ -283,7 +632,8 @@ export async function prerenderStart(dir) {
   if (page.includes('id="kv-static"') || !page.includes('<div id="root"></div>')) return null;
   const drawn = await draw(path.resolve(dir));
   fs.writeFileSync(file, withStaticStart(page, drawn));
-  return drawn.markup.length + drawn.css.length;
+  const homes = Object.values(drawn.homes).reduce((n, home) => n + home.markup.length, 0);
+  return drawn.markup.length + drawn.login.markup.length + homes + drawn.css.length;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -292,6 +642,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(2);
   }
   console.log(
-    `Public home drawn into the page: ${await prerenderStart(process.argv[2])} characters`,
+    `Start screens drawn into the page: ${await prerenderStart(process.argv[2])} characters`,
   );
 }

@@ -12,6 +12,7 @@ const ORIGIN_SETTINGS = {
   EXPO_PUBLIC_OSRM_ORIGIN: 'the route service',
   EXPO_PUBLIC_NOMINATIM_ORIGIN: 'the geocoder',
   EXPO_PUBLIC_DIRECTIONS_ORIGIN: 'the directions link',
+  EXPO_PUBLIC_MAP_TILE_URL: 'the map tiles',
 };
 
 /**
@@ -41,6 +42,19 @@ function checkOrigin(origin, variable) {
 }
 
 /**
+ * The map's tile address (a template such as https://tiles.example/{z}/{x}/{y}.png) follows the
+ * same rule: the tiles asked for say where the map is looking, around the customer or the
+ * truck. Blank means no tile server; the template is returned as set, trimmed.
+ * @param {string} template
+ * @returns {string}
+ */
+function checkTileUrl(template) {
+  const trimmed = template.trim();
+  if (trimmed !== '') checkOrigin(trimmed, 'EXPO_PUBLIC_MAP_TILE_URL');
+  return trimmed;
+}
+
+/**
  * @param {string} origin
  * @returns {string}
  */
@@ -58,10 +72,12 @@ function checkBuildOrigins(env) {
   /** @type {Record<string, string>} */
   const checked = {};
   for (const variable of Object.keys(ORIGIN_SETTINGS)) {
+    if (variable === 'EXPO_PUBLIC_MAP_TILE_URL') continue;
     const value = (env[variable] ?? '').trim();
     checked[variable] = checkOrigin(value === '' ? LOCAL_ORIGIN : value, variable);
   }
+  checked.EXPO_PUBLIC_MAP_TILE_URL = checkTileUrl(env.EXPO_PUBLIC_MAP_TILE_URL ?? '');
   return checked;
 }
 
-module.exports = { LOCAL_ORIGIN, checkBackendOrigin, checkBuildOrigins, checkOrigin };
+module.exports = { LOCAL_ORIGIN, checkBackendOrigin, checkBuildOrigins, checkOrigin, checkTileUrl };

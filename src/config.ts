@@ -2,7 +2,7 @@
 // when the app is built; nothing is read from the environment while the app runs. The defaults
 // point at the reference backend and its stand-ins on loopback so a development build works.
 
-import { checkBackendOrigin, checkOrigin, LOCAL_ORIGIN } from './backend_origin_rule';
+import { checkBackendOrigin, checkOrigin, checkTileUrl, LOCAL_ORIGIN } from './backend_origin_rule';
 
 export { checkBackendOrigin, checkOrigin };
 
@@ -53,7 +53,7 @@ const built: Settings = {
     'EXPO_PUBLIC_DIRECTIONS_ORIGIN',
   ),
   // No public tile server by default: their usage policies do not cover an app's traffic.
-  mapTileUrl: (process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '').trim(),
+  mapTileUrl: checkTileUrl(process.env.EXPO_PUBLIC_MAP_TILE_URL ?? ''),
   supportEmail: textOr(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@kovalta.test'),
   hotline: textOr(process.env.EXPO_PUBLIC_HOTLINE, '+63 2 8123 4567'),
   legalNotice: textOr(process.env.EXPO_PUBLIC_LEGAL_NOTICE, '© 2026 Kovalta Towing Services'),

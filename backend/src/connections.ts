@@ -218,6 +218,10 @@ export function guardedServer(rules: Limits) {
         };
         response.once('finish', end);
         response.once('close', end);
+        // A page sent by the not-found fallback as a file stream carries eleven close listeners
+        // (the framework's, the file sender's, the stream's and this one), all gone with the
+        // response: more than Node's default warning level, without any leak.
+        response.setMaxListeners(20);
         handler(request, response);
       },
     );

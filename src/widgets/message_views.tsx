@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { Banner as PaperBanner, Snackbar } from 'react-native-paper';
+import { Icon, Banner as PaperBanner, Snackbar } from 'react-native-paper';
 
 import { Messages } from '../core/messages';
 import type { Banner, Snack } from '../core/messages';
@@ -13,10 +13,18 @@ import { SNACK_TONES, messageStyles as styles } from './message_styles';
 export function MessageBanner({ banner }: { banner: Banner }) {
   const kv = useKv();
   const accent = banner.tone === 'accent';
+  const ink = accent ? KvColors.onAccent : kv.textPrimary;
+  const { icon } = banner;
   return (
     <PaperBanner
       visible
-      icon={banner.icon}
+      // In the ink of the text beside it: left to the toolkit, the icon takes the scheme's text
+      // colour, which on the amber banner of the dark scheme is white on amber.
+      icon={
+        icon === undefined
+          ? undefined
+          : ({ size }: { size: number }) => <Icon source={icon} size={size} color={ink} />
+      }
       actions={banner.actions.map((a) => ({
         label: a.label,
         onPress: a.onPress,
@@ -32,7 +40,7 @@ export function MessageBanner({ banner }: { banner: Banner }) {
           : undefined
       }
     >
-      <BannerText banner={banner} color={accent ? KvColors.onAccent : kv.textPrimary} />
+      <BannerText banner={banner} color={ink} />
     </PaperBanner>
   );
 }

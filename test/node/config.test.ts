@@ -1,5 +1,5 @@
 import appConfig from '../../app.config';
-import { checkBuildOrigins } from '../../src/backend_origin_rule';
+import { checkBuildOrigins, checkTileUrl } from '../../src/backend_origin_rule';
 import { checkBackendOrigin, checkOrigin, Config, switchOn } from '../../src/config';
 
 const ORIGIN_VARIABLES = [
@@ -44,6 +44,7 @@ describe('checkBuildOrigins', () => {
       EXPO_PUBLIC_OSRM_ORIGIN: 'http://127.0.0.1:8787',
       EXPO_PUBLIC_NOMINATIM_ORIGIN: 'http://127.0.0.1:8787',
       EXPO_PUBLIC_DIRECTIONS_ORIGIN: 'http://127.0.0.1:8787',
+      EXPO_PUBLIC_MAP_TILE_URL: '',
     });
   });
 
@@ -54,12 +55,14 @@ describe('checkBuildOrigins', () => {
         EXPO_PUBLIC_OSRM_ORIGIN: ' https://router.kovalta.ph ',
         EXPO_PUBLIC_NOMINATIM_ORIGIN: 'https://geo.kovalta.ph:8443',
         EXPO_PUBLIC_DIRECTIONS_ORIGIN: 'https://www.google.com',
+        EXPO_PUBLIC_MAP_TILE_URL: ' https://tiles.kovalta.ph/{z}/{x}/{y}.png ',
       }),
     ).toEqual({
       EXPO_PUBLIC_BACKEND_ORIGIN: 'https://api.kovalta.ph',
       EXPO_PUBLIC_OSRM_ORIGIN: 'https://router.kovalta.ph',
       EXPO_PUBLIC_NOMINATIM_ORIGIN: 'https://geo.kovalta.ph:8443',
       EXPO_PUBLIC_DIRECTIONS_ORIGIN: 'https://www.google.com',
+      EXPO_PUBLIC_MAP_TILE_URL: 'https://tiles.kovalta.ph/{z}/{x}/{y}.png',
     });
   });
 
@@ -73,6 +76,24 @@ describe('checkBuildOrigins', () => {
           [variable]: 'http://10.0.0.5:5000',
         }),
       ).toThrow(variable);
+    },
+  );
+});
+
+describe('checkTileUrl', () => {
+  it.each([
+    ['', ''],
+    ['  ', ''],
+    ['https://tiles.kovalta.ph/{z}/{x}/{y}.png', 'https://tiles.kovalta.ph/{z}/{x}/{y}.png'],
+    ['http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png'],
+  ])('accepts %p as %p', (template, expected) => {
+    expect(checkTileUrl(template)).toBe(expected);
+  });
+
+  it.each(['http://tiles.kovalta.ph/{z}/{x}/{y}.png', '//tiles.kovalta.ph/{z}/{x}/{y}.png'])(
+    'refuses %s, naming the setting',
+    (template) => {
+      expect(() => checkTileUrl(template)).toThrow('EXPO_PUBLIC_MAP_TILE_URL');
     },
   );
 });

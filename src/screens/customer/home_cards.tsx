@@ -5,8 +5,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPeso, formatPesoUngrouped } from '../../core/formatters';
-import { Messages } from '../../core/messages';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
+import { useScreenSnack } from '../../core/use_screen_snack';
 import type { BookingModel } from '../../models/booking_model';
 import type { QuotationModel } from '../../models/quotation_model';
 import type { CatalogueIcon } from '../../widgets/home_catalogue';
@@ -80,6 +80,8 @@ export const _ActiveBookingCard = function ActiveBookingCard({
   onTrack: () => void;
 }) {
   const kv = useKv();
+  // The home's own message: it goes when the home is left.
+  const showSnack = useScreenSnack();
   // A group booking is one trip: its code as given when booking, its vehicles, its total.
   const amount = booking.tripTotal;
   const vehicles = booking.group?.vehicles ?? [];
@@ -119,7 +121,7 @@ export const _ActiveBookingCard = function ActiveBookingCard({
             accessibilityLabel="Track"
             onPress={
               track === 'soon'
-                ? () => Messages.showSnack('Tracking coming soon.', { tone: 'dark' })
+                ? () => showSnack('Tracking coming soon.', { tone: 'dark' })
                 : onTrack
             }
             hitSlop={8}

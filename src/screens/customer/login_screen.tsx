@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { useNav } from '../../core/nav';
 import type { NoArgRoute } from '../../core/routes';
 import { RateLimiter } from '../../core/rate_limiter';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
+import { loginCopy } from '../../platform/login_copy';
 import { usePolling, useReplyGuard } from '../../core/use_polling';
 import { Validators } from '../../core/validators';
 import { useShown } from '../../core/use_shown';
@@ -30,11 +31,15 @@ export function LoginScreen() {
   const shown = useShown();
   const guard = useReplyGuard();
   const insets = useSafeAreaInsets();
+  const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   // One token for every attempt this screen makes.
   const [csrfToken] = useState(() => CsrfTokenService.generate());
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // In the browser the page may have come with a drawn log-in that took typing before this
+  // code arrived: this screen starts from what it holds.
+  const [typedBefore] = useState(() => loginCopy.peek());
+  const [email, setEmail] = useState(typedBefore?.email ?? '');
+  const [password, setPassword] = useState(typedBefore?.password ?? '');
   const [fieldErrors, setFieldErrors] = useState<{
     email: string | null;
     password: string | null;
@@ -43,6 +48,19 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [locked, setLocked] = useState(false);
   const [remainingMs, setRemainingMs] = useState(0);
+
+  // Before the first paint: the copy's latest text (a key may have landed since the first
+  // render), its focus and caret move here and the copy goes, so no keystroke falls between. A
+  // press of its "Login" is carried out with that text.
+  useLayoutEffect(() => {
+    const carried = loginCopy.take({ email: emailRef.current, password: passwordRef.current });
+    if (carried === null) return;
+    setEmail(carried.email);
+    setPassword(carried.password);
+    if (carried.pressed) void _submit(carried);
+    // Once, when the screen is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     async function _redirectIfSignedIn() {
@@ -73,7 +91,7 @@ export function LoginScreen() {
     setRemainingMs(RateLimiter.remainingCooldown);
   }
 
-  async function _submit() {
+  async function _submit(typed: { email: string; password: string } = { email, password }) {
     if (loading) return;
     if (RateLimiter.isLocked) {
       setLocked(true);
@@ -81,8 +99,8 @@ export function LoginScreen() {
       return;
     }
     const errors = {
-      email: Validators.email(email),
-      password: password === '' ? 'Password is required' : null,
+      email: Validators.email(typed.email),
+      password: typed.password === '' ? 'Password is required' : null,
     };
     setFieldErrors(errors);
     if (errors.email !== null || errors.password !== null) return;
@@ -90,7 +108,7 @@ export function LoginScreen() {
     setLoading(true);
     setError(null);
     const current = guard.begin();
-    const result = await ApiService.login(email.trim(), password, csrfToken);
+    const result = await ApiService.login(typed.email.trim(), typed.password, csrfToken);
     if (!current()) return;
     if (result.success) {
       RateLimiter.reset();
@@ -125,6 +143,7 @@ export function LoginScreen() {
         <Text style={[styles.tagline, { color: kv.textTertiary }]}>Your Tow, Our Mission.</Text>
 
         <_LabeledField
+          inputRef={emailRef}
           label="Email Address"
           hint="Enter your email"
           icon="mail-outline"

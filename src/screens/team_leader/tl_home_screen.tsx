@@ -42,7 +42,8 @@ const DUTY_LABELS: Record<string, string> = {
 
 /** The stored tow class as the crew reads it; an unknown class is shown as it is. */
 export function dutyClassLabel(dutyClass: string): string {
-  return DUTY_LABELS[dutyClass] ?? dutyClass;
+  // Own keys only: a class named like an object's built-in ("constructor") is shown as it is.
+  return Object.hasOwn(DUTY_LABELS, dutyClass) ? DUTY_LABELS[dutyClass] : dutyClass;
 }
 
 /** The crew's start screen: waits for an assigned task, offers it, and hands over once active. */

@@ -18,6 +18,7 @@ const exported = fs
 const drawn = {
   markup: '<div class="css-1"><div dir="auto">Fast. Reliable. Anytime.</div></div>',
   css: '.css-1{display:flex}\n.r-1 { font-family: Inter_700Bold; }\n.r-2 { font-family: material; }',
+  login: { markup: '<input aria-label="Email Address">', focusEdge: 'rgb(154, 108, 0)' },
   starts: { Customer: { scripts: ['/a.js'], reads: ['http://127.0.0.1:1/api/v1/x?a=1&b="2"'] } },
 };
 
@@ -53,6 +54,10 @@ describe('the drawn start page', () => {
     const page = await rewrite();
     expect(page).toContain(`<div id="kv-static" inert>${drawn.markup}</div>`);
     expect(page.indexOf('id="kv-static"')).toBeLessThan(page.indexOf('<div id="root"></div>'));
+    // The log-in's copy waits, unrendered, for the step to put it in place at its address.
+    expect(page).toContain(
+      `<template id="kv-static-login" data-focus-edge="rgb(154, 108, 0)">${drawn.login.markup}</template>`,
+    );
     expect(page).not.toMatch(/<link rel="(stylesheet|preload)" href="[^"]+\.css"/);
     expect(page).toContain(`<meta name="kv-map-style" content="${SHEET}" />`);
     // Its words wait for no face, and start no download of one; the icons keep theirs.
@@ -73,5 +78,29 @@ describe('the drawn start page', () => {
     ['no script rule in the policy', exported.replace(/script-src 'self'/, "script-src 'none'")],
   ])('refuses a page with %s', async (_case, html) => {
     await expect(rewrite(html)).rejects.toThrow();
+  });
+});
+
+describe("the two pages' style rules in one sheet", () => {
+  it('puts a rule only one page has into its own group, in order, without repeats', async () => {
+    const run = [
+      `import { mergeRules } from ${JSON.stringify(SCRIPT)};`,
+      `const home = ['@font-face{a}', '[stylesheet-group="0"]{}', '.r0{x}', '[stylesheet-group="2"]{}', '.r2{x}'];`,
+      `const login = ['[stylesheet-group="1"]{}', '.reset{margin:0}', '[stylesheet-group="2"]{}', '.r2{x}', '.r2b{y}'];`,
+      `process.stdout.write(JSON.stringify(mergeRules([home, login])));`,
+    ].join('\n');
+    const merged = JSON.parse(
+      execFileSync(process.execPath, ['--input-type=module', '-e', run], { encoding: 'utf8' }),
+    );
+    expect(merged).toEqual([
+      '@font-face{a}',
+      '[stylesheet-group="0"]{}',
+      '.r0{x}',
+      '[stylesheet-group="1"]{}',
+      '.reset{margin:0}',
+      '[stylesheet-group="2"]{}',
+      '.r2{x}',
+      '.r2b{y}',
+    ]);
   });
 });

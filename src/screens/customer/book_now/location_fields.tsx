@@ -164,8 +164,10 @@ const styles = StyleSheet.create({
     fontFamily: KvFonts.regular,
     fontSize: 15,
     paddingVertical: 12,
-    outlineWidth: 0,
-  },
+    // The field's own rounded edge shows the focus; the browser's ring (which ignores a zero
+    // width) would draw a second, square one inside it.
+    outlineStyle: 'none',
+  } as object,
   suggestions: { marginTop: 4, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
   suggestion: {
     flexDirection: 'row',

@@ -389,4 +389,7 @@ it('says tracking is coming in a build without it, whatever the booking', async 
   fireEvent.press(screen.getByRole('link', { name: 'Track' }));
   expect(snackText()).toBe('Tracking coming soon.');
   expect(fakeNav.opened).toEqual([]);
+  // The home's own message: it does not follow the customer to the next screen.
+  screen.unmount();
+  expect(snackText()).toBeNull();
 });

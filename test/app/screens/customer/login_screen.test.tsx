@@ -5,6 +5,7 @@ import { RateLimiter } from '../../../../src/core/rate_limiter';
 import { fakePreferences } from '../../../fakes/preferences';
 import { fakeSecureStore } from '../../../fakes/secure_store';
 import { freshDevice } from '../../../fakes/fresh_device';
+import { fakeLoginCopy } from '../../../fakes/login_copy';
 import type { Reply } from '../../../support/scripted_server';
 import { TEXTS, serveScripted } from '../../../support/scripted_services';
 import { goBack, openRoute, pushRoute, stackNames, until, waitForStack } from './account_app';
@@ -13,6 +14,7 @@ import { requestFaults, withRequestFaults } from '../../../support/request_fault
 
 jest.mock('../../../../src/platform/secure_store', () => require('../../../fakes/secure_store'));
 jest.mock('../../../../src/platform/preferences', () => require('../../../fakes/preferences'));
+jest.mock('../../../../src/platform/login_copy', () => require('../../../fakes/login_copy'));
 jest.mock('../../../../src/route_screens', () =>
   require('./route_screens_mock').accountRouteScreens(),
 );
@@ -23,6 +25,7 @@ const server = serveScripted();
 beforeEach(() => {
   freshDevice();
   RateLimiter.reset();
+  fakeLoginCopy.reset();
 });
 
 afterEach(() => {
@@ -126,6 +129,38 @@ describe('log-in', () => {
     fill('ana@mail.com', 'pw');
     fireEvent.press(loginButton());
     expect(await screen.findByText('Invalid credentials. Please try again.')).toBeTruthy();
+  });
+});
+
+describe('typed before the code arrived', () => {
+  const carried = (pressed: boolean) => ({
+    email: ' ana@mail.com',
+    password: 'pw 1',
+    focused: { field: 'password' as const, start: 4, end: 4 },
+    pressed,
+  });
+
+  it('starts from what the drawn log-in held, with the focus where it was', async () => {
+    fakeLoginCopy.held = carried(false);
+    await openLogin();
+    expect(screen.getByLabelText('Email Address').props.value).toBe(' ana@mail.com');
+    expect(screen.getByLabelText('Password').props.value).toBe('pw 1');
+    expect(fakeLoginCopy.focusedField).toBe('password');
+    await realSleep(50);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('carries out a press of its "Login" once with that text, and stays usable after', async () => {
+    server.on('POST', '/api/login', WRONG);
+    fakeLoginCopy.held = carried(true);
+    await openLogin();
+    expect(await screen.findByText('Wrong email or password.')).toBeTruthy();
+    expect(screenRequests().map((r) => r.json)).toEqual([
+      { email: 'ana@mail.com', password: 'pw 1' },
+    ]);
+    expect(screen.getByLabelText('Password').props.value).toBe('pw 1');
+    await attempt(1);
+    expect(server.requests).toHaveLength(2);
   });
 });
 
