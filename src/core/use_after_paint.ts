@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-const IN_BROWSER = Platform.OS === 'web';
+const IN_BROWSER = Platform.select({ web: true, default: false });
 
 /**
  * False until the frame after the component's first one has been drawn, then true. Phones draw
