@@ -16,7 +16,7 @@ function liveCopy(): HTMLElement | null {
 
 /** Reads the copy's two fields (email first, as drawn), the focus and the held press. */
 export function readCopy(holder: HTMLElement): CarriedLogin | null {
-  const [email, password] = Array.from(holder.querySelectorAll('input'));
+  const [email, password] = Array.from(holder.getElementsByTagName('INPUT')) as HTMLInputElement[];
   if (!email || !password) return null;
   const active = holder.ownerDocument.activeElement;
   const field = active === email ? 'email' : active === password ? 'password' : null;
