@@ -34,6 +34,7 @@ const LOAD_FAILED = 'Could not load bookings. Pull down to retry.';
 const CANNOT_REACH = 'Cannot reach the server. Please check your connection.';
 const RETRY_MS = 30_000;
 const FIRST_CARDS = 5;
+const LATER_CARDS_MS = 100;
 
 /**
  * Folds the bookings of each group into one item standing where its first member stood; within
@@ -178,8 +179,11 @@ export function MyBookingsScreen() {
       ) : (
         <FlatList
           data={items}
-          // A phone's screenful comes with the reply; the rest of the page follows a moment later.
+          // A phone's screenful comes with the reply; the rest of the page follows a moment later,
+          // after the first cards have been drawn.
           initialNumToRender={FIRST_CARDS}
+          maxToRenderPerBatch={FIRST_CARDS}
+          updateCellsBatchingPeriod={LATER_CARDS_MS}
           keyExtractor={(item) =>
             Array.isArray(item) ? `group ${item[0].group_code}` : item.booking_code
           }
