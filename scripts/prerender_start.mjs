@@ -518,8 +518,8 @@ export const STEP = `(function () {
     if (rest && !/^\\/login\\/*$/.test(location.pathname)) preload(rest);
   }
   if (plan) {
-    plan.scripts.forEach(preload);
     var auth = 'Bearer ' + stored.token;
+    // The reads first: their small replies then go out ahead of the scripts' bytes.
     window.__kvEarlyReads = plan.reads.map(function (url) {
       var reply = fetch(url, {
         headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: auth },
@@ -528,6 +528,7 @@ export const STEP = `(function () {
       reply.catch(function () {});
       return { url: url, auth: auth, at: Date.now(), reply: reply };
     });
+    plan.scripts.forEach(preload);
   }
   // A returning user's home, drawn, waits (unshown) for those reads: when they say that nothing
   // is under way, as drawn, it is shown with the stored name and the unread count put in; any
