@@ -3,7 +3,7 @@
 // arrives drawn too, and takes typing meanwhile. A stored session or the dark scheme never sees
 // a copy, and a returning customer's first reads go out from the page itself, their replies
 // taken by the app instead of asked for again.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { logIn } from './support/app';
 import { expect, test } from './support/fixtures';
@@ -45,21 +45,36 @@ test('a visitor reads the public home before any script, then uses the app in it
   await expect(page).not.toHaveURL(/\/public-home$/);
 });
 
+/** The colour a text is drawn in. */
+function inkOf(text: Locator): Promise<string> {
+  return text.evaluate((e) => getComputedStyle(e).color);
+}
+
+test('the dark scheme gets the public home drawn dark, as the app then draws it', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('dark_mode', 'true'));
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(copy(page).getByText('Reliable.')).toBeVisible();
+  const drawn = await inkOf(copy(page).getByText('Reliable.'));
+  release();
+  await expect(copy(page)).toHaveCount(0);
+  await expect(page.getByText('Reliable.')).toBeVisible();
+  expect(await inkOf(page.getByText('Reliable.'))).toBe(drawn);
+  // Light words: the dark drawing, not the light one.
+  expect(drawn).not.toBe('rgb(26, 26, 26)');
+});
+
 test.describe('no copy where it would not match', () => {
-  for (const [name, stored] of [
-    ['the dark scheme', { dark_mode: 'true' }],
-    ['a stored session', { user_role: '"Customer"' }],
-  ] as const)
-    test(`with ${name}`, async ({ page }) => {
-      await page.addInitScript((values) => {
-        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-      }, stored);
-      const release = await holdScripts(page);
-      await page.goto('/', { waitUntil: 'commit' });
-      await expect(copy(page)).toHaveCount(0);
-      await expect(page.getByText('Reliable.')).toHaveCount(0);
-      release();
-    });
+  test('with a stored session', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('user_role', '"Customer"'));
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(copy(page)).toHaveCount(0);
+    await expect(page.getByText('Reliable.')).toHaveCount(0);
+    release();
+  });
 
   test('on another address', async ({ page }) => {
     const release = await holdScripts(page);
@@ -139,38 +154,57 @@ test("a returning customer's first reads leave with the page, and are not asked 
 });
 
 test.describe("a returning user's home before any script", () => {
-  /** Signs in, then opens "/" afresh in the same tab (its session kept), scripts held. */
+  /**
+   * Signs in, then opens "/" afresh in the same tab (its session kept), scripts held. The demo
+   * accounts are shared with the rest of the suite, which may have left a booking or a task
+   * under way: the reads that say whether anything is are answered "none" here, for the page's
+   * step and the app alike.
+   */
   async function returnTo(page: Page, email: string, password: string, home: RegExp) {
     await logIn(page, email, password);
     await expect(page).toHaveURL(home);
     await page.goto('about:blank');
+    await page.route(
+      /\/api\/v1\/(bookings\/current|quotations\/pending|team-leader\/task)$/,
+      (route) => route.fulfill({ json: { success: true, data: null } }),
+    );
     const release = await holdScripts(page);
     await page.goto('/', { waitUntil: 'commit' });
     return release;
   }
 
-  test("shows a customer's home once the first reads say nothing is under way", async ({
-    page,
-  }) => {
-    const release = await returnTo(page, DEMO.customer.email, DEMO.customer.password, /\/home$/);
-    await expect(copy(page).getByText('No active bookings')).toBeVisible();
-    const name = await page.evaluate(() => JSON.parse(localStorage.getItem('user_name')!));
-    const greeting = copy(page).getByRole('heading', { name: /^Good (morning|afternoon|evening)/ });
-    await expect(greeting).toHaveText(new RegExp(`, ${name.split(' ')[0]}$`));
-    const drawnBell = await copy(page)
-      .getByRole('button', { name: /^Notifications/ })
-      .getAttribute('aria-label');
-    release();
-    await expect(copy(page)).toHaveCount(0);
-    // The app's own home says the same.
-    await expect(page.getByText('No active bookings')).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Notifications/ })).toHaveAttribute(
-      'aria-label',
-      drawnBell!,
-    );
-    await page.getByRole('button', { name: 'Book a Tow' }).click();
-    await expect(page).toHaveURL(/\/book-now$/);
-  });
+  for (const scheme of ['light', 'dark'])
+    test(`shows a customer's home once the first reads say nothing is under way (${scheme})`, async ({
+      page,
+    }) => {
+      if (scheme === 'dark')
+        await page.addInitScript(() => {
+          // Also run on the blank page in between, which has no storage.
+          if (location.protocol.startsWith('http')) localStorage.setItem('dark_mode', 'true');
+        });
+      const release = await returnTo(page, DEMO.customer.email, DEMO.customer.password, /\/home$/);
+      await expect(copy(page).getByText('No active bookings')).toBeVisible();
+      const drawnInk = await inkOf(copy(page).getByText('No active bookings'));
+      const name = await page.evaluate(() => JSON.parse(localStorage.getItem('user_name')!));
+      const greeting = copy(page).getByRole('heading', {
+        name: /^Good (morning|afternoon|evening)/,
+      });
+      await expect(greeting).toHaveText(new RegExp(`, ${name.split(' ')[0]}$`));
+      const drawnBell = await copy(page)
+        .getByRole('button', { name: /^Notifications/ })
+        .getAttribute('aria-label');
+      release();
+      await expect(copy(page)).toHaveCount(0);
+      // The app's own home says the same, in the same colours.
+      await expect(page.getByText('No active bookings')).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Notifications/ })).toHaveAttribute(
+        'aria-label',
+        drawnBell!,
+      );
+      expect(await inkOf(page.getByText('No active bookings'))).toBe(drawnInk);
+      await page.getByRole('button', { name: 'Book a Tow' }).click();
+      await expect(page).toHaveURL(/\/book-now$/);
+    });
 
   test("shows a crew's home once the task read says there is none", async ({ page }) => {
     const release = await returnTo(page, DEMO.tlLight.email, DEMO.tlLight.password, /\/tl-home$/);

@@ -1,11 +1,12 @@
-// Run on a web export: draws the public home and the log-in once in Chromium, as the app draws
-// them at phone size in the light scheme, and writes that markup and its style sheet into
-// index.html. A visitor's browser shows the page's copy before any script has arrived; a tiny
-// inline step takes it away again when it does not apply (a stored session, the dark scheme,
-// another address), and once the app has drawn its own first screen (which for a visitor is
-// the same page) it goes in the same frame. The public home's copy is inert: nothing in it can
-// be pressed or focused. The log-in's takes typing and a press of "Login", which the app's own
-// log-in carries on with (src/platform/login_copy.web.ts).
+// Run on a web export: draws the start screens (the public home, the log-in, the customer's
+// and the crew's homes) once in Chromium, as the app draws them at phone size in each scheme,
+// and writes that markup and its style sheet into index.html. The browser shows the copy that
+// applies before any script has arrived: a tiny inline step picks it by address, session and
+// scheme, and once the app has drawn its own first screen (the same page) it goes in the same
+// frame. The public home's and the homes' copies are inert: nothing in them can be pressed or
+// focused. The log-in's takes typing and a press of "Login", which the app's own log-in carries
+// on with (src/platform/login_copy.web.ts). A home's copy is shown only once the page's own
+// first reads say what it was drawn for: nothing under way.
 //
 // The same step makes the map's style sheet (leaflet) load without holding up the first paint:
 // only map screens use it, long after start-up.
@@ -60,7 +61,10 @@ export function canDraw() {
   }
 }
 
-/** The public home's markup and every style rule the app put on the page to draw it. */
+/**
+ * The start screens as the app draws them, in each scheme: their markup, every style rule the
+ * app put on the page to draw them, and what a returning user's first screen needs.
+ */
 async function draw(dir) {
   const { chromium } = await import('@playwright/test');
   const { server, port } = await serve(dir);
@@ -70,37 +74,50 @@ async function draw(dir) {
     args: ['--disable-gpu'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      colorScheme: 'light',
-    });
-    // Nothing leaves the machine: the public home needs no service.
-    await context.route('**/*', (route) =>
-      route.request().url().startsWith(origin) ? route.continue() : route.abort(),
-    );
     const own = new Set(startupScripts(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')));
-    const starts = {};
-    for (const [role, session] of Object.entries(SESSIONS))
-      starts[role] = await firstScreenNeeds(context, origin, session, own);
-    const home = await drawPage(context, `${origin}/public-home`, (page) =>
-      page.getByText('Reliable.').first(),
-    );
-    const login = await drawPage(context, `${origin}/login`, (page) =>
-      page.getByRole('button', { name: 'Login' }),
-    );
-    // The edge a field of the log-in shows while focused, for the copy to show the same.
-    const focusEdge = login.focusEdge;
-    const customer = await drawSignedIn(context, origin, 'Customer', 77, CUSTOMER_UNTIL);
-    const customerNoneUnread = await drawSignedIn(context, origin, 'Customer', 0, CUSTOMER_UNTIL);
-    const crew = await drawSignedIn(context, origin, 'Team Leader', 0, CREW_UNTIL);
-    const css = mergeRules(
-      [home, login, customer, customerNoneUnread, crew].map((page) => page.rules),
-    ).join('\n');
-    const homes = {
-      Customer: { markup: customer.markup, until: CUSTOMER_UNTIL, bell: customerNoneUnread.bell },
-      'Team Leader': { markup: crew.markup, until: CREW_UNTIL },
-    };
-    return { markup: home.markup, login: { markup: login.markup, focusEdge }, homes, css, starts };
+    const drawn = {};
+    const rules = [];
+    for (const scheme of ['light', 'dark']) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        colorScheme: scheme,
+      });
+      // Nothing leaves the machine: the start screens need no outside service.
+      await context.route('**/*', (route) =>
+        route.request().url().startsWith(origin) ? route.continue() : route.abort(),
+      );
+      // The app's own display preference, as the page's step reads it.
+      if (scheme === 'dark')
+        await context.addInitScript(() => localStorage.setItem('dark_mode', 'true'));
+      if (scheme === 'light') {
+        drawn.starts = {};
+        for (const [role, session] of Object.entries(SESSIONS))
+          drawn.starts[role] = await firstScreenNeeds(context, origin, session, own);
+      }
+      const home = await drawPage(context, `${origin}/public-home`, (page) =>
+        page.getByText('Reliable.').first(),
+      );
+      const login = await drawPage(context, `${origin}/login`, (page) =>
+        page.getByRole('button', { name: 'Login' }),
+      );
+      const customer = await drawSignedIn(context, origin, 'Customer', 77, CUSTOMER_UNTIL);
+      const noneUnread = await drawSignedIn(context, origin, 'Customer', 0, CUSTOMER_UNTIL);
+      const crew = await drawSignedIn(context, origin, 'Team Leader', 0, CREW_UNTIL);
+      rules.push(...[home, login, customer, noneUnread, crew].map((page) => page.rules));
+      drawn[scheme] = {
+        markup: home.markup,
+        // The edge a field of the log-in shows while focused, for the copy to show the same.
+        login: { markup: login.markup, focusEdge: login.focusEdge },
+        homes: {
+          Customer: { markup: customer.markup, until: CUSTOMER_UNTIL, bell: noneUnread.bell },
+          'Team Leader': { markup: crew.markup, until: CREW_UNTIL },
+        },
+      };
+      await context.close();
+    }
+    const { markup, login, homes } = drawn.light;
+    const css = mergeRules(rules).join('\n');
+    return { markup, login, homes, dark: drawn.dark, css, starts: drawn.starts };
   } finally {
     await browser.close();
     server.close();
@@ -108,8 +125,8 @@ async function draw(dir) {
 }
 
 /**
- * Both pages' rules in one sheet. The toolkit names a rule by what it says, so the two share
- * most of theirs; it also orders its rules in groups (resets before single properties), and a
+ * All the drawn pages' rules in one sheet. The toolkit names a rule by what it says, so they
+ * share most of theirs; it also orders its rules in groups (resets before single properties), and a
  * rule only one page has must go into its group, not after all of them, or it would win over
  * rules it is meant to lose to.
  */
@@ -265,8 +282,8 @@ export const HOME_RULES = `var STAND_IN_NAME = ${JSON.stringify(STAND_IN_NAME)};
     return count >= 100 ? '99+' : String(count);
   }`;
 
-// The inline step, run as the page is parsed, in the light scheme only. It keeps the public
-// home's copy for a visitor opening the landing page, puts the log-in's in place for anyone
+// The inline step, run as the page is parsed, with the copies of the stored scheme. It keeps the
+// public home's copy for a visitor opening the landing page, puts the log-in's in place for anyone
 // without a session in the tab opening the log-in, and for a returning user opening "/" shows
 // the role's home once the first reads match it. A copy goes once the app's root holds any text
 // (its first screen; for a home, the text the copy stands for), before that frame is painted.
@@ -433,17 +450,31 @@ export const STEP = `(function () {
     });
   var landing = /^\\/(public-home)?\\/*$/.test(location.pathname);
   var atLogin = /^\\/login\\/*$/.test(location.pathname);
+  // Each copy is drawn in both schemes: the one of the stored preference applies ('' light,
+  // '-dark'), none when the stores cannot be read.
+  var scheme = null;
   var visitor = false;
   var signedOut = false;
-  var light = false;
   try {
-    light = JSON.parse(localStorage.getItem('dark_mode')) !== true;
-    visitor = light && !localStorage.getItem('user_role');
+    scheme = JSON.parse(localStorage.getItem('dark_mode')) === true ? '-dark' : '';
+    visitor = !localStorage.getItem('user_role');
     // The log-in is the same for anyone without a session in this tab, whoever was here before.
-    signedOut = light && !sessionStorage.getItem('auth_token');
+    signedOut = !sessionStorage.getItem('auth_token');
   } catch (e) {}
-  var keep = visitor && landing;
-  var loginCopy = document.getElementById('kv-static-login');
+  function copyOf(id) {
+    return scheme === null ? null : document.getElementById(id + scheme);
+  }
+  var keep = false;
+  if (visitor && landing && copy) {
+    // The light scheme's public home arrived drawn; the dark one takes its place.
+    var darkHome = scheme === '-dark' ? copyOf('kv-static-public') : null;
+    if (darkHome) {
+      copy.innerHTML = '';
+      copy.appendChild(darkHome.content.cloneNode(true));
+    }
+    keep = scheme === '' || !!darkHome;
+  }
+  var loginCopy = copyOf('kv-static-login');
   if (signedOut && atLogin && copy && loginCopy) {
     copy.innerHTML = '';
     copy.appendChild(loginCopy.content.cloneNode(true));
@@ -487,8 +518,8 @@ export const STEP = `(function () {
     if (rest && !/^\\/login\\/*$/.test(location.pathname)) preload(rest);
   }
   if (plan) {
-    plan.scripts.forEach(preload);
     var auth = 'Bearer ' + stored.token;
+    // The reads first: their small replies then go out ahead of the scripts' bytes.
     window.__kvEarlyReads = plan.reads.map(function (url) {
       var reply = fetch(url, {
         headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: auth },
@@ -497,6 +528,7 @@ export const STEP = `(function () {
       reply.catch(function () {});
       return { url: url, auth: auth, at: Date.now(), reply: reply };
     });
+    plan.scripts.forEach(preload);
   }
   // A returning user's home, drawn, waits (unshown) for those reads: when they say that nothing
   // is under way, as drawn, it is shown with the stored name and the unread count put in; any
@@ -504,8 +536,8 @@ export const STEP = `(function () {
   var homeCopy = null;
   var until = null;
   if (plan && copy && stored.role in HOMES) {
-    homeCopy = document.getElementById(HOMES[stored.role].copy);
-    if (!homeCopy || !light || !HOMES[stored.role].at.test(location.pathname)) homeCopy = null;
+    homeCopy = copyOf(HOMES[stored.role].copy);
+    if (!HOMES[stored.role].at.test(location.pathname)) homeCopy = null;
   }
   if (homeCopy) {
     keep = true;
@@ -581,7 +613,27 @@ const inFallbackFace = (css) =>
 
 const HOME_COPIES = { Customer: 'kv-static-home-customer', 'Team Leader': 'kv-static-home-crew' };
 
-export function withStaticStart(html, { markup, login, homes, css: drawnCss, starts }) {
+/** One scheme's copies as templates: the page's step puts the one that applies in place. */
+function templates({ markup, login, homes }, suffix) {
+  return (
+    (markup !== undefined
+      ? `    <template id="kv-static-public${suffix}">${markup}</template>\n`
+      : '') +
+    (login
+      ? `    <template id="kv-static-login${suffix}" data-focus-edge="${attribute(login.focusEdge ?? '')}">${login.markup}</template>\n`
+      : '') +
+    Object.entries(homes ?? {})
+      .map(
+        ([role, home]) =>
+          `    <template id="${HOME_COPIES[role]}${suffix}" data-until="${attribute(home.until)}"` +
+          (home.bell ? ` data-bell="${attribute(home.bell)}"` : '') +
+          `>${home.markup}</template>\n`,
+      )
+      .join('')
+  );
+}
+
+export function withStaticStart(html, { markup, login, homes, dark, css: drawnCss, starts }) {
   const css = inFallbackFace(drawnCss);
   // The map's sheet, linked (and preloaded) by the bundler; the step links it once the page has
   // loaded, so that it never holds up the first paint nor competes with the start-up scripts.
@@ -606,18 +658,10 @@ export function withStaticStart(html, { markup, login, homes, css: drawnCss, sta
     )
     .replace(
       '<div id="root"></div>',
+      // The light scheme's public home is drawn as it arrives; the rest wait as templates.
       `<div id="kv-static" inert>${markup}</div>\n` +
-        (login
-          ? `    <template id="kv-static-login" data-focus-edge="${attribute(login.focusEdge ?? '')}">${login.markup}</template>\n`
-          : '') +
-        Object.entries(homes ?? {})
-          .map(
-            ([role, home]) =>
-              `    <template id="${HOME_COPIES[role]}" data-until="${attribute(home.until)}"` +
-              (home.bell ? ` data-bell="${attribute(home.bell)}"` : '') +
-              `>${home.markup}</template>\n`,
-          )
-          .join('') +
+        templates({ login, homes }, '') +
+        (dark ? templates(dark, '-dark') : '') +
         `    <div id="root"></div>\n    <script>${STEP}</script>`,
     );
 }

@@ -19,6 +19,20 @@ const drawn = {
   markup: '<div class="css-1"><div dir="auto">Fast. Reliable. Anytime.</div></div>',
   css: '.css-1{display:flex}\n.r-1 { font-family: Inter_700Bold; }\n.r-2 { font-family: material; }',
   login: { markup: '<input aria-label="Email Address">', focusEdge: 'rgb(154, 108, 0)' },
+  dark: {
+    markup: '<div class="css-1">Reliable, dark.</div>',
+    login: {
+      markup: '<input aria-label="Email Address" class="d">',
+      focusEdge: 'rgb(255, 193, 7)',
+    },
+    homes: {
+      Customer: {
+        markup: '<div>No active bookings</div>',
+        until: 'No active bookings',
+        bell: '<b>"</b>',
+      },
+    },
+  },
   starts: { Customer: { scripts: ['/a.js'], reads: ['http://127.0.0.1:1/api/v1/x?a=1&b="2"'] } },
 };
 
@@ -57,6 +71,12 @@ describe('the drawn start page', () => {
     // The log-in's copy waits, unrendered, for the step to put it in place at its address.
     expect(page).toContain(
       `<template id="kv-static-login" data-focus-edge="rgb(154, 108, 0)">${drawn.login.markup}</template>`,
+    );
+    // The dark scheme's copies wait beside them, the bell's markup kept whole in its attribute.
+    expect(page).toContain(`<template id="kv-static-public-dark">${drawn.dark.markup}</template>`);
+    expect(page).toContain(
+      '<template id="kv-static-home-customer-dark" data-until="No active bookings" ' +
+        'data-bell="&lt;b&gt;&quot;&lt;/b&gt;"><div>No active bookings</div></template>',
     );
     expect(page).not.toMatch(/<link rel="(stylesheet|preload)" href="[^"]+\.css"/);
     expect(page).toContain(`<meta name="kv-map-style" content="${SHEET}" />`);
