@@ -10,10 +10,12 @@ export type Throttle = { cpuRate: number; latencyMs: number; downBytesPerSecond:
 /** A weak phone on a poor connection. */
 export const WEAK_PHONE: Throttle = { cpuRate: 4, latencyMs: 150, downBytesPerSecond: 200_000 };
 
-export async function launch(): Promise<Browser> {
+/** Chromium for a benchmark; `jsFlags` go to its JavaScript engine. */
+export async function launch(jsFlags?: string): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
+      ...(jsFlags ? [`--js-flags=${jsFlags}`] : []),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
