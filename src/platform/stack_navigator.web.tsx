@@ -14,7 +14,7 @@ import {
 } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Component, useEffect, useRef, useState } from 'react';
-import { Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import type { CloseSpec, CreateStackNavigator } from './stack_navigator';
 
@@ -38,22 +38,22 @@ type PageDescriptor = Descriptor<
   Route<string>
 >;
 
+type Timing = { duration: number; easing: (t: number) => number };
+
 /** As the toolkit's stack closes a page in the browser. */
 export const defaultCloseSpec: CloseSpec = {
   animation: 'timing',
   config: { duration: 400, easing: Easing.bezier(0.20833, 0.82, 0.25, 1) },
 };
 
-// The fades run as the browser's own transitions, off the script's thread: a weak phone then
-// spends its frames on the page that opens (its first reads, its first cards), not on stepping
-// an opacity. The curves are the ones above and the open spec's ease-out, written for CSS; of a
-// page's own spec only the duration is taken.
-const OPEN_CURVE = 'cubic-bezier(0, 0, 0.58, 1)';
-const CLOSE_CURVE = 'cubic-bezier(0.20833, 0.82, 0.25, 1)';
-const DEFAULT_OPEN_MS = 250;
+const DEFAULT_OPEN: Timing = { duration: 250, easing: Easing.out(Easing.ease) };
 
-function durationOf(spec: CloseSpec | undefined, fallback: number): number {
-  return spec?.animation === 'timing' ? (spec.config.duration ?? fallback) : fallback;
+function timingOf(spec: CloseSpec | undefined, fallback: Timing): Timing {
+  if (spec?.animation !== 'timing') return fallback;
+  return {
+    duration: spec.config.duration ?? fallback.duration,
+    easing: spec.config.easing ?? fallback.easing,
+  };
 }
 
 type PageMode = 'opening' | 'open' | 'closing' | 'beneath-new';
@@ -86,49 +86,41 @@ function Page({
     const node = layer.current as unknown as HTMLElement | null;
     if (active instanceof HTMLElement && node?.contains?.(active)) active.blur();
   }, [focused]);
-  const [visible, setVisible] = useState(mode !== 'opening');
+  const [opacity] = useState(() => new Animated.Value(mode === 'opening' ? 0 : 1));
   const { cardStyle, transitionSpec } = descriptor.options;
-  const durationMs =
-    mode === 'closing'
-      ? durationOf(transitionSpec?.close, durationOf(defaultCloseSpec, DEFAULT_OPEN_MS))
-      : durationOf(transitionSpec?.open, DEFAULT_OPEN_MS);
   useEffect(() => {
     if (mode !== 'opening' && mode !== 'closing') return;
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Settled by the clock, not by the browser's event: a hidden tab runs no transition.
-    const settleLater = () => (timer = setTimeout(() => onSettled(key, mode), durationMs));
-    if (mode === 'opening') {
-      // Drawn once unseen first, so that the browser has a start to fade from.
-      frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => {
-          setVisible(true);
-          settleLater();
-        });
-      });
-    } else settleLater();
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-    // The duration is read when the fade starts; a change of options mid-way does not restart it.
+    const timing =
+      mode === 'opening'
+        ? timingOf(transitionSpec?.open, DEFAULT_OPEN)
+        : timingOf(transitionSpec?.close, timingOf(defaultCloseSpec, DEFAULT_OPEN));
+    const animation = Animated.timing(opacity, {
+      toValue: mode === 'opening' ? 1 : 0,
+      ...timing,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished) onSettled(key, mode);
+    });
+    return () => animation.stop();
+    // The spec is read when the animation starts; a change of options mid-way does not restart it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [mode, key, onSettled]);
-  const fade = {
-    opacity: visible && mode !== 'closing' ? 1 : 0,
-    transitionProperty: 'opacity',
-    transitionDuration: `${durationMs}ms`,
-    transitionTimingFunction: mode === 'closing' ? CLOSE_CURVE : OPEN_CURVE,
-  } as object;
+  }, [mode, key, opacity, onSettled]);
   return (
-    <View
+    <Animated.View
       ref={layer}
       aria-hidden={!focused}
       pointerEvents={focused ? 'box-none' : 'none'}
-      style={[StyleSheet.absoluteFill, styles.page, cardStyle, fade, covered && styles.covered]}
+      style={[
+        StyleSheet.absoluteFill,
+        styles.page,
+        cardStyle,
+        { opacity },
+        covered && styles.covered,
+      ]}
     >
       {descriptor.render()}
-    </View>
+    </Animated.View>
   );
 }
 
