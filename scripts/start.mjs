@@ -9,9 +9,21 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const origin = 'http://127.0.0.1:8787';
 const distIndex = path.join(root, 'dist', 'index.html');
-const buildInputs = ['.env', '.env.local', 'app.json', 'app.config.ts', 'index.ts', 'public'].map(
-  (f) => path.join(root, f),
-);
+// What the web build is made from besides src/: settings, the bundler's configuration and the
+// steps that finish the export (which draw the start screens into the page).
+const buildInputs = [
+  '.env',
+  '.env.local',
+  'app.json',
+  'app.config.ts',
+  'index.ts',
+  'public',
+  'metro.config.js',
+  'scripts/finish_web_export.mjs',
+  'scripts/prerender_start.mjs',
+  'scripts/defer_shared_chunk.mjs',
+  'scripts/compile_hints.mjs',
+].map((f) => path.join(root, f));
 
 // npm start -- --no-auto-dispatch: the operator quotes and assigns by hand in the console.
 // npm start -- --no-demo-crews: no simulated crews; jobs wait for a team leader signed in.
