@@ -166,9 +166,13 @@ function drawnInPage() {
   };
 }
 
-/** One page as the app draws it: its root's markup and every style rule the app put on it. */
-async function drawPage(context, url, shown) {
+/**
+ * One page as the app draws it (after `prepare` has set the page up: a stored session, scripted
+ * replies): its root's markup, every style rule the app put on it, and a field's focus edge.
+ */
+async function drawPage(context, url, shown, prepare = async () => {}) {
   const page = await context.newPage();
+  await prepare(page);
   await page.goto(url);
   await shown(page).waitFor({ timeout: 60_000 });
   await page.waitForLoadState('networkidle');
@@ -198,34 +202,33 @@ const NOTHING_UNDER_WAY = {
   '/api/v1/team-leader/task': { success: true, data: null },
 };
 
-async function drawSignedIn(context, origin, role, unread, until) {
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([stored, name]) => {
-      // What the home prepares for later (the next screens' code) does not change how it looks.
-      window.requestIdleCallback = () => 0;
-      sessionStorage.setItem('auth_token', 'prerender0token');
-      for (const [key, value] of Object.entries(stored))
-        localStorage.setItem(key, JSON.stringify(value));
-      localStorage.setItem('user_name', JSON.stringify(name));
+function drawSignedIn(context, origin, role, unread, until) {
+  return drawPage(
+    context,
+    `${origin}/`,
+    (page) => page.getByText(until).first(),
+    async (page) => {
+      await page.addInitScript(
+        ([stored, name]) => {
+          // What the home prepares for later (the next screens' code) does not change its look.
+          window.requestIdleCallback = () => 0;
+          sessionStorage.setItem('auth_token', 'prerender0token');
+          for (const [key, value] of Object.entries(stored))
+            localStorage.setItem(key, JSON.stringify(value));
+          localStorage.setItem('user_name', JSON.stringify(name));
+        },
+        [SESSIONS[role], STAND_IN_NAME],
+      );
+      await page.route(/\/api\//, (route) => {
+        const { pathname } = new URL(route.request().url());
+        const json =
+          pathname === '/api/v1/notifications'
+            ? { success: true, unread_count: unread, data: [] }
+            : (NOTHING_UNDER_WAY[pathname] ?? { success: true });
+        return route.fulfill({ status: 200, contentType: 'application/json', json });
+      });
     },
-    [SESSIONS[role], STAND_IN_NAME],
   );
-  await page.route(/\/api\//, (route) => {
-    const { pathname } = new URL(route.request().url());
-    const json =
-      pathname === '/api/v1/notifications'
-        ? { success: true, unread_count: unread, data: [] }
-        : (NOTHING_UNDER_WAY[pathname] ?? { success: true });
-    return route.fulfill({ status: 200, contentType: 'application/json', json });
-  });
-  await page.goto(`${origin}/`);
-  await page.getByText(until).first().waitFor({ timeout: 60_000 });
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(() => document.fonts.ready);
-  const drawn = await page.evaluate(drawnInPage);
-  await page.close();
-  return drawn;
 }
 
 // A stored session of each role whose first screen the page prepares for (a team leader who
