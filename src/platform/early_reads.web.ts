@@ -21,12 +21,19 @@ export function takeFrom(
   return now - read.at < EARLY_READ_MAX_AGE_MS ? read.reply : null;
 }
 
+const page = globalThis as { __kvEarlyReads?: EarlyRead[] };
+
 export const earlyReads: EarlyReads = {
-  take: (url, authorization) =>
-    takeFrom(
-      (globalThis as { __kvEarlyReads?: EarlyRead[] }).__kvEarlyReads,
-      url,
-      authorization,
-      Date.now(),
-    ),
+  take: (url, authorization) => takeFrom(page.__kvEarlyReads, url, authorization, Date.now()),
+  ahead: (url, authorization, send) => {
+    const now = Date.now();
+    // One read of an address waits at a time, and none that has gone stale.
+    const waiting = (page.__kvEarlyReads ?? []).filter(
+      (r) => !(r.url === url && r.auth === authorization) && now - r.at < EARLY_READ_MAX_AGE_MS,
+    );
+    const reply = send();
+    // A failure is the screen's to see, when it takes the reply; none is left unhandled.
+    reply.catch(() => undefined);
+    page.__kvEarlyReads = [...waiting, { url, auth: authorization, at: now, reply }];
+  },
 };

@@ -13,8 +13,8 @@ import {
   useNavigationBuilder,
 } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { Component, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Component, useEffect, useRef } from 'react';
+import { Easing, StyleSheet, View } from 'react-native';
 
 import type { CloseSpec, CreateStackNavigator } from './stack_navigator';
 
@@ -38,22 +38,21 @@ type PageDescriptor = Descriptor<
   Route<string>
 >;
 
-type Timing = { duration: number; easing: (t: number) => number };
-
 /** As the toolkit's stack closes a page in the browser. */
 export const defaultCloseSpec: CloseSpec = {
   animation: 'timing',
   config: { duration: 400, easing: Easing.bezier(0.20833, 0.82, 0.25, 1) },
 };
 
-const DEFAULT_OPEN: Timing = { duration: 250, easing: Easing.out(Easing.ease) };
+// The fades are the browser's own keyframe animations: they start in the frame that first draws
+// the page and run off the script's thread, so a weak phone spends its frames on the page that
+// opens (its first reads and cards), not on stepping an opacity. The curves are the open spec's
+// ease-out and the close spec above, written for CSS; of a page's own spec only the duration is
+// taken.
+const DEFAULT_OPEN_MS = 250;
 
-function timingOf(spec: CloseSpec | undefined, fallback: Timing): Timing {
-  if (spec?.animation !== 'timing') return fallback;
-  return {
-    duration: spec.config.duration ?? fallback.duration,
-    easing: spec.config.easing ?? fallback.easing,
-  };
+function durationOf(spec: CloseSpec | undefined, fallback: number): number {
+  return spec?.animation === 'timing' ? (spec.config.duration ?? fallback) : fallback;
 }
 
 type PageMode = 'opening' | 'open' | 'closing' | 'beneath-new';
@@ -86,28 +85,22 @@ function Page({
     const node = layer.current as unknown as HTMLElement | null;
     if (active instanceof HTMLElement && node?.contains?.(active)) active.blur();
   }, [focused]);
-  const [opacity] = useState(() => new Animated.Value(mode === 'opening' ? 0 : 1));
   const { cardStyle, transitionSpec } = descriptor.options;
+  const durationMs =
+    mode === 'closing'
+      ? durationOf(transitionSpec?.close, durationOf(defaultCloseSpec, DEFAULT_OPEN_MS))
+      : durationOf(transitionSpec?.open, DEFAULT_OPEN_MS);
   useEffect(() => {
     if (mode !== 'opening' && mode !== 'closing') return;
-    const timing =
-      mode === 'opening'
-        ? timingOf(transitionSpec?.open, DEFAULT_OPEN)
-        : timingOf(transitionSpec?.close, timingOf(defaultCloseSpec, DEFAULT_OPEN));
-    const animation = Animated.timing(opacity, {
-      toValue: mode === 'opening' ? 1 : 0,
-      ...timing,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished) onSettled(key, mode);
-    });
-    return () => animation.stop();
-    // The spec is read when the animation starts; a change of options mid-way does not restart it.
+    // Settled by the clock, not by the browser's event: a hidden tab runs no animation.
+    const timer = setTimeout(() => onSettled(key, mode), durationMs);
+    return () => clearTimeout(timer);
+    // The duration is read when the fade starts; a change of options mid-way does not restart it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [mode, key, opacity, onSettled]);
+  }, [mode, key, onSettled]);
+  const fading = mode === 'opening' || mode === 'closing';
   return (
-    <Animated.View
+    <View
       ref={layer}
       aria-hidden={!focused}
       pointerEvents={focused ? 'box-none' : 'none'}
@@ -115,12 +108,14 @@ function Page({
         StyleSheet.absoluteFill,
         styles.page,
         cardStyle,
-        { opacity },
+        mode === 'opening' && styles.fadeIn,
+        mode === 'closing' && styles.fadeOut,
+        fading && ({ animationDuration: `${durationMs}ms` } as object),
         covered && styles.covered,
       ]}
     >
       {descriptor.render()}
-    </Animated.View>
+    </View>
   );
 }
 
@@ -254,6 +249,17 @@ const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
   page: { overflow: 'hidden' },
   covered: { display: 'none' },
+  // Held at the first frame's opacity before it starts, and at the last one's until settled.
+  fadeIn: {
+    animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
+    animationTimingFunction: 'cubic-bezier(0, 0, 0.58, 1)',
+    animationFillMode: 'both',
+  } as object,
+  fadeOut: {
+    animationKeyframes: [{ from: { opacity: 1 }, to: { opacity: 0 } }],
+    animationTimingFunction: 'cubic-bezier(0.20833, 0.82, 0.25, 1)',
+    animationFillMode: 'both',
+  } as object,
 });
 
 export const createStackNavigator = (() =>

@@ -283,7 +283,8 @@ export async function send(spec: RequestSpec): Promise<Sent> {
           signal: controller.signal,
           ...(spec.keepalive ? { keepalive: true } : {}),
         });
-      // A read the page already sent at start-up; if that one failed, it is sent again.
+      // A read the page already sent at start-up, or sent ahead of this screen; if that one
+      // failed, it is sent again.
       const early =
         spec.method === 'GET' ? earlyReads.take(spec.url, spec.headers.Authorization) : null;
       response = await Promise.race([early ? early.catch(sendNow) : sendNow(), expired]);
@@ -361,6 +362,18 @@ export function backend(
     timeoutSeconds: request.timeoutSeconds,
     keepalive: request.keepalive,
   });
+}
+
+/**
+ * Sends the GET `request` now, ahead of the screen that will make it (a press that opens that
+ * screen), with `token` when the session's token is already at hand: that screen's own read of
+ * the address then takes the reply. Without a token nothing goes ahead.
+ */
+export function readAhead(request: BackendRequest, token: string | null): void {
+  if (token === null || token === '') return;
+  const url = buildUrl(Config.backendOrigin, request.path, request.query);
+  const headers = Headers.authJson(token);
+  earlyReads.ahead(url, headers.Authorization, () => fetch(url, { method: 'GET', headers }));
 }
 
 export type TokenSource = () => Promise<string | null>;

@@ -28,6 +28,7 @@ import {
   succeeded,
 } from './api_request';
 import type { Reading, Result } from './api_request';
+import { historyRead } from './booking_history_read';
 import { TIMEOUTS, authenticated } from './customer_request';
 import type { JsonObject } from './customer_request';
 import { SessionStore } from './session_store';
@@ -186,12 +187,7 @@ export async function readCurrentBooking(): Promise<Reading<BookingModel | null>
 /** One page of past bookings (pages count from 1). */
 export async function fetchBookingHistory(page: number): Promise<BookingHistory> {
   const failed: BookingHistory = { success: false, bookings: [], hasMore: false };
-  const sent = await authenticated({
-    method: 'GET',
-    path: '/api/v1/bookings/history',
-    query: { page: decimal(page) },
-    timeoutSeconds: TIMEOUTS.fetchBookingHistory,
-  });
+  const sent = await authenticated(historyRead(page));
   if (!sent.ok || sent.status !== 200 || !isObject(sent.body)) return failed;
   const { data, meta } = sent.body;
   const list = data === undefined || data === null ? [] : data;

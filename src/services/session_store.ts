@@ -57,6 +57,11 @@ export const SessionStore = {
     return stored;
   },
 
+  /** The token when it has been read already; null when it is still in the store (or none). */
+  knownToken(): string | null {
+    return cachedToken;
+  },
+
   async isLoggedIn(): Promise<boolean> {
     const token = await SessionStore.getToken();
     return token !== null && token !== '';

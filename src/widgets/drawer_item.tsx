@@ -2,11 +2,12 @@
 // menu gives its colours.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { KvColors, KvFonts, withAlpha } from '../core/theme';
+import { KvColors, KvFonts } from '../core/theme';
+import { PressGround, SlidingMenu } from '../platform/drawer_motion';
 import { lazyPart } from './lazy_part';
 import { LoadFailedBoundary } from './load_failed_boundary';
 
@@ -35,9 +36,7 @@ type DrawerItemProps = {
   disabled?: boolean;
 };
 
-const PRESS_MS = 120;
 const WIDTH = 288;
-const SLIDE_MS = 220;
 
 /** One row of a menu: an icon and a label, highlighted when active. */
 export function DrawerItem({
@@ -50,24 +49,6 @@ export function DrawerItem({
   disabled,
 }: DrawerItemProps) {
   const [pressed, setPressed] = useState(false);
-  const [fade] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const animation = Animated.timing(fade, {
-      toValue: pressed ? 1 : 0,
-      duration: PRESS_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [pressed, fade]);
-
-  const background = active
-    ? colors.activeGround
-    : fade.interpolate({
-        inputRange: [0, 1],
-        outputRange: [withAlpha(colors.pressedGround, 0), colors.pressedGround],
-      });
   const color = destructive ? colors.destructive : active ? colors.activeText : colors.text;
 
   return (
@@ -82,7 +63,12 @@ export function DrawerItem({
       onPressOut={() => setPressed(false)}
       onPress={onTap}
     >
-      <Animated.View style={[styles.item, { backgroundColor: background }]}>
+      <PressGround
+        pressed={pressed}
+        restingGround={active ? colors.activeGround : undefined}
+        pressedGround={colors.pressedGround}
+        style={styles.item}
+      >
         <MaterialIcons name={icon} size={22} color={color} />
         <Text
           style={[
@@ -92,7 +78,7 @@ export function DrawerItem({
         >
           {label}
         </Text>
-      </Animated.View>
+      </PressGround>
     </Pressable>
   );
 }
@@ -103,22 +89,8 @@ export function DrawerItem({
  */
 export function useDrawerSlide(open: boolean, onClose: () => void) {
   const [mounted, setMounted] = useState(open);
-  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
-
   if (open && !mounted) setMounted(true);
-
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !open) setMounted(false);
-    });
-    return () => animation.stop();
-  }, [open, progress]);
+  const onGone = useCallback(() => setMounted(false), []);
 
   useEffect(() => {
     if (!open) return;
@@ -129,52 +101,52 @@ export function useDrawerSlide(open: boolean, onClose: () => void) {
     return () => sub.remove();
   }, [open, onClose]);
 
-  return { mounted, progress };
+  return { mounted, onGone };
 }
 
 /** The dimmed window (a tap closes the menu) and the panel sliding in from the left. */
 export function DrawerFrame({
-  progress,
+  open,
+  onGone,
   modal,
   onClose,
   panelStyle,
   children,
 }: {
-  progress: Animated.Value;
+  /** False while the panel slides out: the menu is already gone for taps and screen readers. */
+  open: boolean;
+  onGone: () => void;
   modal: boolean;
   onClose: () => void;
   panelStyle: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={modal}>
-      <Animated.View style={[styles.scrim, { opacity: progress }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel="Close menu"
-          onPress={onClose}
-        />
-      </Animated.View>
-      <Animated.View
-        accessibilityLabel="Menu"
-        style={[
-          styles.panel,
-          panelStyle,
-          {
-            transform: [
-              {
-                translateX: progress.interpolate({
-                  inputRange: [0, 1],
-                  outputRange: [-WIDTH - 16, 0],
-                }),
-              },
-            ],
-          },
-        ]}
+    // A tap made while the menu slides out goes to the page that is shown, not to the menu.
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={open ? 'auto' : 'none'}
+      accessibilityViewIsModal={modal && open}
+      aria-hidden={!open}
+    >
+      <SlidingMenu
+        open={open}
+        onGone={onGone}
+        offset={WIDTH + 16}
+        scrimStyle={styles.scrim}
+        panelStyle={[styles.panel, panelStyle]}
+        panelLabel="Menu"
+        scrim={
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+            onPress={onClose}
+          />
+        }
       >
         {children}
-      </Animated.View>
+      </SlidingMenu>
     </View>
   );
 }

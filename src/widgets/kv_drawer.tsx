@@ -20,6 +20,7 @@ import { useNav } from '../core/nav';
 import type { NoArgRoute } from '../core/routes';
 import { KvColors, KvFonts, useKv } from '../core/theme';
 import { useShown } from '../core/use_shown';
+import { readHistoryAhead } from '../services/booking_history_read';
 import { endSession } from '../services/end_session';
 import type { DrawerIconName as IconName } from './drawer_item';
 import { DrawerFrame, DrawerItem, DrawerLogoutDialog, useDrawerSlide } from './drawer_item';
@@ -60,11 +61,13 @@ export function KvDrawer({ open, onClose, currentRoute, isLoggedIn, userName }: 
   const shown = useShown();
   const [confirming, setConfirming] = useState(false);
   // Opening mounts at once; closing unmounts once the panel has slid out.
-  const { mounted, progress } = useDrawerSlide(open, onClose);
+  const { mounted, onGone } = useDrawerSlide(open, onClose);
 
   function _navigate(route: NoArgRoute) {
     onClose();
     if (route === currentRoute) return;
+    // Its first page is on its way while the list is being drawn.
+    if (route === '/my-bookings') readHistoryAhead();
     if (OPENED_ON_TOP.has(route)) void nav.push(route);
     else nav.switchTo(route);
   }
@@ -91,7 +94,8 @@ export function KvDrawer({ open, onClose, currentRoute, isLoggedIn, userName }: 
       {mounted && (
         // While the log-out question is up, it is what a screen reader may reach.
         <DrawerFrame
-          progress={progress}
+          open={open}
+          onGone={onGone}
           modal={!confirming}
           onClose={onClose}
           panelStyle={{ backgroundColor: kv.card }}

@@ -48,7 +48,7 @@ export function TlDrawer({ open, onClose, currentRoute, userName }: TlDrawerProp
   const [confirming, setConfirming] = useState(false);
   const [leaving, setLeaving] = useState(false);
   // Opening mounts at once; closing unmounts once the panel has slid out.
-  const { mounted, progress } = useDrawerSlide(open, onClose);
+  const { mounted, onGone } = useDrawerSlide(open, onClose);
 
   function _navigate(route: NoArgRoute) {
     onClose();
@@ -75,7 +75,7 @@ export function TlDrawer({ open, onClose, currentRoute, userName }: TlDrawerProp
   return (
     <Portal>
       {mounted && (
-        <DrawerFrame progress={progress} modal onClose={onClose} panelStyle={styles.panel}>
+        <DrawerFrame open={open} onGone={onGone} modal onClose={onClose} panelStyle={styles.panel}>
           <View style={styles.header}>
             <TlWordmark size={28} />
             <Text style={styles.name} numberOfLines={1}>

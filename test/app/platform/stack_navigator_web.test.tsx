@@ -96,6 +96,14 @@ function layers(): string[] {
 }
 
 const laidOut = (name: string) => StyleSheet.flatten(layerOf(name).props.style).display !== 'none';
+/** 'in' or 'out' while the layer's fade runs, else null. */
+function fadeOf(name: string): 'in' | 'out' | null {
+  const style = StyleSheet.flatten(layerOf(name).props.style) as {
+    animationKeyframes?: { from: { opacity: number } }[];
+  };
+  const from = style.animationKeyframes?.[0]?.from.opacity;
+  return from === undefined ? null : from === 0 ? 'in' : 'out';
+}
 const readable = (name: string) => !isHiddenFromAccessibility(layerOf(name));
 const settle = () => act(() => new Promise((r) => setTimeout(r, 700)));
 const go = (f: () => void) => act(() => f());
@@ -112,15 +120,19 @@ describe('browser stack navigator', () => {
 
     await go(() => nav.navigate('B'));
     // While B fades in, A shows beneath it, but only B is read out and touched.
+    expect(fadeOf('B')).toBe('in');
+    expect(fadeOf('A')).toBeNull();
     expect(laidOut('A')).toBe(true);
     expect(readable('A')).toBe(false);
     expect(readable('B')).toBe(true);
     await settle();
     expect(laidOut('A')).toBe(false);
+    expect(fadeOf('B')).toBeNull();
 
     await go(() => nav.goBack());
     // B fades out over A: still there, not readable; A is the page again.
     expect(layers()).toEqual(['A', 'B']);
+    expect(fadeOf('B')).toBe('out');
     expect(readable('B')).toBe(false);
     expect(laidOut('A')).toBe(true);
     expect(readable('A')).toBe(true);
@@ -166,7 +178,7 @@ describe('browser stack navigator', () => {
     render(<App nav={nav} />);
     await go(() => nav.reset({ index: 0, routes: [{ name: 'C', params: { instant: true } }] }));
     expect(screen.queryByTestId('page A', { includeHiddenElements: true })).toBeNull();
-    expect(StyleSheet.flatten(layerOf('C').props.style).opacity).toBe(1);
+    expect(fadeOf('C')).toBeNull();
     expect(readable('C')).toBe(true);
     // In one change: A's effects end before C's begin.
     expect(life).toEqual(['mount A', 'unmount A', 'mount C']);

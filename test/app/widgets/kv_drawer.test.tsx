@@ -118,6 +118,11 @@ describe('a signed-in customer', () => {
     expect(entry('Dashboard')).toBeSelected();
     expect(entry('My Bookings')).not.toBeSelected();
     fireEvent.press(entry('Dashboard'));
+    // Still sliding out, but already gone for taps and screen readers.
+    let frame = screen.getByLabelText('Close menu', { includeHiddenElements: true }).parent;
+    while (frame !== null && frame.props.pointerEvents === undefined) frame = frame.parent;
+    expect(frame?.props.pointerEvents).toBe('none');
+    expect(screen.queryByRole('button', { name: 'Close menu' })).toBeNull();
     await settle();
     expect(screen.queryByRole('button', { name: 'Dashboard' })).toBeNull();
     expect(stackNames().at(-1)).toBe('/home');

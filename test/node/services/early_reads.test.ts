@@ -3,9 +3,13 @@
 // whenever the early one is missing, failed, stale or someone else's.
 import type { EarlyRead } from '../../../src/platform/early_reads.web';
 import { EARLY_READ_MAX_AGE_MS } from '../../../src/platform/early_reads.web';
-import { RequestClock, send } from '../../../src/services/api_request';
+import { Config } from '../../../src/config';
+import { RequestClock, readAhead, send } from '../../../src/services/api_request';
+import { historyRead } from '../../../src/services/booking_history_read';
 import { ScriptedServer } from '../../support/scripted_server';
 
+jest.mock('../../../src/platform/secure_store', () => require('../../fakes/secure_store'));
+jest.mock('../../../src/platform/preferences', () => require('../../fakes/preferences'));
 jest.mock('../../../src/platform/early_reads', () =>
   jest.requireActual('../../../src/platform/early_reads.web'),
 );
@@ -14,11 +18,14 @@ const server = new ScriptedServer();
 let origin = '';
 const page = globalThis as { __kvEarlyReads?: EarlyRead[] };
 
+const configured = Config.backendOrigin;
 beforeAll(async () => {
   origin = await server.start();
+  Config.override({ backendOrigin: origin });
   RequestClock.timeoutScale = 0.02;
 });
 afterAll(async () => {
+  Config.override({ backendOrigin: configured });
   RequestClock.timeoutScale = 1;
   delete page.__kvEarlyReads;
   await server.close();
@@ -78,3 +85,40 @@ describe('early reads', () => {
     expect(server.requests[0].headers.authorization).toBe(authorization);
   });
 });
+
+describe('reads sent ahead of a screen', () => {
+  const history = () =>
+    send({
+      method: 'GET',
+      url: `${origin}/api/v1/bookings/history?page=1`,
+      headers: { Accept: 'application/json', Authorization: AUTH },
+      timeoutSeconds: 100,
+    });
+
+  it("goes out at once, and the screen's own read takes its reply instead of asking again", async () => {
+    server.on('GET', '/api/v1/bookings/history', { json: { data: [], sent: 'ahead' } });
+    readAhead(historyRead(1), 'tok1');
+    await until(() => server.requests.length === 1);
+    expect(server.requests[0].headers.authorization).toBe(AUTH);
+    expect(await history()).toMatchObject({ ok: true, body: { sent: 'ahead' } });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('keeps only the latest read of an address, and sends nothing without a token at hand', async () => {
+    server.on('GET', '/api/v1/bookings/history', { json: { data: [] } });
+    readAhead(historyRead(1), null);
+    readAhead(historyRead(1), '');
+    expect(page.__kvEarlyReads ?? []).toHaveLength(0);
+    readAhead(historyRead(1), 'tok1');
+    readAhead(historyRead(1), 'tok1');
+    expect(page.__kvEarlyReads).toHaveLength(1);
+    await history();
+    await until(() => server.requests.length === 2);
+    expect(page.__kvEarlyReads).toHaveLength(0);
+  });
+});
+
+async function until(done: () => boolean) {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(done()).toBe(true);
+}
