@@ -7,6 +7,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KvColors, KvFonts } from '../core/theme';
+import { useAskedOnce } from '../core/use_asked_once';
 import { PressGround, SlidingMenu } from '../platform/drawer_motion';
 import { lazyPart } from './lazy_part';
 import { LoadFailedBoundary } from './load_failed_boundary';
@@ -216,8 +217,7 @@ function _PlainLogoutQuestion({ visible, colors, onAnswer }: LogoutDialogProps) 
 /** The log-out question both menus ask; dismissing it counts as Cancel. */
 export function DrawerLogoutDialog(props: LogoutDialogProps) {
   const [LogoutDialog, retryLoad] = useLogoutDialog();
-  const [asked, setAsked] = useState(props.visible);
-  if (props.visible && !asked) setAsked(true);
+  const asked = useAskedOnce(props.visible);
   if (!asked) return null;
   return (
     <LoadFailedBoundary onRetry={retryLoad} failed={() => <_PlainLogoutQuestion {...props} />}>

@@ -98,9 +98,14 @@ export const _AddressRow = function AddressRow({
   );
 };
 
-export const _Details = function Details({ booking }: { booking: BookingModel }) {
+export const _Details = function Details({
+  booking,
+  price,
+}: {
+  booking: BookingModel;
+  price: string | null;
+}) {
   const kv = useKv();
-  const price = _priceText(booking);
   return (
     <>
       <_AddressRow label="Pickup" address={booking.pickup_address} />
@@ -111,7 +116,12 @@ export const _Details = function Details({ booking }: { booking: BookingModel })
 };
 
 /** The card's name: everything the tappable part shows, in the order it shows it. */
-export function _cardName(booking: BookingModel, subtitle: string, kind: string): string {
+export function _cardName(
+  booking: BookingModel,
+  subtitle: string,
+  kind: string,
+  price: string | null,
+): string {
   return `${kind} ${spoken(
     booking.displayCode,
     booking.humanStatus,
@@ -121,7 +131,7 @@ export function _cardName(booking: BookingModel, subtitle: string, kind: string)
     booking.pickup_address,
     'Drop-off',
     booking.dropoff_address,
-    _priceText(booking),
+    price,
   )}`;
 }
 
@@ -194,9 +204,11 @@ export const _BookingCard = memo(function BookingCard({
   onOpen,
   onCancel,
 }: CardProps & { booking: BookingModel }) {
+  // Said and shown alike; worked out once, as formatting an amount costs a weak phone.
+  const price = _priceText(booking);
   return (
     <_Card
-      name={_cardName(booking, booking.truck_type_name, 'Booking')}
+      name={_cardName(booking, booking.truck_type_name, 'Booking', price)}
       onOpen={() => onOpen(booking)}
       actions={
         _showCancel(booking.status) && (
@@ -208,7 +220,7 @@ export const _BookingCard = memo(function BookingCard({
     >
       <_CardTop booking={booking} />
       <_Subtitle text={booking.truck_type_name} date={booking.formattedDate} />
-      <_Details booking={booking} />
+      <_Details booking={booking} price={price} />
     </_Card>
   );
 });
@@ -222,9 +234,10 @@ export const _GroupBookingCard = memo(function GroupBookingCard({
   const [expanded, setExpanded] = useState(false);
   const [first, ...siblings] = members;
   const subtitle = `${first.truck_type_name}  ·  Book Now`;
+  const price = _priceText(first);
   return (
     <_Card
-      name={_cardName(first, subtitle, 'Group booking')}
+      name={_cardName(first, subtitle, 'Group booking', price)}
       onOpen={() => onOpen(first)}
       actions={
         <View style={styles.actions}>
@@ -246,7 +259,7 @@ export const _GroupBookingCard = memo(function GroupBookingCard({
     >
       <_CardTop booking={first} />
       <_Subtitle text={subtitle} date={first.formattedDate} />
-      <_Details booking={first} />
+      <_Details booking={first} price={price} />
     </_Card>
   );
 });

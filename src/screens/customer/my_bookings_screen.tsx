@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Messages } from '../../core/messages';
 import { useNav } from '../../core/nav';
 import { KvColors, KvFonts, useKv } from '../../core/theme';
+import { useAskedOnce } from '../../core/use_asked_once';
 import { useOnOpen } from '../../core/use_on_open';
 import { usePolling } from '../../core/use_polling';
 import { useShown } from '../../core/use_shown';
@@ -76,6 +77,7 @@ export function MyBookingsScreen() {
   const [userName, setUserName] = useState<string | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [cancelling, setCancelling] = useState<BookingModel | null>(null);
+  const askedOnce = useAskedOnce(cancelling !== null);
   // Read synchronously by a second tap before the first one's render.
   const page = useRef(1);
   const fetchingMore = useRef(false);
@@ -236,19 +238,21 @@ export function MyBookingsScreen() {
           }
         />
       )}
-      <Portal>
-        <ConfirmDialog
-          visible={cancelling !== null}
-          title="Cancel Booking"
-          text={`Cancel booking ${cancelling?.booking_code ?? ''}?`}
-          cancelLabel="No"
-          confirmLabel="Yes, cancel"
-          onCancel={() => setCancelling(null)}
-          onConfirm={() => {
-            if (cancelling !== null) void _cancelBooking(cancelling);
-          }}
-        />
-      </Portal>
+      {askedOnce && (
+        <Portal>
+          <ConfirmDialog
+            visible={cancelling !== null}
+            title="Cancel Booking"
+            text={`Cancel booking ${cancelling?.booking_code ?? ''}?`}
+            cancelLabel="No"
+            confirmLabel="Yes, cancel"
+            onCancel={() => setCancelling(null)}
+            onConfirm={() => {
+              if (cancelling !== null) void _cancelBooking(cancelling);
+            }}
+          />
+        </Portal>
+      )}
       <KvDrawer
         open={menuOpen}
         onClose={() => setMenuOpen(false)}

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { KvFonts, useKv } from '../../../core/theme';
+import { useAskedOnce } from '../../../core/use_asked_once';
 import type { NoUnitsDialog } from './wizard_state';
 
 /** "No Units Available": why, a suggested time, and the way to schedule instead. */
@@ -13,6 +14,7 @@ export const _NoUnitsDialog = function NoUnitsDialog({
   onClose: (scheduleInstead: boolean) => void;
 }) {
   const kv = useKv();
+  if (!useAskedOnce(dialog !== null)) return null;
   return (
     <Portal>
       <Dialog visible={dialog !== null} onDismiss={() => onClose(false)}>
