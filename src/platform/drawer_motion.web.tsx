@@ -53,8 +53,9 @@ const slides = new Map<number, { in: object; out: object }>();
 function slidesFrom(offset: number) {
   let pair = slides.get(offset);
   if (pair === undefined) {
-    const aside = { transform: [{ translateX: -offset }] };
-    const home = { transform: [{ translateX: 0 }] };
+    // Written as CSS: the toolkit leaves a keyframe's transform list out.
+    const aside = { transform: `translateX(${-offset}px)` };
+    const home = { transform: 'translateX(0px)' };
     pair = StyleSheet.create({
       in: { animationKeyframes: [{ from: aside, to: home }] } as object,
       out: { animationKeyframes: [{ from: home, to: aside }] } as object,

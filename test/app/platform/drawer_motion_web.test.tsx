@@ -5,7 +5,7 @@ import { SLIDE_MS, SlidingMenu } from '../../../src/platform/drawer_motion.web';
 
 // The browser's menu motion, run here directly: the browser animates, the clock ends it.
 
-type Keyframes = { from: { transform: { translateX: number }[] }; to: unknown }[];
+type Keyframes = { from: { transform: string }; to: unknown }[];
 
 function Menu({ open, onGone }: { open: boolean; onGone: () => void }) {
   return (
@@ -27,7 +27,7 @@ const slideStartsAt = () => {
   const style = StyleSheet.flatten(screen.getByLabelText('Menu').props.style) as {
     animationKeyframes: Keyframes;
   };
-  return style.animationKeyframes[0].from.transform[0].translateX;
+  return style.animationKeyframes[0].from.transform;
 };
 
 beforeEach(() => jest.useFakeTimers());
@@ -37,12 +37,12 @@ describe('browser menu motion', () => {
   it('slides in from aside, slides back out, and is gone once the slide has ended', () => {
     const onGone = jest.fn();
     render(<Menu open onGone={onGone} />);
-    expect(slideStartsAt()).toBe(-304);
+    expect(slideStartsAt()).toBe('translateX(-304px)');
     act(() => jest.advanceTimersByTime(SLIDE_MS * 2));
     expect(onGone).not.toHaveBeenCalled();
 
     screen.rerender(<Menu open={false} onGone={onGone} />);
-    expect(slideStartsAt()).toBe(0);
+    expect(slideStartsAt()).toBe('translateX(0px)');
     act(() => jest.advanceTimersByTime(SLIDE_MS - 1));
     expect(onGone).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
@@ -56,6 +56,6 @@ describe('browser menu motion', () => {
     screen.rerender(<Menu open onGone={onGone} />);
     act(() => jest.advanceTimersByTime(SLIDE_MS * 2));
     expect(onGone).not.toHaveBeenCalled();
-    expect(slideStartsAt()).toBe(-304);
+    expect(slideStartsAt()).toBe('translateX(-304px)');
   });
 });
