@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -214,33 +214,7 @@ export function HomeScreen() {
             <Text style={[styles.none, { color: kv.textSecondary }]}>No active bookings</Text>
           )}
 
-          <View style={[styles.rule, { backgroundColor: kv.divider }]} />
-          <Text style={[styles.heading, { color: kv.textPrimary }]} accessibilityRole="header">
-            Our Services
-          </Text>
-          <Text style={[styles.subheading, { color: kv.textSecondary }]}>
-            Solutions for every situation
-          </Text>
-          <View style={styles.serviceRow}>
-            {SERVICE_KINDS.map((s) => (
-              <_HomeServiceChip key={s.label} label={s.label} icon={s.icon} />
-            ))}
-          </View>
-
-          <Text
-            style={[styles.heading, styles.secondHeading, { color: kv.textPrimary }]}
-            accessibilityRole="header"
-          >
-            Vehicle Types
-          </Text>
-          <Text style={[styles.subheading, { color: kv.textSecondary }]}>
-            We tow any type of vehicle
-          </Text>
-          <View style={styles.vehicleGrid}>
-            {VEHICLE_KINDS.map((v) => (
-              <_HomeVehicleChip key={v.label} label={v.label} icon={v.icon} />
-            ))}
-          </View>
+          <_HomeCatalogue />
         </ScrollView>
       )}
       <KvDrawer
@@ -253,6 +227,43 @@ export function HomeScreen() {
     </View>
   );
 }
+
+// What the operator tows and for what: the same on every visit, so opening or closing the menu
+// (the home's own state) leaves it as drawn.
+const _HomeCatalogue = memo(function HomeCatalogue() {
+  const kv = useKv();
+  return (
+    <>
+      <View style={[styles.rule, { backgroundColor: kv.divider }]} />
+      <Text style={[styles.heading, { color: kv.textPrimary }]} accessibilityRole="header">
+        Our Services
+      </Text>
+      <Text style={[styles.subheading, { color: kv.textSecondary }]}>
+        Solutions for every situation
+      </Text>
+      <View style={styles.serviceRow}>
+        {SERVICE_KINDS.map((s) => (
+          <_HomeServiceChip key={s.label} label={s.label} icon={s.icon} />
+        ))}
+      </View>
+
+      <Text
+        style={[styles.heading, styles.secondHeading, { color: kv.textPrimary }]}
+        accessibilityRole="header"
+      >
+        Vehicle Types
+      </Text>
+      <Text style={[styles.subheading, { color: kv.textSecondary }]}>
+        We tow any type of vehicle
+      </Text>
+      <View style={styles.vehicleGrid}>
+        {VEHICLE_KINDS.map((v) => (
+          <_HomeVehicleChip key={v.label} label={v.label} icon={v.icon} />
+        ))}
+      </View>
+    </>
+  );
+});
 
 const _TopBar = function TopBar({
   topInset,

@@ -2,6 +2,7 @@
 // the camera fitting of the map.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { forwardRef, memo, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { KvColors, KvFonts, useKv } from '../../../core/theme';
@@ -41,7 +42,8 @@ type SearchFieldProps = {
   hint: string;
   value: string;
   isSet: boolean;
-  searching: boolean;
+  /** What the field shows at its end (`_SearchMark`), drawn apart so that it changes alone. */
+  mark: ReactNode;
   onChangeText: (text: string) => void;
   onFocus: () => void;
   onBlur: () => void;
@@ -50,7 +52,7 @@ type SearchFieldProps = {
 /** One address field; amber while its location is set. */
 export const _SearchField = memo(
   forwardRef<TextInput, SearchFieldProps>(function SearchField(
-    { label, hint, value, isSet, searching, onChangeText, onFocus, onBlur },
+    { label, hint, value, isSet, mark, onChangeText, onFocus, onBlur },
     ref,
   ) {
     const kv = useKv();
@@ -87,24 +89,41 @@ export const _SearchField = memo(
           returnKeyType="search"
           style={[styles.input, { color: kv.textPrimary }]}
         />
-        {searching ? (
-          <ActivityIndicator
-            size="small"
-            color={kv.textPrimary}
-            accessibilityLabel={`Searching ${label}`}
-          />
-        ) : isSet ? (
-          <MaterialIcons
-            name="check-circle"
-            size={20}
-            color={KvColors.accent}
-            accessibilityLabel={`${label} set`}
-          />
-        ) : null}
+        {mark}
       </View>
     );
   }),
 );
+
+/** The end of an address field: a spinner while it searches, a tick once its place is set. */
+export const _SearchMark = function SearchMark({
+  label,
+  searching,
+  isSet,
+}: {
+  label: string;
+  searching: boolean;
+  isSet: boolean;
+}) {
+  const kv = useKv();
+  if (searching) {
+    return (
+      <ActivityIndicator
+        size="small"
+        color={kv.textPrimary}
+        accessibilityLabel={`Searching ${label}`}
+      />
+    );
+  }
+  return isSet ? (
+    <MaterialIcons
+      name="check-circle"
+      size={20}
+      color={KvColors.accent}
+      accessibilityLabel={`${label} set`}
+    />
+  ) : null;
+};
 
 export const _SuggestionList = memo(function SuggestionList({
   suggestions,

@@ -23,7 +23,14 @@ import type { MapController, MapMarker, MapPoint } from '../../../platform/map_v
 import { MapView } from '../../../platform/map_view_lazy';
 import { ApiService } from '../../../services/api_service';
 import type { JsonObject } from '../../../services/api_service';
-import { _FieldLabel, _SearchField, _SuggestionList, _fitRoute, textOf } from './location_fields';
+import {
+  _FieldLabel,
+  _SearchField,
+  _SearchMark,
+  _SuggestionList,
+  _fitRoute,
+  textOf,
+} from './location_fields';
 import { sectionHeading } from './section_heading';
 
 const SEARCH_DEBOUNCE_MS = 420;
@@ -436,28 +443,59 @@ function searchStore(): SearchStore {
   };
 }
 
-type AddressSearchProps = Omit<ComponentProps<typeof _SearchField>, 'searching' | 'ref'> & {
+type AddressSearchProps = Omit<ComponentProps<typeof _SearchField>, 'mark' | 'ref'> & {
   search: SearchStore;
   onSelect: (suggestion: JsonObject) => void;
 };
 
-/** One address field with its suggestions under it, drawn from the field's own search. */
+/**
+ * One address field with its suggestions under it, drawn from the field's own search: a reply
+ * redraws the list and the field's end, and leaves the text field as it is.
+ */
 const _AddressSearch = memo(
   forwardRef<TextInput, AddressSearchProps>(function AddressSearch(
     { search, onSelect, ...field },
     ref,
   ) {
-    const { suggestions, searching } = useSyncExternalStore(search.subscribe, search.get);
+    const { label, isSet } = field;
+    const mark = useMemo(
+      () => <_SearchMarkOf search={search} label={label} isSet={isSet} />,
+      [search, label, isSet],
+    );
     return (
       <>
-        <_SearchField ref={ref} searching={searching} {...field} />
-        {suggestions.length > 0 && (
-          <_SuggestionList suggestions={suggestions} onSelect={onSelect} />
-        )}
+        <_SearchField ref={ref} mark={mark} {...field} />
+        <_SuggestionsOf search={search} onSelect={onSelect} />
       </>
     );
   }),
 );
+
+const _SearchMarkOf = function SearchMarkOf({
+  search,
+  label,
+  isSet,
+}: {
+  search: SearchStore;
+  label: string;
+  isSet: boolean;
+}) {
+  const searching = useSyncExternalStore(search.subscribe, () => search.get().searching);
+  return <_SearchMark label={label} searching={searching} isSet={isSet} />;
+};
+
+const _SuggestionsOf = function SuggestionsOf({
+  search,
+  onSelect,
+}: {
+  search: SearchStore;
+  onSelect: (suggestion: JsonObject) => void;
+}) {
+  const suggestions = useSyncExternalStore(search.subscribe, () => search.get().suggestions);
+  return suggestions.length > 0 ? (
+    <_SuggestionList suggestions={suggestions} onSelect={onSelect} />
+  ) : null;
+};
 
 /** The shortcut chips; each puts its words into the field in use and searches them. */
 const _QuickSearch = memo(function QuickSearch({ onPick }: { onPick: (text: string) => void }) {
