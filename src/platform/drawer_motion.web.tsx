@@ -1,6 +1,6 @@
-// The browser's slide-in menu: the same motion as the browser's own keyframe animations and
-// transitions, which start in the frame that first draws them and run off the script's thread,
-// so the page a menu entry opens gets the frames while the menu slides out.
+// The browser's slide-in menu moves as on phones, but by the browser's own keyframe animations
+// and transitions: they start in the frame that first draws them and run off the script's
+// thread, so the page a menu entry opens gets the frames while the menu slides out.
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
