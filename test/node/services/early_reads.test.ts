@@ -104,6 +104,22 @@ describe('reads sent ahead of a screen', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('times out like any read when the one sent ahead never answers, and then asks the backend', async () => {
+    server.on('GET', '/api/v1/bookings/history', { json: { data: [], sent: 'later' } });
+    page.__kvEarlyReads = [
+      {
+        url: `${origin}/api/v1/bookings/history?page=1`,
+        auth: AUTH,
+        at: Date.now(),
+        reply: new Promise<Response>(() => undefined),
+      },
+    ];
+    // 100 s at the test's time-out scale.
+    expect(await history()).toMatchObject({ ok: false, failure: { kind: 'timeout' } });
+    expect(await history()).toMatchObject({ ok: true, body: { sent: 'later' } });
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('keeps only the latest read of an address, and sends nothing without a token at hand', async () => {
     server.on('GET', '/api/v1/bookings/history', { json: { data: [] } });
     readAhead(historyRead(1), null);
