@@ -94,6 +94,29 @@ test.describe('last known, plainly said', () => {
     await expect(page.getByText(code)).toBeVisible();
   });
 
+  test("the menu's early read of my bookings, refused, is not an empty list, and Retry heals it", async ({
+    page,
+    problems,
+  }) => {
+    problems.allow(/(request failed: GET |ERR_CONNECTION_REFUSED ).*\/api\/v1\/bookings\/history/);
+    const customer = await newCustomer(page.request, 'Aheadcut');
+    await logIn(page, customer.email, customer.password);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('No active bookings')).toBeVisible();
+
+    let cut = true;
+    await page.route(/\/api\/v1\/bookings\/history/, (route) =>
+      cut ? route.abort('connectionrefused') : route.fallback(),
+    );
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'My Bookings' }).click();
+    await expect(page.getByText(CANNOT_REACH, { exact: true })).toBeVisible();
+    await expect(page.getByText('No bookings yet.')).toHaveCount(0);
+    cut = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByText('No bookings yet.')).toBeVisible();
+  });
+
   test('the detail and its receipt tell an unreachable server from "none"', async ({
     page,
     problems,
